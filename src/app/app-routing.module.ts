@@ -1,0 +1,14 @@
+import { NgModule } from '@angular/core';
+import { RouterModule, Routes } from '@angular/router';
+
+// Every screen is loaded on first use; there is no catch-all, so an unknown path shows nothing new.
+export const routes: Routes = [
+  { path: '', redirectTo: 'check', pathMatch: 'full' },
+  { path: 'check', loadComponent: () => import('./views/check/check.page').then((m) => m.CheckPage) },
+];
+
+@NgModule({
+  imports: [RouterModule.forRoot(routes)],
+  exports: [RouterModule],
+})
+export class AppRoutingModule {}

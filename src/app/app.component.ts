@@ -1,0 +1,158 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Router, NavigationEnd, RouterLink } from '@angular/router';
+import { IonRouterLink } from '@ionic/angular/ion-router-link';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonSplitPane } from '@ionic/angular/ion-split-pane';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Platform } from '@ionic/angular/platform';
+import { addIcons } from 'ionicons';
+import {
+  calendarOutline,
+  calendarSharp,
+  documentAttachOutline,
+  documentAttachSharp,
+  funnelOutline,
+  funnelSharp,
+  globeOutline,
+  globeSharp,
+  homeOutline,
+  homeSharp,
+  medicalOutline,
+  medicalSharp,
+  receiptOutline,
+  receiptSharp,
+} from 'ionicons/icons';
+import { filter } from 'rxjs';
+import { asText } from './services/clinic-protocol';
+import { AddressesService } from './services/addresses.service';
+import { DebugLogService } from './services/debug-log.service';
+import { LocalService } from './services/local.service';
+import { MenuHeaderService } from './services/menu-header.service';
+import { BrowserService } from './services/phone/browser.service';
+import { DeviceService } from './services/phone/device.service';
+
+export interface AppPage {
+  readonly title: string;
+  readonly url: string;
+  readonly icon: string;
+}
+
+@Component({
+  selector: 'app-root',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: 'app.component.html',
+  styleUrl: 'app.component.scss',
+  imports: [
+    RouterLink,
+    IonRouterLink,
+    IonApp,
+    IonSplitPane,
+    IonMenu,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonNote,
+    IonMenuToggle,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    IonRouterOutlet,
+  ],
+})
+export class AppComponent implements OnInit {
+  private readonly platform = inject(Platform);
+  private readonly device = inject(DeviceService);
+  private readonly local = inject(LocalService);
+  private readonly log = inject(DebugLogService);
+  private readonly browser = inject(BrowserService);
+  private readonly router = inject(Router);
+  private readonly destroyRef = inject(DestroyRef);
+  protected readonly addresses = inject(AddressesService);
+  private readonly menuHeader = inject(MenuHeaderService);
+
+  protected readonly appPages: readonly AppPage[] = [
+    { title: 'Home', url: '/home', icon: 'home' },
+    { title: 'Appointments', url: '/appointments', icon: 'calendar' },
+    { title: 'Image & Documents', url: '/image-documents', icon: 'document-attach' },
+    { title: 'Visit History', url: '/history', icon: 'medical' },
+    { title: 'Prescriptions', url: '/prescriptions', icon: 'receipt' },
+    { title: 'Labs', url: '/labs', icon: 'funnel' },
+  ];
+  protected readonly uinfo = this.menuHeader.uinfo;
+  protected readonly iconVariant = this.device.platform() === 'ios' ? '-outline' : '-sharp';
+  protected readonly currentUrl = signal('');
+
+  constructor() {
+    addIcons({
+      homeOutline, homeSharp, calendarOutline, calendarSharp, documentAttachOutline, documentAttachSharp,
+      medicalOutline, medicalSharp, receiptOutline, receiptSharp, funnelOutline, funnelSharp,
+      globeOutline, globeSharp,
+    });
+    this.initializeApp();
+  }
+
+  ngOnInit(): void {
+    this.loadLoginRecord();
+    this.trackCurrentRoute();
+  }
+
+  initializeApp(): void {
+    void this.platform.ready().then(async () => {
+      await this.device.defaultStatusBar().catch((e: unknown) => this.log.log('status bar', e));
+      this.setupPush();
+    });
+  }
+
+  /** Push notifications are part of the phone services but are never started. */
+  private setupPush(): void {
+    // Intentionally empty.
+  }
+
+  /** Loads the stored record and, a second later and only if one was found, the menu header. */
+  private loadLoginRecord(): void {
+    this.local.userData();
+    const timer = setTimeout(() => {
+      if (this.local.logged) this.userInfo();
+    }, 1000);
+    this.destroyRef.onDestroy(() => clearTimeout(timer));
+  }
+
+  userInfo(): void {
+    this.menuHeader.refresh();
+  }
+
+  goToPortal(url: string): void {
+    this.browser.open(url);
+  }
+
+  protected isCurrent(url: string): boolean {
+    return this.currentUrl() === url;
+  }
+
+  private trackCurrentRoute(): void {
+    this.router.events
+      .pipe(
+        filter((e): e is NavigationEnd => e instanceof NavigationEnd),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe((e) => this.currentUrl.set(e.urlAfterRedirects.split('?')[0]));
+  }
+
+  protected text = asText;
+}

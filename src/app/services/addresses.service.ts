@@ -1,0 +1,55 @@
+import { Injectable, inject } from '@angular/core';
+import { SETTINGS } from './settings';
+
+/** Shown where the server gives no usable file name for a picture. */
+export const PLACEHOLDER_PICTURE = 'assets/placeholder.svg';
+
+/**
+ * Every address the app builds from its settings. File names from the server are
+ * encoded as one path segment, so a name holding "../", "?" or "#" cannot point a
+ * picture at another address; a missing or empty name gives the placeholder.
+ */
+@Injectable({ providedIn: 'root' })
+export class AddressesService {
+  private readonly s = inject(SETTINGS);
+
+  doctorPicture(ppic: unknown): string {
+    return this.file(this.s.clinicAssetsUrl + 'profile/', ppic);
+  }
+  signaturePicture(sigPic: unknown): string {
+    return this.file(this.s.clinicAssetsUrl + 'sig/', sigPic);
+  }
+  customerPicture(profile: unknown): string {
+    return this.file(this.s.portalUrl + '/images/profile/', profile);
+  }
+  documentFile(filename: unknown): string {
+    return this.file(this.s.portalUrl + '/docs/', filename);
+  }
+  get walletPicture(): string {
+    return this.s.portalUrl + '/images/dwallet.png';
+  }
+  get acceptedCardsPicture(): string {
+    return this.s.websiteUrl + '/img/weaccept.jpg';
+  }
+  get portal(): string {
+    return this.s.portalUrl;
+  }
+  get website(): string {
+    return this.s.websiteUrl;
+  }
+  get terms(): string {
+    return this.s.websiteUrl + '/terms.html';
+  }
+  get storeLink(): string {
+    return this.s.storeLinkUrl;
+  }
+  get supportEmail(): string {
+    return this.s.supportEmail;
+  }
+
+  private file(base: string, name: unknown): string {
+    const text = typeof name === 'number' ? String(name) : name;
+    if (typeof text !== 'string' || text === '') return PLACEHOLDER_PICTURE;
+    return base + encodeURIComponent(text);
+  }
+}

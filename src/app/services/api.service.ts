@@ -1,0 +1,88 @@
+import { HttpClient, HttpErrorResponse } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { Observable, TimeoutError, catchError, map, throwError, timeout } from 'rxjs';
+import { AnswerOf, ClinicRequest, Endpoint, RequestOf } from './clinic-protocol';
+import { SETTINGS } from './settings';
+
+/** Why a request failed; screens tell the patient apart "no connection" from "server error". */
+export type FailureKind = 'offline' | 'timeout' | 'status' | 'not-json';
+
+/** The failure of a request. Carries no request body, so it is safe for the debug log. */
+export class RequestFailure extends Error {
+  constructor(
+    readonly kind: FailureKind,
+    readonly status: number,
+  ) {
+    super(
+      kind === 'status'
+        ? `request failed with status ${status}`
+        : kind === 'timeout'
+          ? 'request timed out'
+          : kind === 'not-json'
+            ? 'answer is not JSON'
+            : 'no connection',
+    );
+    this.name = 'RequestFailure';
+  }
+
+  /** True when the server was not reached at all (no connection or no answer in time). */
+  get unreachable(): boolean {
+    return this.kind === 'offline' || this.kind === 'timeout';
+  }
+}
+
+/**
+ * The app's only client for the network. Each call makes one attempt and completes with
+ * the parsed JSON answer or fails with a `RequestFailure`. Unsubscribing drops the answer.
+ */
+@Injectable({ providedIn: 'root' })
+export class ApiService {
+  private readonly http = inject(HttpClient);
+  private readonly settings = inject(SETTINGS);
+
+  /** POSTs the JSON text of `credentials` to `apiUrl` + `type`. */
+  postData<E extends Endpoint>(credentials: RequestOf<E>, type: E): Observable<AnswerOf<E> | unknown> {
+    // A text body travels as text/plain: no header of our own, so no CORS preflight.
+    const body = JSON.stringify(credentials);
+    return this.expectJson(
+      this.http.post(this.settings.apiUrl + type, body, { responseType: 'text' }),
+    );
+  }
+
+  /** Sends one request of the catalogue. */
+  send<E extends Endpoint>(request: ClinicRequest<E>): Observable<unknown> {
+    return this.postData(request.body, request.type);
+  }
+
+  /** The reachability probe: GET `getIpUrl` + "/json". */
+  getIp(): Observable<unknown> {
+    return this.expectJson(this.http.get(this.settings.getIpUrl + '/json', { responseType: 'text' }));
+  }
+
+  /** The store versions of the app: GET `getApiUrl` + "/update". */
+  getUpdate(): Observable<unknown> {
+    return this.expectJson(this.http.get(this.settings.getApiUrl + '/update', { responseType: 'text' }));
+  }
+
+  private expectJson(text$: Observable<string>): Observable<unknown> {
+    return text$.pipe(
+      timeout({ first: this.settings.requestTimeoutMs }),
+      catchError((error: unknown) => throwError(() => toFailure(error))),
+      map((text) => {
+        try {
+          return JSON.parse(text) as unknown;
+        } catch {
+          throw new RequestFailure('not-json', 200);
+        }
+      }),
+    );
+  }
+}
+
+function toFailure(error: unknown): RequestFailure {
+  if (error instanceof TimeoutError) return new RequestFailure('timeout', 0);
+  if (error instanceof HttpErrorResponse) {
+    return error.status === 0 ? new RequestFailure('offline', 0) : new RequestFailure('status', error.status);
+  }
+  return new RequestFailure('offline', 0);
+}

@@ -1,0 +1,27 @@
+import { Injectable } from '@angular/core';
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { StatusBar, Style } from '@capacitor/status-bar';
+
+export type DevicePlatform = 'android' | 'ios' | 'web';
+
+/** Installed app version, device platform and status bar style. */
+@Injectable({ providedIn: 'root' })
+export class DeviceService {
+  platform(): DevicePlatform {
+    const p = Capacitor.getPlatform();
+    return p === 'android' || p === 'ios' ? p : 'web';
+  }
+
+  /** The installed app's version; rejects where the platform cannot tell (the web). */
+  async appVersion(): Promise<string> {
+    if (!Capacitor.isNativePlatform()) throw new Error('no installed app version on the web');
+    return (await App.getInfo()).version;
+  }
+
+  /** Dark text and icons, for the app's light screens. Nothing to do on the web. */
+  async defaultStatusBar(): Promise<void> {
+    if (!Capacitor.isNativePlatform()) return;
+    await StatusBar.setStyle({ style: Style.Light });
+  }
+}

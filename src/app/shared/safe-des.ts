@@ -1,0 +1,67 @@
+import { Pipe, PipeTransform, SecurityContext, inject } from '@angular/core';
+import { DomSanitizer } from '@angular/platform-browser';
+
+const ALLOWED_SCHEMES = new Set(['http:', 'https:', 'mailto:', 'tel:']);
+/** Elements dropped with their content: active content, embedding and forms. */
+const DROPPED = new Set([
+  'script', 'style', 'iframe', 'frame', 'frameset', 'object', 'embed', 'applet', 'link', 'meta',
+  'base', 'form', 'input', 'button', 'select', 'textarea', 'template', 'svg', 'math', 'noscript',
+]);
+/** Attributes that hold an address. */
+const URL_ATTRIBUTES = new Set([
+  'href', 'src', 'xlink:href', 'action', 'formaction', 'background', 'poster', 'cite', 'longdesc',
+  'srcset', 'lowsrc', 'dynsrc', 'ping', 'data',
+]);
+
+function allowedAddress(value: string): boolean {
+  // Control characters and blanks inside a scheme are a classic way past naive checks.
+  const cleaned = value.replace(/[\u0000-\u0020\u007f-\u009f]/g, '');
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(cleaned);
+  return scheme !== null && ALLOWED_SCHEMES.has(scheme[1].toLowerCase() + ':');
+}
+
+function clean(node: Element): void {
+  for (const child of Array.from(node.children)) {
+    if (DROPPED.has(child.localName)) {
+      child.remove();
+      continue;
+    }
+    for (const attr of Array.from(child.attributes)) {
+      const name = attr.name.toLowerCase();
+      if (name.startsWith('on') || name === 'style' || name === 'srcdoc') child.removeAttribute(attr.name);
+      else if (URL_ATTRIBUTES.has(name) && (name === 'srcset' || !allowedAddress(attr.value))) {
+        child.removeAttribute(attr.name);
+      }
+    }
+    if (child.localName === 'a') {
+      child.setAttribute('target', '_blank');
+      child.setAttribute('rel', 'noopener noreferrer');
+    }
+    clean(child);
+  }
+}
+
+/**
+ * A description fragment from the server as HTML that is safe to render: no scripts,
+ * no event attributes, and no link or source other than http, https, mailto and tel.
+ * Angular's sanitiser then runs over the result as a second line.
+ */
+export function safeDesHtml(des: unknown, sanitizer: DomSanitizer): string {
+  if (typeof des !== 'string' && typeof des !== 'number') return '';
+  const doc = new DOMParser().parseFromString('<body></body>', 'text/html');
+  const holder = doc.createElement('div');
+  // Parsed in an inert document: nothing runs and nothing loads while we clean it.
+  holder.innerHTML = String(des);
+  clean(holder);
+  return sanitizer.sanitize(SecurityContext.HTML, holder.innerHTML) ?? '';
+}
+
+/** `[innerHTML]="row.des | safeDes"` — the one way a `des` is shown as HTML. */
+@Pipe({ name: 'safeDes' })
+export class SafeDesPipe implements PipeTransform {
+  private readonly sanitizer = inject(DomSanitizer);
+
+  transform(des: unknown): string {
+    return safeDesHtml(des, this.sanitizer);
+  }
+}

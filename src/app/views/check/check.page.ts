@@ -1,0 +1,113 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { Subscription } from 'rxjs';
+import { ApiService } from '../../services/api.service';
+import { IpInfo, actionAnswer } from '../../services/clinic-protocol';
+import { LocalService } from '../../services/local.service';
+import { NavigationService } from '../../services/navigation.service';
+import { NetworkService } from '../../services/phone/network.service';
+import { SystemSettingsService } from '../../services/phone/system-settings.service';
+
+/** The gate at every start: waits, probes the network, then routes by the Login record. */
+@Component({
+  selector: 'app-check',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: 'check.page.html',
+  styleUrl: 'check.page.scss',
+  imports: [IonContent, IonButton, IonFooter, IonToolbar, IonSpinner],
+})
+export class CheckPage implements OnInit {
+  private readonly api = inject(ApiService);
+  private readonly local = inject(LocalService);
+  private readonly nav = inject(NavigationService);
+  private readonly menu = inject(MenuController);
+  private readonly network = inject(NetworkService);
+  private readonly systemSettings = inject(SystemSettingsService);
+
+  protected readonly connection = signal(true);
+  protected ipCheck: unknown;
+
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly probes = new Set<Subscription>();
+  private readonly waits = new Set<() => void>();
+  private closed = false;
+
+  constructor() {
+    void this.menu.enable(false);
+    inject(DestroyRef).onDestroy(() => this.close());
+  }
+
+  ngOnInit(): void {
+    this.checkSequence();
+  }
+
+  /** Two waits (3000 ms, then 500 ms), then the probe. A running sequence is never cancelled by a new one. */
+  checkSequence(): void {
+    this.after(3000, () => this.after(500, () => this.probe()));
+  }
+
+  protected tryAgain(): void {
+    this.checkSequence();
+  }
+
+  homecheck(): void {
+    if (this.closed) return;
+    this.closed = true;
+    if (!this.local.hasStoredRecord()) {
+      void this.nav.root('login');
+      return;
+    }
+    void this.menu.enable(true);
+    this.local.userData();
+    void this.nav.root('home');
+  }
+
+  networksettings(): void {
+    void this.systemSettings.openWifi();
+  }
+
+  private probe(): void {
+    const sub = this.api.getIp().subscribe({
+      next: (answer) => {
+        this.ipCheck = answer;
+        if (actionAnswer<IpInfo>(answer)?.status === 'success') this.homecheck();
+        // Any other answer needs a tap on TRY AGAIN: no automatic restart.
+        else this.connection.set(false);
+      },
+      error: () => {
+        this.connection.set(false);
+        this.waitForNetwork();
+      },
+    });
+    this.probes.add(sub);
+  }
+
+  private waitForNetwork(): void {
+    const stop = this.network.onceConnected(() => {
+      this.waits.delete(stop);
+      this.checkSequence();
+    });
+    this.waits.add(stop);
+  }
+
+  private after(ms: number, fn: () => void): void {
+    if (this.closed) return;
+    const t = setTimeout(() => {
+      this.timers.delete(t);
+      fn();
+    }, ms);
+    this.timers.add(t);
+  }
+
+  private close(): void {
+    this.closed = true;
+    this.timers.forEach(clearTimeout);
+    this.probes.forEach((s) => s.unsubscribe());
+    this.waits.forEach((stop) => stop());
+  }
+}

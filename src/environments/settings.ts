@@ -1,0 +1,23 @@
+/** The addresses and limits the app is built with; every address is derived from these. */
+export interface ClinicSettings {
+  /** Debug log and dev-only behaviour are off when true. */
+  readonly production: boolean;
+  /** Base of the clinic server's JSON interface; ends in "/api/". */
+  readonly apiUrl: string;
+  /** `apiUrl` without its closing slash. */
+  readonly getApiUrl: string;
+  /** Base of the IP-information service used as a reachability probe; no closing slash. */
+  readonly getIpUrl: string;
+  /** The clinic server's folder of pictures; ends in "/". */
+  readonly clinicAssetsUrl: string;
+  /** Base of the clinic's web portal; no closing slash. */
+  readonly portalUrl: string;
+  /** Base of the clinic's public website; no closing slash. */
+  readonly websiteUrl: string;
+  /** Complete link to the app's page in the store. */
+  readonly storeLinkUrl: string;
+  /** Address to which patients send their files. */
+  readonly supportEmail: string;
+  /** Transport time limit of every request, in milliseconds. */
+  readonly requestTimeoutMs: number;
+}
