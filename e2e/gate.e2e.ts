@@ -1,0 +1,58 @@
+import { RECORD_KEY, checkA11y, currentScreen, expect, test } from './support';
+
+test.describe('start-up gate', () => {
+  test('opens on check at every start, whatever is stored, with the menu disabled', async ({ page }) => {
+    await page.addInitScript(([key]) => localStorage.setItem(key, '{"userData":{"cid":1}}'), [RECORD_KEY]);
+    for (const path of ['/', '/check']) {
+      await page.goto(path);
+      await expect(page).toHaveURL(/\/check$/);
+      await expect(currentScreen(page).locator('ion-spinner')).toBeVisible();
+      await expect(page.locator('ion-menu')).toHaveAttribute('disabled', /.*/);
+    }
+    await checkA11y(page, 'check (waiting)');
+  });
+
+  test('shows the offline notice when the probe fails and moves on by itself when the network returns', async ({
+    page,
+    context,
+  }) => {
+    let probes = 0;
+    let online = false;
+    await page.route('**/json', async (route) => {
+      probes++;
+      if (!online) await route.abort('internetdisconnected');
+      else await route.fulfill({ json: { status: 'success' } });
+    });
+    await page.goto('/');
+    const screen = currentScreen(page);
+    await expect(screen.getByText('No Network Connection')).toBeVisible({ timeout: 10_000 });
+    await expect(screen.getByText('Go to settings and connect to a network, then try again.')).toBeVisible();
+    await expect(screen.getByRole('button', { name: 'TRY AGAIN' })).toBeVisible();
+    await expect(screen.getByRole('button', { name: 'SETTINGS' })).toBeVisible();
+    await checkA11y(page, 'check (offline)');
+    expect(probes).toBe(1);
+
+    online = true;
+    await context.setOffline(true);
+    await context.setOffline(false);
+    // The notice stays during the new sequence, then the gate routes on to login.
+    await expect(screen.getByText('No Network Connection')).toBeVisible();
+    await expect(page).toHaveURL(/\/login$/, { timeout: 10_000 });
+    expect(probes).toBe(2);
+  });
+
+  test('a probe answered with another status waits for TRY AGAIN', async ({ page, context }) => {
+    let status = 'fail';
+    await page.route('**/json', (route) => route.fulfill({ json: { status } }));
+    await page.goto('/');
+    const screen = currentScreen(page);
+    await expect(screen.getByText('No Network Connection')).toBeVisible({ timeout: 10_000 });
+    status = 'success';
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await page.waitForTimeout(4500);
+    await expect(page).toHaveURL(/\/check$/);
+    await screen.getByRole('button', { name: 'TRY AGAIN' }).click();
+    await expect(page).toHaveURL(/\/login$/, { timeout: 10_000 });
+  });
+});

@@ -1,0 +1,95 @@
+import AxeBuilder from '@axe-core/playwright';
+import { APIRequestContext, Locator, Page, expect, test as base } from '@playwright/test';
+
+export const API = 'http://localhost:3000/api/';
+export const SANDBOX = 'http://localhost:3000';
+export const RECORD_KEY = 'kalivoDataStored2022';
+export const DEMO = { email: 'patient@kalivo.test', password: 'kalivo-demo', firstName: 'Amara', lastName: 'Okafor' };
+
+interface Fixtures {
+  /** Uncaught page errors seen so far; any left at the end fails the test. */
+  pageErrors: Error[];
+  /** Every console message of the page, for the secrets checks. */
+  consoleMessages: string[];
+}
+
+export const test = base.extend<Fixtures>({
+  pageErrors: [
+    async ({ page }, use) => {
+      const errors: Error[] = [];
+      page.on('pageerror', (e) => errors.push(e));
+      await use(errors);
+      expect(errors.map((e) => e.message), 'uncaught page errors').toEqual([]);
+    },
+    { auto: true },
+  ],
+  consoleMessages: [
+    async ({ page }, use) => {
+      const messages: string[] = [];
+      page.on('console', (m) => messages.push(m.text()));
+      await use(messages);
+    },
+    { auto: true },
+  ],
+});
+export { expect };
+
+/** Runs axe with the WCAG 2.2 A and AA rules on the page as it is now. */
+export async function checkA11y(page: Page, what = 'page'): Promise<void> {
+  const result = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'])
+    .analyze();
+  const found = result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  expect(found, `axe violations on ${what}`).toEqual([]);
+}
+
+/** The screen on top of the navigation stack (Ionic keeps the ones below in the DOM). */
+export function currentScreen(page: Page): Locator {
+  return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
+}
+
+/** The text of the visible toast. */
+export function toast(page: Page): Locator {
+  return page.locator('ion-toast').last().locator('.toast-message');
+}
+
+/** A Login record from the sandbox for these credentials. */
+export async function loginRecord(request: APIRequestContext, email = DEMO.email, password = DEMO.password): Promise<unknown> {
+  const res = await request.post(API + 'login', { data: JSON.stringify({ email, appPass: password }) });
+  const record = (await res.json()) as { userData?: unknown };
+  expect(record.userData, 'sandbox login').toBeTruthy();
+  return record;
+}
+
+/** A new patient of our own, so a test that changes data never meets another test's changes. */
+export async function newPatient(request: APIRequestContext): Promise<{ email: string; password: string; record: unknown }> {
+  const email = `p${Date.now()}${Math.floor(Math.random() * 1e6)}@kalivo.test`;
+  const password = 'Passw0rd!';
+  const res = await request.post(API + 'register', {
+    data: JSON.stringify({ cFname: 'Test', cLname: 'Patient', email, phone: '0770000000', password }),
+  });
+  const record = (await res.json()) as { userData?: unknown };
+  expect(record.userData, 'sandbox registration').toBeTruthy();
+  return { email, password, record };
+}
+
+/** Starts the app with this Login record already stored on the device. */
+export async function startLoggedIn(page: Page, record: unknown, path = '/'): Promise<void> {
+  await page.addInitScript(
+    ([key, value]) => {
+      // Only on the first load of the test: a later reload must see what the app left.
+      if (!sessionStorage.getItem('seeded')) {
+        localStorage.setItem(key, value);
+        sessionStorage.setItem('seeded', '1');
+      }
+    },
+    [RECORD_KEY, JSON.stringify(record)] as const,
+  );
+  await page.goto(path);
+}
+
+/** Waits for the start-up gate to hand over to `home` (about 3.5 s). */
+export async function untilHome(page: Page): Promise<void> {
+  await expect(page).toHaveURL(/\/home$/, { timeout: 15_000 });
+  await expect(currentScreen(page).locator('ion-title')).toHaveText('KALIVO');
+}

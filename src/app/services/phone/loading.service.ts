@@ -1,0 +1,27 @@
+import { Injectable, inject } from '@angular/core';
+import { LoadingController } from '@ionic/angular/loading-controller';
+
+/** A blocking overlay with a short text; dismissing it works even before it has shown. */
+export interface LoadingHandle {
+  dismiss(): Promise<void>;
+}
+
+@Injectable({ providedIn: 'root' })
+export class LoadingService {
+  private readonly loadings = inject(LoadingController);
+
+  show(message: string): LoadingHandle {
+    let dismissed = false;
+    const overlay = this.loadings.create({ message }).then(async (loading) => {
+      if (!dismissed) await loading.present();
+      return loading;
+    });
+    return {
+      dismiss: async () => {
+        dismissed = true;
+        const loading = await overlay;
+        await loading.dismiss();
+      },
+    };
+  }
+}

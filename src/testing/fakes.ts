@@ -1,0 +1,183 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { EnvironmentProviders, Provider } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { vi } from 'vitest';
+import { ClinicSettings } from '../environments/settings';
+import { LoginRecord } from '../app/services/clinic-protocol';
+import { DebugLogService } from '../app/services/debug-log.service';
+import { NavigationService } from '../app/services/navigation.service';
+import { BrowserService } from '../app/services/phone/browser.service';
+import { DeviceService, DevicePlatform } from '../app/services/phone/device.service';
+import { DialerService } from '../app/services/phone/dialer.service';
+import { LoadingService } from '../app/services/phone/loading.service';
+import { MessageBoxService } from '../app/services/phone/message-box.service';
+import { NetworkService } from '../app/services/phone/network.service';
+import { PhotoViewerService } from '../app/services/phone/photo-viewer.service';
+import { SystemSettingsService } from '../app/services/phone/system-settings.service';
+import { ToastService } from '../app/services/phone/toast.service';
+import { LOGIN_RECORD_KEY, ProtectedStorageService } from '../app/services/protected-storage.service';
+import { SETTINGS } from '../app/services/settings';
+
+export const TEST_SETTINGS: ClinicSettings = {
+  production: false,
+  apiUrl: 'https://clinic.test/api/',
+  getApiUrl: 'https://clinic.test/api',
+  getIpUrl: 'https://ip.test',
+  clinicAssetsUrl: 'https://clinic.test/assets/',
+  portalUrl: 'https://portal.test',
+  websiteUrl: 'https://www.clinic.test',
+  storeLinkUrl: 'https://store.test/kalivo',
+  supportEmail: 'files@clinic.test',
+  requestTimeoutMs: 60_000,
+};
+
+/** A stored Login record with credentials of mixed JSON types, as servers send them. */
+export const TEST_RECORD: LoginRecord = {
+  userData: { cid: 7, token: 'tok-secret', customer_uuid: 'cu-1' },
+  msg: 'ok',
+};
+
+/** In-memory protected storage. */
+export class FakeStorage {
+  readonly entries = new Map<string, string>();
+  get = (key: string) => this.entries.get(key) ?? null;
+  set = vi.fn(async (key: string, value: string) => void this.entries.set(key, value));
+  remove = vi.fn(async (key: string) => void this.entries.delete(key));
+  load = vi.fn(async () => undefined);
+}
+
+export class FakeLoading {
+  readonly shown: string[] = [];
+  open = 0;
+  show = vi.fn((message: string) => {
+    this.shown.push(message);
+    this.open++;
+    return { dismiss: vi.fn(async () => void this.open--) };
+  });
+}
+
+export class FakeNetwork {
+  private handlers: (() => void)[] = [];
+  onceConnected = vi.fn((handler: () => void) => {
+    this.handlers.push(handler);
+    return () => (this.handlers = this.handlers.filter((h) => h !== handler));
+  });
+  get waiting(): number {
+    return this.handlers.length;
+  }
+  /** The device reports a new connection. */
+  connect(): void {
+    const due = this.handlers;
+    this.handlers = [];
+    due.forEach((h) => h());
+  }
+}
+
+export interface Fakes {
+  storage: FakeStorage;
+  toast: { show: ReturnType<typeof vi.fn> };
+  messageBox: { show: ReturnType<typeof vi.fn> };
+  browser: { open: ReturnType<typeof vi.fn> };
+  dialer: { call: ReturnType<typeof vi.fn> };
+  photoViewer: { show: ReturnType<typeof vi.fn> };
+  network: FakeNetwork;
+  systemSettings: { openWifi: ReturnType<typeof vi.fn> };
+  device: { platform: ReturnType<typeof vi.fn>; appVersion: ReturnType<typeof vi.fn>; defaultStatusBar: ReturnType<typeof vi.fn> };
+  loading: FakeLoading;
+  nav: { root: ReturnType<typeof vi.fn>; forward: ReturnType<typeof vi.fn>; back: ReturnType<typeof vi.fn> };
+  menu: { enable: ReturnType<typeof vi.fn> };
+  log: { log: ReturnType<typeof vi.fn> };
+}
+
+export interface FakeOptions {
+  /** Store this record before the screen is created (default: TEST_RECORD). `null` stores none. */
+  record?: LoginRecord | null;
+  platform?: DevicePlatform;
+  appVersion?: string;
+}
+
+/**
+ * Providers for a screen test: real ApiService over HttpTestingController, and every
+ * phone service, navigation and storage replaced by a fake. Returns the fakes.
+ */
+export function provideFakes(options: FakeOptions = {}): { providers: (Provider | EnvironmentProviders)[]; fakes: Fakes } {
+  const storage = new FakeStorage();
+  const record = options.record === undefined ? TEST_RECORD : options.record;
+  if (record) storage.entries.set(LOGIN_RECORD_KEY, JSON.stringify(record));
+  const fakes: Fakes = {
+    storage,
+    toast: { show: vi.fn(async () => undefined) },
+    messageBox: { show: vi.fn(async () => undefined) },
+    browser: { open: vi.fn() },
+    dialer: { call: vi.fn() },
+    photoViewer: { show: vi.fn(async () => undefined) },
+    network: new FakeNetwork(),
+    systemSettings: { openWifi: vi.fn(async () => undefined) },
+    device: {
+      platform: vi.fn(() => options.platform ?? 'web'),
+      appVersion: vi.fn(async () => options.appVersion ?? '1.0.0'),
+      defaultStatusBar: vi.fn(async () => undefined),
+    },
+    loading: new FakeLoading(),
+    nav: { root: vi.fn(async () => true), forward: vi.fn(async () => true), back: vi.fn() },
+    menu: { enable: vi.fn(async () => undefined) },
+    log: { log: vi.fn() },
+  };
+  return {
+    fakes,
+    providers: [
+      provideRouter([]),
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: SETTINGS, useValue: TEST_SETTINGS },
+      { provide: ProtectedStorageService, useValue: storage },
+      { provide: ToastService, useValue: fakes.toast },
+      { provide: MessageBoxService, useValue: fakes.messageBox },
+      { provide: BrowserService, useValue: fakes.browser },
+      { provide: DialerService, useValue: fakes.dialer },
+      { provide: PhotoViewerService, useValue: fakes.photoViewer },
+      { provide: NetworkService, useValue: fakes.network },
+      { provide: SystemSettingsService, useValue: fakes.systemSettings },
+      { provide: DeviceService, useValue: fakes.device },
+      { provide: LoadingService, useValue: fakes.loading },
+      { provide: NavigationService, useValue: fakes.nav },
+      { provide: MenuController, useValue: fakes.menu },
+      { provide: DebugLogService, useValue: fakes.log },
+    ],
+  };
+}
+
+/** The clinic server as the tests see it. */
+export function clinicServer(): HttpTestingController {
+  return TestBed.inject(HttpTestingController);
+}
+
+/** Expects exactly one POST to `endpoint` and returns it; its body is the JSON text sent. */
+export function expectPost(endpoint: string): TestRequest {
+  const req = clinicServer().expectOne(TEST_SETTINGS.apiUrl + endpoint);
+  if (req.request.method !== 'POST') throw new Error(`${endpoint} was not a POST`);
+  return req;
+}
+
+/** Whether a POST to `endpoint` is waiting for its answer. */
+export function pendingPosts(endpoint: string): TestRequest[] {
+  return clinicServer().match(TEST_SETTINGS.apiUrl + endpoint);
+}
+
+/** Answers with an error status. */
+export function failWith(req: TestRequest, status = 500): void {
+  req.flush('{"error":"boom"}', { status, statusText: 'Server Error' });
+}
+
+/** Answers with a JSON value (sent as its text, as a real server would). */
+export function answer(req: TestRequest, value: unknown): void {
+  req.flush(JSON.stringify(value));
+}
+
+/** Lets promises and microtasks settle under fake timers. */
+export async function settle(): Promise<void> {
+  await vi.advanceTimersByTimeAsync(0);
+}
