@@ -1,0 +1,333 @@
+import { randomUUID } from 'node:crypto';
+import type { Db } from './db';
+import { CLINIC_DOCTOR_UID, DEFAULT_PROFILE, FINDING_FIELDS, INITIAL_FEE_CENTS, UNASSIGNED } from './demo-data';
+import { appointmentNotFound, badRequest, unauthorized } from './errors';
+import { htmlToText, typedTextToHtml } from './html';
+import { rateToCents } from './seed';
+import { hashPassword, hashToken, newToken, verifyPassword } from './secrets';
+
+export type Body = Record<string, unknown>;
+export type CredentialForm = 'full' | 'short' | 'card';
+
+export interface Customer {
+  cid: number;
+  customer_uuid: string;
+  email: string;
+  cFname: string;
+  cLname: string;
+}
+
+export interface Appointment {
+  a_uuid: string;
+  cid: number;
+  did: string | null;
+  aType: string;
+  aStatus: string;
+  fee_cents: number;
+}
+
+export interface ClinicOptions {
+  /** Base of the addresses the sandbox hands out (video rooms). */
+  publicUrl: string;
+  now: () => Date;
+}
+
+/** A member that must be a text. */
+export function textField(body: Body, name: string, maxLength = 2000): string {
+  const v = body[name];
+  if (typeof v !== 'string') throw badRequest(`${name} must be a text.`);
+  if (v.length > maxLength) throw badRequest(`${name} is too long.`);
+  return v;
+}
+
+/** An identifier the app echoes back as it received it: a text or a number. */
+export function idField(body: Body, name: string): string {
+  const v = body[name];
+  if (typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v))) return String(v);
+  throw badRequest(`${name} is missing.`);
+}
+
+function credential(body: Body, name: string): string {
+  const v = body[name];
+  if (typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v))) return String(v);
+  throw unauthorized();
+}
+
+const SUMMARY_COLUMNS = `a.a_uuid,
+  COALESCE(d.ppic, '${UNASSIGNED.ppic}') AS ppic,
+  COALESCE(d.uFname, '${UNASSIGNED.uFname}') AS uFname,
+  a.des, a.aStatus`;
+
+const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+export class Clinic {
+  constructor(
+    readonly db: Db,
+    readonly options: ClinicOptions,
+  ) {}
+
+  now(): Date {
+    return this.options.now();
+  }
+
+  roomLink(a_uuid: string): string {
+    return `${this.options.publicUrl}/room/${a_uuid}`;
+  }
+
+  // ---- accounts -------------------------------------------------------------
+
+  async login(body: Body): Promise<object> {
+    const email = textField(body, 'email', 320).trim();
+    const password = textField(body, 'appPass', 1000);
+    const row = this.db
+      .prepare('SELECT cid, password_hash FROM customers WHERE email = ?')
+      .get(email) as { cid: number; password_hash: string } | undefined;
+    // Always verify, so a wrong address takes as long as a wrong password.
+    const ok = await verifyPassword(password, row?.password_hash);
+    if (!row || !ok) return { userData: null, msg: 'Wrong e-mail address or password.' };
+    return { userData: this.startSession(row.cid) };
+  }
+
+  async register(body: Body): Promise<object> {
+    const cFname = textField(body, 'cFname', 1000).trim();
+    const cLname = textField(body, 'cLname', 1000).trim();
+    const email = textField(body, 'email', 1000).trim();
+    const phone = textField(body, 'phone', 1000).trim();
+    const password = textField(body, 'password', 1000);
+    const refuse = (msg: string) => ({ userData: null, msg });
+    if (!cFname || !cLname || !phone) return refuse('First name, last name and phone are required.');
+    if (cFname.length > 60 || cLname.length > 60 || phone.length > 30) return refuse('A name or the phone number is too long.');
+    if (email.length > 254 || !EMAIL_PATTERN.test(email)) return refuse('That is not an e-mail address.');
+    if (password.length < 6) return refuse('The password needs at least 6 characters.');
+    if (password.length > 200) return refuse('The password is too long.');
+    const passwordHash = await hashPassword(password);
+    // Checked after the (slow) hash so two sign-ups with one address cannot both pass.
+    if (this.db.prepare('SELECT 1 FROM customers WHERE email = ?').get(email)) {
+      return refuse('A customer with that e-mail address exists.');
+    }
+    const info = this.db
+      .prepare(
+        `INSERT INTO customers (customer_uuid, email, password_hash, cFname, cLname, phone, profile, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(randomUUID(), email, passwordHash, cFname, cLname, phone, DEFAULT_PROFILE, this.now().toISOString());
+    return { userData: this.startSession(Number(info.lastInsertRowid)) };
+  }
+
+  private startSession(cid: number): { cid: number; token: string; customer_uuid: string } {
+    const { customer_uuid } = this.db.prepare('SELECT customer_uuid FROM customers WHERE cid = ?').get(cid) as {
+      customer_uuid: string;
+    };
+    const { token, hash } = newToken();
+    this.db.prepare('INSERT INTO sessions (token_hash, cid, created_at) VALUES (?, ?, ?)').run(hash, cid, this.now().toISOString());
+    return { cid, token, customer_uuid };
+  }
+
+  /** Checks the credentials in the form the endpoint carries them; 401 otherwise. */
+  authenticate(body: Body, form: CredentialForm): Customer {
+    const uuid = credential(body, form === 'card' ? 'c_uuid' : 'customer_uuid');
+    const token = body['token'];
+    if (typeof token !== 'string' || token === '') throw unauthorized();
+    const customer = this.db
+      .prepare(
+        `SELECT c.cid, c.customer_uuid, c.email, c.cFname, c.cLname
+         FROM sessions s JOIN customers c ON c.cid = s.cid
+         WHERE s.token_hash = ? AND c.customer_uuid = ?`,
+      )
+      .get(hashToken(token), uuid) as Customer | undefined;
+    if (!customer) throw unauthorized();
+    if (form === 'full' && credential(body, 'cid') !== String(customer.cid)) throw unauthorized();
+    return customer;
+  }
+
+  /** The customer's own appointment named by `a_uuid`; 404 for anyone else's. */
+  ownedAppointment(customer: Customer, body: Body): Appointment {
+    const a_uuid = idField(body, 'a_uuid');
+    const row = this.db
+      .prepare('SELECT a_uuid, cid, did, aType, aStatus, fee_cents FROM appointments WHERE a_uuid = ? AND cid = ?')
+      .get(a_uuid, customer.cid) as Appointment | undefined;
+    if (!row) throw appointmentNotFound();
+    return row;
+  }
+
+  /** Moves an appointment that awaits payment to "pending schedule"; false if it no longer awaits payment. */
+  markPaid(a_uuid: string, method: 'coupon' | 'wallet' | 'card'): boolean {
+    const info = this.db
+      .prepare(`UPDATE appointments SET aStatus = '5', paid_with = ?, paid_at = ? WHERE a_uuid = ? AND aStatus = '0'`)
+      .run(method, this.now().toISOString(), a_uuid);
+    return info.changes === 1;
+  }
+
+  // ---- answers --------------------------------------------------------------
+
+  userInfo(c: Customer): unknown[] {
+    return this.db
+      .prepare('SELECT cFname, cLname, email, phone, address, profile FROM customers WHERE cid = ?')
+      .all(c.cid);
+  }
+
+  appointments(c: Customer, which: 'main' | 'all' | 'pending' | 'completed'): unknown[] {
+    const filter = {
+      main: '',
+      all: '',
+      pending: `AND a.aStatus <> '2'`,
+      completed: `AND a.aStatus = '2'`,
+    }[which];
+    const limit = which === 'main' ? 'LIMIT 10' : '';
+    return this.db
+      .prepare(
+        `SELECT ${SUMMARY_COLUMNS} FROM appointments a LEFT JOIN doctors d ON d.uid = a.did
+         WHERE a.cid = ? ${filter} ORDER BY a.seq DESC ${limit}`,
+      )
+      .all(c.cid);
+  }
+
+  appointmentDetail(c: Customer, body: Body): unknown[] {
+    const a = this.ownedAppointment(c, body);
+    const row = this.db
+      .prepare(
+        `SELECT COALESCE(d.ppic, '${UNASSIGNED.ppic}') AS ppic,
+                COALESCE(d.uFname, '${UNASSIGNED.uFname}') AS uFname,
+                a.des, a.aStatus,
+                COALESCE(d.uemail, '') AS uemail, COALESCE(d.uphone, '') AS uphone,
+                a.date, a.time
+         FROM appointments a LEFT JOIN doctors d ON d.uid = a.did WHERE a.a_uuid = ?`,
+      )
+      .get(a.a_uuid) as Record<string, string>;
+    const hasRoom = a.aStatus === '1' || a.aStatus === '2';
+    return [{ ...row, patientLink: hasRoom ? this.roomLink(a.a_uuid) : '' }];
+  }
+
+  specialists(): unknown[] {
+    return this.db.prepare('SELECT uid, uFname, rate FROM doctors WHERE rate IS NOT NULL ORDER BY sort').all();
+  }
+
+  book(c: Customer, body: Body): object {
+    const did = idField(body, 'did');
+    const des = textField(body, 'des', 2000);
+    const aType = idField(body, 'aType');
+    let doctor: string | null;
+    let fee = INITIAL_FEE_CENTS;
+    if (aType === '1') {
+      if (did !== CLINIC_DOCTOR_UID) throw badRequest(`An initial consultation is booked with doctor "${CLINIC_DOCTOR_UID}".`);
+      doctor = did;
+    } else if (aType === '2') {
+      if (did === '') {
+        doctor = null; // left for the clinic to assign
+      } else {
+        const s = this.db.prepare('SELECT rate FROM doctors WHERE uid = ? AND rate IS NOT NULL').get(did) as
+          | { rate: string }
+          | undefined;
+        if (!s) throw badRequest('No specialist with that uid.');
+        doctor = did;
+        fee = rateToCents(s.rate);
+      }
+    } else {
+      throw badRequest('aType must be "1" or "2".');
+    }
+    const a_uuid = randomUUID();
+    this.db
+      .prepare(
+        `INSERT INTO appointments (a_uuid, cid, did, aType, des, aStatus, fee_cents, created_at)
+         VALUES (?, ?, ?, ?, ?, '0', ?, ?)`,
+      )
+      .run(a_uuid, c.cid, doctor, aType, typedTextToHtml(des), fee, this.now().toISOString());
+    return { insertData: a_uuid };
+  }
+
+  healthReport(c: Customer, body: Body): unknown[] {
+    const a = this.ownedAppointment(c, body);
+    const row = this.db
+      .prepare(
+        `SELECT c.cFname, c.cLname, c.email, c.phone, c.gender, c.country, c.address,
+                d.uFname, d.uemail, d.uphone, d.licNum, d.sigPic,
+                a.des, r.medication, ${FINDING_FIELDS.map((f) => 'r.' + f).join(', ')},
+                r.assessment, r.plan, r.fup
+         FROM reports r JOIN appointments a ON a.a_uuid = r.a_uuid
+         JOIN customers c ON c.cid = a.cid
+         LEFT JOIN doctors d ON d.uid = a.did
+         WHERE r.a_uuid = ?`,
+      )
+      .get(a.a_uuid) as Record<string, string | null> | undefined;
+    if (!row) return [];
+    // The report shows the reason as plain text, so it gets the fragment's text.
+    return [{ ...row, des: htmlToText(row['des'] ?? '') }];
+  }
+
+  prescribedItems(c: Customer, body: Body, firstOnly = false): unknown[] {
+    const a = this.ownedAppointment(c, body);
+    return this.db
+      .prepare(`SELECT presItem FROM prescription_items WHERE a_uuid = ? ORDER BY id ${firstOnly ? 'LIMIT 1' : ''}`)
+      .all(a.a_uuid);
+  }
+
+  notes(c: Customer, body: Body): unknown[] {
+    const a = this.ownedAppointment(c, body);
+    return this.db.prepare('SELECT note FROM notes WHERE a_uuid = ? ORDER BY id').all(a.a_uuid);
+  }
+
+  medicalHistory(c: Customer): unknown[] {
+    return this.db
+      .prepare(
+        `SELECT heightft, heightinch, weight, med, medi, aller, allergies, oseas, alcohol, smoke, ldate
+         FROM medical_history WHERE cid = ?`,
+      )
+      .all(c.cid);
+  }
+
+  emergencyContacts(c: Customer): unknown[] {
+    return this.db.prepare('SELECT fullname, relationship, pnum FROM emergency_contacts WHERE cid = ? ORDER BY id').all(c.cid);
+  }
+
+  documents(c: Customer): unknown[] {
+    return this.db.prepare('SELECT docType, filename, description FROM documents WHERE cid = ? ORDER BY id').all(c.cid);
+  }
+
+  prescriptions(c: Customer): unknown[] {
+    return this.db
+      .prepare(
+        `SELECT COALESCE(d.ppic, '${UNASSIGNED.ppic}') AS ppic, COALESCE(d.uFname, '${UNASSIGNED.uFname}') AS uFname,
+                a.a_uuid, MIN(p.created_on) AS presItemDateCreated
+         FROM appointments a JOIN prescription_items p ON p.a_uuid = a.a_uuid
+         LEFT JOIN doctors d ON d.uid = a.did
+         WHERE a.cid = ? GROUP BY a.a_uuid ORDER BY a.seq DESC`,
+      )
+      .all(c.cid);
+  }
+
+  labs(c: Customer): unknown[] {
+    return this.db
+      .prepare(
+        `SELECT COALESCE(d.ppic, '${UNASSIGNED.ppic}') AS ppic, COALESCE(d.uFname, '${UNASSIGNED.uFname}') AS uFname,
+                l.des, a.a_uuid
+         FROM appointments a JOIN lab_requests l ON l.a_uuid = a.a_uuid
+         LEFT JOIN doctors d ON d.uid = a.did
+         WHERE a.cid = ? ORDER BY a.seq DESC`,
+      )
+      .all(c.cid);
+  }
+
+  /** Doctor and patient particulars heading a prescription or a lab request. */
+  particulars(c: Customer, body: Body, of: 'prescription' | 'lab'): unknown[] {
+    const a = this.ownedAppointment(c, body);
+    const exists =
+      of === 'prescription'
+        ? this.db.prepare('SELECT 1 FROM prescription_items WHERE a_uuid = ? LIMIT 1').get(a.a_uuid)
+        : this.db.prepare('SELECT 1 FROM lab_requests WHERE a_uuid = ?').get(a.a_uuid);
+    if (!exists) return [];
+    return this.db
+      .prepare(
+        `SELECT COALESCE(d.uFname, '${UNASSIGNED.uFname}') AS uFname, COALESCE(d.uemail, '') AS uemail,
+                COALESCE(d.uphone, '') AS uphone, c.cFname, c.cLname, c.address, c.dob, c.gender,
+                COALESCE(d.sigPic, '') AS sigPic
+         FROM appointments a JOIN customers c ON c.cid = a.cid LEFT JOIN doctors d ON d.uid = a.did
+         WHERE a.a_uuid = ?`,
+      )
+      .all(a.a_uuid);
+  }
+
+  labItems(c: Customer, body: Body): unknown[] {
+    const a = this.ownedAppointment(c, body);
+    return this.db.prepare('SELECT labItem FROM lab_items WHERE a_uuid = ? ORDER BY id').all(a.a_uuid);
+  }
+}

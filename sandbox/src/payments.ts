@@ -1,0 +1,178 @@
+import { randomInt } from 'node:crypto';
+import type { Body, Clinic, Customer } from './clinic';
+import { idField, textField } from './clinic';
+import { TEST_CARDS } from './demo-data';
+import { isoDate } from './seed';
+
+// Answers the app tells apart are fixed codes; the rest are texts for the patient.
+export const MSG = {
+  success: 'success',
+  notPayable: 'This appointment is not awaiting payment.',
+  couponUnknown: 'This coupon code is not valid.',
+  couponExpired: 'This coupon has expired.',
+  couponUsed: 'This coupon has already been used.',
+  smsSent: 'sent',
+  walletUnknown: '100508',
+  walletPaid: '0',
+  codeWrong: '100505',
+  codeUsed: '100513',
+  walletBalanceLow: '100509',
+  cardName: 'Please enter the name on the card.',
+  cardNumber: 'Your card number is incorrect.',
+  cardExpiry: "Your card's expiration date is invalid.",
+  cardExpired: 'Your card has expired. Please use another card.',
+  cardCvc: "Your card's security code is invalid.",
+  cardDeclined: 'Your card was declined. Please use another card.',
+  cardFunds: 'Your card has insufficient funds. Please use another card.',
+} as const;
+
+/** A wrong code this many times voids the code; the patient asks for a new SMS. */
+export const MAX_CODE_ATTEMPTS = 5;
+
+export interface PaymentOptions {
+  smsCodeTtlMs: number;
+  /** Where the SMS stand-in writes the codes it "sends". */
+  sms: (line: string) => void;
+}
+
+/** Wallet numbers as typed, without the blanks and separators people put in. */
+export function normalizePhone(phone: string): string {
+  return phone.replace(/[\s().-]/g, '');
+}
+
+export class Payments {
+  constructor(
+    private readonly clinic: Clinic,
+    private readonly options: PaymentOptions,
+  ) {}
+
+  private get db() {
+    return this.clinic.db;
+  }
+
+  coupon(c: Customer, body: Body): { msg: string } {
+    const code = textField(body, 'coupon', 100).trim().toUpperCase();
+    const a = this.clinic.ownedAppointment(c, body);
+    return this.db.transaction(() => {
+      if (a.aStatus !== '0') return { msg: MSG.notPayable };
+      const coupon = this.db.prepare('SELECT code, single_use, expires_on FROM coupons WHERE code = ?').get(code) as
+        | { code: string; single_use: number; expires_on: string | null }
+        | undefined;
+      if (!coupon) return { msg: MSG.couponUnknown };
+      if (coupon.expires_on !== null && isoDate(this.clinic.now()) > coupon.expires_on) return { msg: MSG.couponExpired };
+      if (coupon.single_use && this.db.prepare('SELECT 1 FROM coupon_redemptions WHERE code = ?').get(code)) {
+        return { msg: MSG.couponUsed };
+      }
+      if (!this.clinic.markPaid(a.a_uuid, 'coupon')) return { msg: MSG.notPayable };
+      this.db
+        .prepare('INSERT INTO coupon_redemptions (code, a_uuid, redeemed_at) VALUES (?, ?, ?)')
+        .run(code, a.a_uuid, this.clinic.now().toISOString());
+      return { msg: MSG.success };
+    })();
+  }
+
+  sendSms(c: Customer, body: Body): { msg: string } {
+    const phone = normalizePhone(textField(body, 'phone', 40));
+    const wallet = this.db.prepare('SELECT phone FROM wallets WHERE phone = ?').get(phone);
+    if (!wallet) return { msg: MSG.walletUnknown };
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    const now = this.clinic.now().getTime();
+    this.db.transaction(() => {
+      // Only the newest code of a customer counts.
+      this.db.prepare(`UPDATE sms_codes SET state = 'void' WHERE cid = ? AND state = 'open'`).run(c.cid);
+      this.db
+        .prepare('INSERT INTO sms_codes (cid, phone, code, issued_at, expires_at) VALUES (?, ?, ?, ?, ?)')
+        .run(c.cid, phone, code, now, now + this.options.smsCodeTtlMs);
+    })();
+    this.options.sms(`[sms] to ${phone} code ${code}`);
+    return { msg: MSG.smsSent };
+  }
+
+  smsCode(c: Customer, body: Body): { msg: string } {
+    const typed = idField(body, 'code').trim();
+    const a = this.clinic.ownedAppointment(c, body);
+    return this.db.transaction(() => {
+      if (a.aStatus !== '0') return { msg: MSG.notPayable };
+      const open = this.db
+        .prepare(
+          `SELECT s.id, s.code, s.expires_at, s.failed_attempts, w.phone, w.balance_cents
+           FROM sms_codes s JOIN wallets w ON w.phone = s.phone
+           WHERE s.cid = ? AND s.state = 'open' ORDER BY s.id DESC LIMIT 1`,
+        )
+        .get(c.cid) as
+        | { id: number; code: string; expires_at: number; failed_attempts: number; phone: string; balance_cents: number }
+        | undefined;
+      const live = open && open.expires_at > this.clinic.now().getTime() ? open : undefined;
+      if (live && live.code === typed) {
+        if (live.balance_cents < a.fee_cents) return { msg: MSG.walletBalanceLow };
+        if (!this.clinic.markPaid(a.a_uuid, 'wallet')) return { msg: MSG.notPayable };
+        this.db.prepare(`UPDATE sms_codes SET state = 'used', used_for = ? WHERE id = ?`).run(a.a_uuid, live.id);
+        this.db.prepare('UPDATE wallets SET balance_cents = balance_cents - ? WHERE phone = ?').run(a.fee_cents, live.phone);
+        return { msg: MSG.walletPaid };
+      }
+      const used = this.db.prepare(`SELECT 1 FROM sms_codes WHERE cid = ? AND state = 'used' AND code = ?`).get(c.cid, typed);
+      if (used) return { msg: MSG.codeUsed };
+      if (live) {
+        const attempts = live.failed_attempts + 1;
+        this.db
+          .prepare('UPDATE sms_codes SET failed_attempts = ?, state = ? WHERE id = ?')
+          .run(attempts, attempts >= MAX_CODE_ATTEMPTS ? 'void' : 'open', live.id);
+      }
+      return { msg: MSG.codeWrong };
+    })();
+  }
+
+  /**
+   * Checks the card and "charges" it. The card data lives only in this call's
+   * variables: it is never written to the database and never logged.
+   */
+  cardPayment(c: Customer, body: Body): { msg: string } {
+    const name = textField(body, 'nameOnCard', 200);
+    const num = textField(body, 'num', 40);
+    const expDate = textField(body, 'expDate', 10);
+    const cvc = textField(body, 'securityCode', 10);
+    const a = this.clinic.ownedAppointment(c, body);
+    if (a.aStatus !== '0') return { msg: MSG.notPayable };
+    const refusal = checkCard(name, num, expDate, cvc, this.clinic.now());
+    if (refusal) return { msg: refusal };
+    if (!this.clinic.markPaid(a.a_uuid, 'card')) return { msg: MSG.notPayable };
+    return { msg: MSG.success };
+  }
+}
+
+export function luhnValid(digits: string): boolean {
+  let sum = 0;
+  for (let i = 0; i < digits.length; i++) {
+    let d = digits.charCodeAt(digits.length - 1 - i) - 48;
+    if (i % 2 === 1) {
+      d *= 2;
+      if (d > 9) d -= 9;
+    }
+    sum += d;
+  }
+  return sum % 10 === 0;
+}
+
+/** The refusal text for a card, or null when the charge goes through. */
+export function checkCard(name: string, num: string, expDate: string, cvc: string, now: Date): string | null {
+  if (name.trim() === '') return MSG.cardName;
+  const digits = num.replace(/[\s-]/g, '');
+  if (!/^\d{12,19}$/.test(digits) || !luhnValid(digits)) return MSG.cardNumber;
+  const exp = /^(\d{2})\/(\d{2})$/.exec(expDate.trim());
+  const month = exp ? Number(exp[1]) : 0;
+  if (!exp || month < 1 || month > 12) return MSG.cardExpiry;
+  // A card is good through the last day of its expiry month.
+  const endOfMonth = Date.UTC(2000 + Number(exp[2]), month, 1);
+  if (endOfMonth <= now.getTime()) return MSG.cardExpired;
+  if (!/^\d{3}$/.test(cvc)) return MSG.cardCvc;
+  switch (digits) {
+    case TEST_CARDS.declined:
+      return MSG.cardDeclined;
+    case TEST_CARDS.expired:
+      return MSG.cardExpired;
+    case TEST_CARDS.insufficientFunds:
+      return MSG.cardFunds;
+    default:
+      return null;
+  }
+}
