@@ -92,6 +92,9 @@ export interface Fakes {
   log: { log: ReturnType<typeof vi.fn> };
 }
 
+/** `undefined`: the default record; `null`: none stored. */
+export type LoginRecordFixture = LoginRecord | null | undefined;
+
 export interface FakeOptions {
   /** Store this record before the screen is created (default: TEST_RECORD). `null` stores none. */
   record?: LoginRecord | null;

@@ -1,0 +1,140 @@
+import { TestBed } from '@angular/core/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LoginRecordFixture, TEST_SETTINGS, answer, clinicServer, expectPost, failWith, provideFakes } from '../testing/fakes';
+import { AppComponent } from './app.component';
+import { routes } from './app-routing.module';
+import { MenuHeaderService } from './services/menu-header.service';
+
+const iconName = (icon: Element | null) => (icon as (Element & { name?: string }) | null)?.name;
+
+function create(record: LoginRecordFixture = undefined) {
+  const { providers, fakes } = provideFakes({ record });
+  TestBed.configureTestingModule({ providers });
+  const fixture = TestBed.createComponent(AppComponent);
+  fixture.detectChanges();
+  const el = fixture.nativeElement as HTMLElement;
+  return { fixture, fakes, el };
+}
+
+describe('AppComponent start-up', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    clinicServer().verify();
+    vi.useRealTimers();
+  });
+
+  it('sends userInfo 1000 ms after start when a record is stored, and shows the patient in the menu', async () => {
+    const { fixture, el, fakes } = create();
+    await vi.advanceTimersByTimeAsync(999);
+    expect(clinicServer().match(TEST_SETTINGS.apiUrl + 'userInfo')).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    const req = expectPost('userInfo');
+    expect(req.request.body).toBe('{"cid":7,"token":"tok-secret","customer_uuid":"cu-1"}');
+    answer(req, [{ cFname: 'Amara', cLname: 'Okafor', email: 'amara@x.test' }, { cFname: 'Other' }]);
+    fixture.detectChanges();
+    expect(el.querySelector('.patient-name')?.textContent?.trim()).toBe('Amara Okafor');
+    expect(el.querySelector('.patient-email')?.textContent?.trim()).toBe('amara@x.test');
+    expect(fakes.device.defaultStatusBar).toHaveBeenCalled();
+  });
+
+  it('sends nothing at start without a stored record', async () => {
+    create(null);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(clinicServer().match(() => true)).toHaveLength(0);
+  });
+
+  it.each([
+    ['a failed request', (r: Parameters<typeof failWith>[0]) => failWith(r)],
+    ['an empty list', (r: Parameters<typeof failWith>[0]) => answer(r, [])],
+    ['an object', (r: Parameters<typeof failWith>[0]) => answer(r, { cFname: 'X' })],
+  ])('leaves the header without a name after %s', async (_, respond) => {
+    const { fixture, el } = create();
+    await vi.advanceTimersByTimeAsync(1000);
+    respond(expectPost('userInfo'));
+    fixture.detectChanges();
+    expect(el.querySelector('.patient-name')).toBeNull();
+  });
+
+  it('logs a failed userInfo as "out the post" with the error, never the record', async () => {
+    const { fakes } = create();
+    await vi.advanceTimersByTimeAsync(1000);
+    failWith(expectPost('userInfo'));
+    expect(fakes.log.log).toHaveBeenCalledWith('out the post', expect.anything());
+    expect(JSON.stringify(fakes.log.log.mock.calls)).not.toContain('tok-secret');
+  });
+
+  it('clears the header at logout, so the next patient never sees the previous name', async () => {
+    const { fixture, el } = create();
+    await vi.advanceTimersByTimeAsync(1000);
+    answer(expectPost('userInfo'), [{ cFname: 'Amara', cLname: 'Okafor' }]);
+    TestBed.inject(MenuHeaderService).clear();
+    fixture.detectChanges();
+    expect(el.querySelector('.patient-name')).toBeNull();
+  });
+});
+
+describe('AppComponent menu', () => {
+  it('lists the six screens in order with sharp icons off iOS, and the three links', () => {
+    const { el } = create(null);
+    const entries = [...el.querySelectorAll('#pages-list ion-item')];
+    expect(entries.map((e) => e.textContent?.trim())).toEqual([
+      'Home',
+      'Appointments',
+      'Image & Documents',
+      'Visit History',
+      'Prescriptions',
+      'Labs',
+    ]);
+    expect(entries.map((e) => iconName(e.querySelector('ion-icon')))).toEqual([
+      'home-sharp',
+      'calendar-sharp',
+      'document-attach-sharp',
+      'medical-sharp',
+      'receipt-sharp',
+      'funnel-sharp',
+    ]);
+    expect([...el.querySelectorAll('#links-list ion-item')].map((e) => e.textContent?.trim())).toEqual([
+      'Website',
+      'Portal',
+      'Terms',
+    ]);
+  });
+
+  it.each([
+    ['Website', TEST_SETTINGS.websiteUrl],
+    ['Portal', TEST_SETTINGS.portalUrl],
+    ['Terms', TEST_SETTINGS.websiteUrl + '/terms.html'],
+  ])('%s opens %s in the system browser', (label, url) => {
+    const { el, fakes } = create(null);
+    const item = [...el.querySelectorAll<HTMLElement>('#links-list ion-item')].find((e) => e.textContent?.trim() === label);
+    item?.click();
+    expect(fakes.browser.open).toHaveBeenCalledExactlyOnceWith(url);
+  });
+
+  it('uses the outline icons on iOS', () => {
+    const { providers } = provideFakes({ record: null, platform: 'ios' });
+    TestBed.configureTestingModule({ providers });
+    const fixture = TestBed.createComponent(AppComponent);
+    fixture.detectChanges();
+    const icon = (fixture.nativeElement as HTMLElement).querySelector('#pages-list ion-icon');
+    expect(iconName(icon)).toBe('home-outline');
+  });
+});
+
+describe('route table', () => {
+  it('redirects only the empty path to check, and has no catch-all', () => {
+    expect(routes[0]).toEqual({ path: '', redirectTo: 'check', pathMatch: 'full' });
+    expect(routes.some((r) => r.path === '**')).toBe(false);
+    expect(routes.every((r) => r.path === '' || typeof r.loadComponent === 'function')).toBe(true);
+  });
+
+  it('keeps the screens in their order', () => {
+    const order = [
+      'check', 'login', 'register', 'home', 'appointments', 'medical-history', 'image-documents', 'history',
+      'emergency', 'settings', 'appointment-profile', 'health-report', 'prescriptions', 'appointment-new',
+      'prescription-profile', 'coupon', 'labs', 'lab-profile',
+    ];
+    const paths = routes.slice(1).map((r) => r.path ?? '');
+    expect(paths).toEqual(order.filter((p) => paths.includes(p)));
+  });
+});

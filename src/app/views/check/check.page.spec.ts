@@ -1,0 +1,136 @@
+import { TestBed } from '@angular/core/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Fakes, LoginRecordFixture, TEST_SETTINGS, clinicServer, provideFakes } from '../../../testing/fakes';
+import { LocalService } from '../../services/local.service';
+import { CheckPage } from './check.page';
+
+const PROBE = TEST_SETTINGS.getIpUrl + '/json';
+
+function create(record: LoginRecordFixture = undefined) {
+  const { providers, fakes } = provideFakes({ record });
+  TestBed.configureTestingModule({ providers });
+  const fixture = TestBed.createComponent(CheckPage);
+  fixture.detectChanges();
+  return { fixture, fakes, text: () => (fixture.nativeElement as HTMLElement).textContent ?? '' };
+}
+
+async function untilProbe(): Promise<void> {
+  await vi.advanceTimersByTimeAsync(3000);
+  expect(clinicServer().match(PROBE)).toHaveLength(0);
+  await vi.advanceTimersByTimeAsync(500);
+}
+
+function answerProbe(body: string | null, status = 200) {
+  const req = clinicServer().expectOne(PROBE); // exactly one probe under way
+  if (body === null) req.error(new ProgressEvent('error'));
+  else req.flush(body, { status, statusText: 'x' });
+}
+
+describe('CheckPage', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    clinicServer().verify();
+    vi.useRealTimers();
+  });
+
+  it('disables the menu when created and probes only after 3000 ms and then 500 ms', async () => {
+    const { fakes } = create(null);
+    expect(fakes.menu.enable).toHaveBeenCalledWith(false);
+    await untilProbe();
+    answerProbe('{"status":"success"}');
+  });
+
+  it('routes to login when no record is stored, menu still disabled', async () => {
+    const { fakes } = create(null);
+    await untilProbe();
+    answerProbe('{"status":"success"}');
+    expect(fakes.nav.root).toHaveBeenCalledExactlyOnceWith('login');
+    expect(fakes.menu.enable).not.toHaveBeenCalledWith(true);
+  });
+
+  it('enables the menu, loads the record and routes home when one is stored', async () => {
+    const { fakes } = create();
+    const local = TestBed.inject(LocalService);
+    await untilProbe();
+    answerProbe('{"status":"success"}');
+    expect(fakes.menu.enable).toHaveBeenLastCalledWith(true);
+    expect(local.logged).toBe(true);
+    expect(fakes.nav.root).toHaveBeenCalledExactlyOnceWith('home');
+  });
+
+  it.each([
+    ['another status', '{"status":"fail"}'],
+    ['no status', '{}'],
+    ['a list', '[]'],
+    ['JSON null', 'null'],
+  ])('shows the offline notice for %s and waits for TRY AGAIN, not for the network', async (_, body) => {
+    const { fixture, fakes, text } = create(null);
+    await untilProbe();
+    answerProbe(body);
+    fixture.detectChanges();
+    expect(text()).toContain('No Network Connection');
+    expect(fakes.network.waiting).toBe(0);
+    fakes.network.connect();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(clinicServer().match(PROBE)).toHaveLength(0);
+    expect(fakes.nav.root).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['no connection', null, 200],
+    ['an error status', '{"status":"success"}', 503],
+    ['a body that is not JSON', 'hello', 200],
+  ])('after a failed probe (%s) restarts by itself once the network returns', async (_, body, status) => {
+    const { fixture, fakes, text } = create(null);
+    await untilProbe();
+    answerProbe(body, status);
+    fixture.detectChanges();
+    expect(text()).toContain('No Network Connection');
+    expect(fakes.network.waiting).toBe(1);
+
+    fakes.network.connect();
+    fakes.network.connect(); // one-shot: a second report starts nothing more
+    await untilProbe();
+    fixture.detectChanges();
+    expect(text()).toContain('No Network Connection'); // the notice stays during the new sequence
+    answerProbe('{"status":"success"}');
+    expect(fakes.nav.root).toHaveBeenCalledExactlyOnceWith('login');
+  });
+
+  it('TRY AGAIN runs a new sequence each time; the first success routes once and the rest are dropped', async () => {
+    const { fixture, fakes } = create(null);
+    await untilProbe();
+    answerProbe('{"status":"down"}');
+    fixture.detectChanges();
+    const button = (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('ion-button[color="warning"]');
+    button?.click();
+    await vi.advanceTimersByTimeAsync(1000);
+    button?.click();
+    await vi.advanceTimersByTimeAsync(2500);
+    answerProbe('{"status":"success"}');
+    expect(fakes.nav.root).toHaveBeenCalledOnce();
+    // The second sequence's timers die with the screen's routing.
+    fixture.destroy();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(clinicServer().match(PROBE)).toHaveLength(0);
+  });
+
+  it('SETTINGS opens the Wi-Fi settings and starts nothing', async () => {
+    const { fixture, fakes } = create(null);
+    await untilProbe();
+    answerProbe('{"status":"x"}');
+    fixture.detectChanges();
+    (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('ion-button[color="medium"]')?.click();
+    expect(fakes.systemSettings.openWifi).toHaveBeenCalledOnce();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(clinicServer().match(PROBE)).toHaveLength(0);
+  });
+
+  it('drops its timers and waits when closed', async () => {
+    const { fixture, fakes } = create(null);
+    fixture.destroy();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(clinicServer().match(PROBE)).toHaveLength(0);
+    expect(fakes.nav.root).not.toHaveBeenCalled();
+  });
+});
