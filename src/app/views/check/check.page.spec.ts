@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Fakes, LoginRecordFixture, TEST_SETTINGS, clinicServer, provideFakes } from '../../../testing/fakes';
+import { LoginRecordFixture, TEST_SETTINGS, clinicServer, provideFakes } from '../../../testing/fakes';
 import { LocalService } from '../../services/local.service';
 import { CheckPage } from './check.page';
 
