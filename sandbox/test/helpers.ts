@@ -1,0 +1,111 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { PATIENTS } from '../src/demo-data';
+import { buildServer, type ServerOptions } from '../src/server';
+
+export const DEMO = PATIENTS[0];
+export const SECOND = PATIENTS[1];
+
+/** The demo patient's seeded appointments, by status. */
+export const DEMO_APPOINTMENTS = {
+  unpaidA: 'a1b2c3d4-0000-4000-8000-000000000001',
+  unpaidB: 'a1b2c3d4-0000-4000-8000-000000000002',
+  paid: 'a1b2c3d4-0000-4000-8000-000000000003',
+  scheduled: 'a1b2c3d4-0000-4000-8000-000000000004',
+  completed: 'a1b2c3d4-0000-4000-8000-000000000005',
+  completedEarlier: 'a1b2c3d4-0000-4000-8000-000000000006',
+} as const;
+export const SECOND_UNPAID = 'b7c8d9e0-0000-4000-8000-000000000011';
+export const SECOND_COMPLETED = 'b7c8d9e0-0000-4000-8000-000000000012';
+
+export interface Credentials {
+  cid: number | string;
+  token: string;
+  customer_uuid: string;
+}
+
+export const full = (c: Credentials) => ({ cid: c.cid, token: c.token, customer_uuid: c.customer_uuid });
+export const short = (c: Credentials) => ({ token: c.token, customer_uuid: c.customer_uuid });
+export const card = (c: Credentials) => ({ c_uuid: c.customer_uuid, token: c.token });
+
+export interface Answer {
+  status: number;
+  body: unknown;
+  headers: Headers;
+}
+
+export interface Sandbox {
+  base: string;
+  dbFile: string;
+  /** Every line the server logged (request log and SMS stand-in). */
+  lines: string[];
+  /** Moves the server's clock on. */
+  advance(ms: number): void;
+  post(endpoint: string, body: unknown, init?: { contentType?: string | null; raw?: string }): Promise<Answer>;
+  get(path: string, headers?: Record<string, string>): Promise<Answer & { bytes: Buffer; type: string | null }>;
+  login(email?: string, password?: string): Promise<Credentials>;
+  close(): Promise<void>;
+}
+
+/** Starts the server on a free port with a database of its own. */
+export async function startSandbox(options: Partial<ServerOptions> = {}): Promise<Sandbox> {
+  const dir = mkdtempSync(join(tmpdir(), 'kalivo-sandbox-'));
+  const dbFile = join(dir, 'clinic.sqlite');
+  const lines: string[] = [];
+  let offset = 0;
+  const app = await buildServer({
+    dbFile,
+    logger: (line) => lines.push(line),
+    publicUrl: 'http://localhost:3000',
+    now: () => new Date(Date.now() + offset),
+    ...options,
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+
+  const sandbox: Sandbox = {
+    base,
+    dbFile,
+    lines,
+    advance: (ms) => {
+      offset += ms;
+    },
+    async post(endpoint, body, init = {}) {
+      const headers: Record<string, string> = {};
+      const contentType = init.contentType === undefined ? 'text/plain;charset=UTF-8' : init.contentType;
+      if (contentType !== null) headers['content-type'] = contentType;
+      const res = await fetch(`${base}${endpoint.startsWith('/') ? endpoint : `/api/${endpoint}`}`, {
+        method: 'POST',
+        headers,
+        body: init.raw ?? JSON.stringify(body),
+      });
+      const text = await res.text();
+      return { status: res.status, body: text === '' ? undefined : JSON.parse(text), headers: res.headers };
+    },
+    async get(path, headers = {}) {
+      const res = await fetch(`${base}${path}`, { headers });
+      const bytes = Buffer.from(await res.arrayBuffer());
+      const type = res.headers.get('content-type');
+      const body = type?.startsWith('application/json') ? JSON.parse(bytes.toString('utf8')) : bytes.toString('utf8');
+      return { status: res.status, body, headers: res.headers, bytes, type };
+    },
+    async login(email = DEMO.email, password = DEMO.password) {
+      const res = await sandbox.post('login', { email, appPass: password });
+      const userData = (res.body as { userData?: Credentials }).userData;
+      if (res.status !== 200 || !userData) throw new Error(`login as ${email} failed`);
+      return userData;
+    },
+    async close() {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+  return sandbox;
+}
+
+/** The members of a record, sorted, for exact comparison with the contract. */
+export function members(record: unknown): string[] {
+  return Object.keys(record as object).sort();
+}
