@@ -5,6 +5,7 @@ import { RouterModule, Routes } from '@angular/router';
 export const routes: Routes = [
   { path: '', redirectTo: 'check', pathMatch: 'full' },
   { path: 'check', loadComponent: () => import('./views/check/check.page').then((m) => m.CheckPage) },
+  { path: 'history', loadComponent: () => import('./views/history/history.page').then((m) => m.HistoryPage) },
 ];
 
 @NgModule({
