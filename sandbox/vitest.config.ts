@@ -3,6 +3,8 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
+  // Keep Vite's cache with the repository's other node_modules, not in sandbox/.
+  cacheDir: '../node_modules/.vite/sandbox',
   test: {
     environment: 'node',
     include: ['test/**/*.test.ts'],
