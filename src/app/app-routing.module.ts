@@ -11,11 +11,6 @@ export const routes: Routes = [
   { path: 'history', loadComponent: () => import('./views/history/history.page').then((m) => m.HistoryPage) },
   { path: 'settings', loadComponent: () => import('./views/settings/settings.page').then((m) => m.SettingsPage) },
   { path: 'emergency', loadComponent: () => import('./views/emergency/emergency.page').then((m) => m.EmergencyPage) },
-  {
-    path: 'appointment-profile',
-    loadComponent: () =>
-      import('./views/appointment-profile/appointment-profile.page').then((m) => m.AppointmentProfilePage),
-  },
 ];
 
 @NgModule({
