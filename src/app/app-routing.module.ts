@@ -5,8 +5,17 @@ import { RouterModule, Routes } from '@angular/router';
 export const routes: Routes = [
   { path: '', redirectTo: 'check', pathMatch: 'full' },
   { path: 'check', loadComponent: () => import('./views/check/check.page').then((m) => m.CheckPage) },
+  { path: 'login', loadComponent: () => import('./views/login/login.page').then((m) => m.LoginPage) },
+  { path: 'register', loadComponent: () => import('./views/register/register.page').then((m) => m.RegisterPage) },
+  { path: 'home', loadComponent: () => import('./views/home/home.page').then((m) => m.HomePage) },
   { path: 'history', loadComponent: () => import('./views/history/history.page').then((m) => m.HistoryPage) },
+  { path: 'settings', loadComponent: () => import('./views/settings/settings.page').then((m) => m.SettingsPage) },
   { path: 'emergency', loadComponent: () => import('./views/emergency/emergency.page').then((m) => m.EmergencyPage) },
+  {
+    path: 'appointment-profile',
+    loadComponent: () =>
+      import('./views/appointment-profile/appointment-profile.page').then((m) => m.AppointmentProfilePage),
+  },
 ];
 
 @NgModule({

@@ -1,0 +1,442 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule, ValidatorFn, Validators } from '@angular/forms';
+import { ActivatedRoute } from '@angular/router';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonModal } from '@ionic/angular/ion-modal';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { calendar, cash, close } from 'ionicons/icons';
+import { Subscription } from 'rxjs';
+import { AddressesService } from '../../services/addresses.service';
+import { ApiService, RequestFailure } from '../../services/api.service';
+import {
+  AppointmentDetail,
+  AppointmentId,
+  ClinicRequest,
+  Endpoint,
+  MSG,
+  MsgAnswer,
+  PROFILE_BADGES,
+  ProfileRecord,
+  STATUS,
+  actionAnswer,
+  asAppointmentId,
+  asText,
+  badgeFor,
+  clinic,
+  firstRecord,
+} from '../../services/clinic-protocol';
+import { DebugLogService } from '../../services/debug-log.service';
+import { LocalService } from '../../services/local.service';
+import { NavigationService, readDataParam } from '../../services/navigation.service';
+import { LoadingHandle, LoadingService } from '../../services/phone/loading.service';
+import { ToastService } from '../../services/phone/toast.service';
+import { BrowserService } from '../../services/phone/browser.service';
+import { SafeDesPipe } from '../../shared/safe-des';
+
+/** What an input's change event carries: the field's new text. */
+export interface FieldChange {
+  readonly detail: { readonly value?: string | null };
+}
+
+function changedText(event: FieldChange): string {
+  return event.detail.value ?? '';
+}
+
+/**
+ * The card number as the field shows it: at least 4 digits are regrouped in fours
+ * (white space and other characters dropped, at most 16 digits); fewer stay as typed.
+ */
+export function formatCardNumberText(typed: string): string {
+  const digits = typed.replace(/\s/g, '').replace(/[^0-9]/g, '');
+  if (digits.length < 4) return typed;
+  const groups: string[] = [];
+  for (let i = 0; i < Math.min(digits.length, 16); i += 4) groups.push(digits.slice(i, Math.min(i + 4, 16)));
+  return groups.join(' ');
+}
+
+/** One pass of the expiry rule: "MMY" gains its slash, an over-long text loses its last character. */
+function expiryStep(text: string): string {
+  const chars = Array.from(text);
+  if (chars.length === 3 && !text.includes('/')) return chars[0] + chars[1] + '/' + chars[2];
+  if (chars.length > 5) return chars.slice(0, -1).join('');
+  return text;
+}
+
+/** The expiry as the field shows it: the rule is re-run on its own result until nothing changes. */
+export function formatExpiryText(typed: string): string {
+  let text = typed;
+  for (let next = expiryStep(text); next !== text; next = expiryStep(text)) text = next;
+  return text;
+}
+
+/** The card form's rules. Lengths of the card number count the formatted text, spaces included. */
+export function buildCardForm() {
+  const field = (...validators: ValidatorFn[]) => new FormControl('', { nonNullable: true, validators });
+  return new FormGroup({
+    name_on_card: field(Validators.required, Validators.minLength(5), Validators.maxLength(50)),
+    card_number: field(Validators.required, Validators.minLength(13), Validators.maxLength(22)),
+    expiry_date: field(Validators.required, Validators.minLength(5), Validators.maxLength(5)),
+    cvv: field(Validators.required, Validators.pattern(/^[0-9]{3}$/)),
+  });
+}
+export type CardForm = ReturnType<typeof buildCardForm>;
+export type CardField = keyof CardForm['controls'];
+
+export const CARD_ERRORS: Readonly<Record<CardField, string>> = {
+  name_on_card: 'Please enter name on card',
+  card_number: 'Credit card number not valid. Minimum digits is 9, maximum digits is 19.',
+  expiry_date: 'Expiry date is required.',
+  cvv: 'CVC/CVV number is required to have exactly 3 digits.',
+};
+
+/** The patient's words for a request that failed; never the raw error. */
+export function failureText(error: unknown): string {
+  if (error instanceof RequestFailure) {
+    if (error.kind === 'offline') return 'No connection to the clinic. Please check your network and try again.';
+    if (error.kind === 'timeout') return 'The clinic did not answer in time. Please try again.';
+  }
+  return 'The clinic could not check the coupon right now. Please try again later.';
+}
+
+/** Shown when a refused card payment comes back without a message of its own. */
+export const CARD_REFUSED_FALLBACK = 'The payment could not be completed. Please try again.';
+
+/** The appointment's own screen: its state by status, the video room, the report and the payment. */
+@Component({
+  selector: 'app-appointment-profile',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: 'appointment-profile.page.html',
+  styleUrl: 'appointment-profile.page.scss',
+  imports: [
+    ReactiveFormsModule,
+    SafeDesPipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonFooter,
+    IonButton,
+    IonIcon,
+    IonBadge,
+    IonModal,
+    IonInput,
+    IonGrid,
+    IonRow,
+    IonCol,
+  ],
+})
+export class AppointmentProfilePage {
+  private readonly api = inject(ApiService);
+  private readonly local = inject(LocalService);
+  private readonly nav = inject(NavigationService);
+  private readonly route = inject(ActivatedRoute);
+  private readonly browser = inject(BrowserService);
+  private readonly toast = inject(ToastService);
+  private readonly loading = inject(LoadingService);
+  private readonly actionSheets = inject(ActionSheetController);
+  private readonly log = inject(DebugLogService);
+  private readonly destroyRef = inject(DestroyRef);
+  protected readonly addresses = inject(AddressesService);
+
+  protected readonly STATUS = STATUS;
+  protected readonly CARD_ERRORS = CARD_ERRORS;
+  protected readonly text = asText;
+
+  // Appointment
+  protected readonly id = signal<AppointmentId | undefined>(undefined);
+  protected readonly appData = signal<AppointmentDetail | undefined>(undefined);
+  protected readonly uinfo = signal<ProfileRecord | undefined>(undefined);
+
+  // Payment
+  protected readonly isCouponModalOpen = signal(false);
+  protected readonly isDigiModalOpen = signal(false);
+  protected readonly isDigiCodeModalOpen = signal(false);
+  protected readonly iscardModalOpen = signal(false);
+  // Only what the patient types; the catalogue adds the credentials and a_uuid when sending.
+  protected readonly couponData = signal({ coupon: '' });
+  protected readonly postData = signal({ phone: '' });
+  protected readonly postCodeData = signal({ code: '' });
+  // Card data lives only in this form, for the life of the screen.
+  protected readonly add_card_form: CardForm = buildCardForm();
+  protected readonly submit_attempt = signal(false);
+  /** Bumped on every change of the card form, so the error texts follow it. */
+  private readonly cardFormState = signal(0);
+
+  /** One payment request at a time: a second tap while one is under way sends nothing. */
+  private paying = false;
+  private overlay: LoadingHandle | undefined;
+  private detailRequest: Subscription | undefined;
+  private closed = false;
+
+  constructor() {
+    addIcons({ cash, calendar, close });
+    this.local.userData();
+    this.add_card_form.valueChanges
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => this.cardFormState.update((n) => n + 1));
+    this.route.queryParamMap.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => this.loadFromRoute());
+    this.destroyRef.onDestroy(() => {
+      this.closed = true;
+      void this.overlay?.dismiss();
+      this.overlay = undefined;
+    });
+  }
+
+  private loadFromRoute(): void {
+    const aid = asAppointmentId(readDataParam(this.route));
+    if (aid === undefined || aid === '') return;
+    this.id.set(aid);
+    this.getAppDetail(aid);
+    this.userInfo();
+  }
+
+  getAppDetail(aid: AppointmentId): void {
+    // A newer detail request (new id or reload) makes an older answer stale.
+    this.detailRequest?.unsubscribe();
+    this.detailRequest = this.send(clinic.appointmentDetail(this.local.credentials(), aid)).subscribe({
+      next: (answer) => {
+        if (!Array.isArray(answer)) {
+          this.log.log('out the post', 'appointment detail: not a list');
+          return;
+        }
+        this.appData.set(firstRecord<AppointmentDetail>(answer));
+      },
+      error: (e: unknown) => this.log.log('out the post', e),
+    });
+  }
+
+  userInfo(): void {
+    this.send(clinic.userInfo(this.local.credentials())).subscribe({
+      next: (answer) => {
+        if (!Array.isArray(answer)) {
+          this.log.log('out the post', 'user info: not a list');
+          return;
+        }
+        this.uinfo.set(firstRecord<ProfileRecord>(answer));
+      },
+      error: (e: unknown) => this.log.log('out the post', e),
+    });
+  }
+
+  joinRoom(): void {
+    const uinfo = this.uinfo();
+    const appData = this.appData();
+    if (!uinfo || !appData) return;
+    this.browser.open(asText(appData.patientLink) + '?name=' + encodeURIComponent(asText(uinfo.cFname)));
+  }
+
+  healthReport(): void {
+    const id = this.id();
+    if (id !== undefined) void this.nav.forward('health-report', id);
+  }
+
+  // ── Payment ──────────────────────────────────────────────────────────────────
+
+  async makePayment(): Promise<void> {
+    const sheet = await this.actionSheets.create({
+      header: 'PAYMENTS METHODS',
+      buttons: [
+        { text: 'Coupon', handler: () => this.openSheet('coupon') },
+        { text: 'Digi Wallet', handler: () => this.openSheet('digi') },
+        { text: 'Debit/Credit Card', handler: () => this.openSheet('card') },
+        { text: 'Cancel', icon: 'close', role: 'cancel', handler: () => this.log.log('Cancel clicked') },
+      ],
+    });
+    if (this.closed) return;
+    void sheet.onDidDismiss().then(({ role, data }) => this.log.log('onDidDismiss resolved with role and data', role, data));
+    await sheet.present();
+  }
+
+  /** The action sheet opens one payment sheet and closes the other two (never the code sheet). */
+  private openSheet(which: 'coupon' | 'digi' | 'card'): void {
+    this.isCouponModalOpen.set(which === 'coupon');
+    this.isDigiModalOpen.set(which === 'digi');
+    this.iscardModalOpen.set(which === 'card');
+  }
+
+  coupondism(): void {
+    this.isCouponModalOpen.set(false);
+  }
+  digidism(): void {
+    this.isDigiModalOpen.set(false);
+  }
+  carddism(): void {
+    this.iscardModalOpen.set(false);
+  }
+  protected digicodedism(): void {
+    this.isDigiCodeModalOpen.set(false);
+  }
+
+  protected setCoupon(event: FieldChange): void {
+    this.couponData.set({ coupon: changedText(event) });
+  }
+  protected setPhone(event: FieldChange): void {
+    this.postData.set({ phone: changedText(event) });
+  }
+  protected setCode(event: FieldChange): void {
+    this.postCodeData.set({ code: changedText(event) });
+  }
+
+  submitCoupon(): void {
+    const id = this.id();
+    if (this.paying || id === undefined) return;
+    const { coupon } = this.couponData();
+    if (coupon === '') {
+      this.presentToast('Please provide all Required data');
+      return;
+    }
+    this.pay(clinic.coupon(coupon, this.local.credentials(), id), 'Verifying Coupon...', {
+      answer: (msg) => {
+        if (msg === MSG.couponAccepted) {
+          this.isCouponModalOpen.set(false);
+          this.getAppDetail(id);
+          this.presentToast('Coupon Approved. Appointment now set to Pending Schedule');
+        } else {
+          this.presentToast('Invalid coupon. Please try again.');
+        }
+      },
+      failure: (e) => this.presentToast(failureText(e)),
+    });
+  }
+
+  submitDigi(): void {
+    if (this.paying) return;
+    const { phone } = this.postData();
+    if (phone === '') {
+      this.presentToast('Please provide a valid Digi Wallet account number.');
+      return;
+    }
+    this.pay(clinic.sendSms(phone, this.local.credentials()), 'Verifying Mobile Number...', {
+      answer: (msg) => {
+        if (msg === MSG.notWalletSubscriber) {
+          this.presentToast('You have entered an invalid DigiWallet subscriber number. Please enter valid mobile number.');
+          return;
+        }
+        this.isDigiModalOpen.set(false);
+        this.isDigiCodeModalOpen.set(true);
+      },
+      failure: (e) => this.log.log('out the post', e),
+    });
+  }
+
+  submitDigiCode(): void {
+    const id = this.id();
+    if (this.paying || id === undefined) return;
+    const { code } = this.postCodeData();
+    if (code === '') {
+      this.presentToast('Please provide a valid Digi Wallet account number.');
+      return;
+    }
+    this.pay(clinic.smsCode(code, this.local.credentials(), id), 'Verifying Mobile Number...', {
+      answer: (msg) => {
+        if (msg === MSG.wrongSmsCode) this.presentToast('Invalid SMS code. Please try again');
+        else if (msg === MSG.smsCodeUsed) this.presentToast('SMS code has already been used.');
+        else if (msg === MSG.walletPaid) {
+          this.presentToast('Payment Successfully Made.');
+          this.isDigiCodeModalOpen.set(false);
+          this.getAppDetail(id);
+        }
+      },
+      failure: (e) => this.log.log('out the post', e),
+    });
+  }
+
+  payWithCard(): void {
+    const id = this.id();
+    if (this.paying || id === undefined) return;
+    this.submit_attempt.set(true);
+    if (!this.add_card_form.valid) return;
+    const card = this.add_card_form.getRawValue();
+    const request = clinic.cardPayment(
+      this.local.credentials(),
+      { nameOnCard: card.name_on_card, num: card.card_number, expDate: card.expiry_date, securityCode: card.cvv },
+      id,
+    );
+    this.pay(request, 'Submitting payment...', {
+      answer: (msg) => {
+        if (msg === MSG.cardPaid) {
+          this.presentToast('Payment Successfully Made.');
+          this.getAppDetail(id);
+          this.iscardModalOpen.set(false);
+        } else {
+          // The server's refusal is written for the patient; an empty one gets ours.
+          this.presentToast(typeof msg === 'string' && msg.trim() !== '' ? msg : CARD_REFUSED_FALLBACK);
+        }
+      },
+      // A RequestFailure holds no request body, so no card data reaches the log.
+      failure: (e) => this.log.log(e),
+    });
+  }
+
+  formatCreditCardNumber(event: FieldChange): void {
+    this.add_card_form.controls.card_number.setValue(formatCardNumberText(changedText(event)));
+  }
+
+  formatExpiryDate(event: FieldChange): void {
+    this.add_card_form.controls.expiry_date.setValue(formatExpiryText(changedText(event)));
+  }
+
+  presentToast(message: string): void {
+    void this.toast.show(message);
+  }
+
+  /** Whether a card field shows its error text now. */
+  protected showError(field: CardField): boolean {
+    this.cardFormState();
+    return this.submit_attempt() && this.add_card_form.controls[field].invalid;
+  }
+
+  protected badge() {
+    return badgeFor(PROFILE_BADGES, this.appData()?.aStatus);
+  }
+
+  /**
+   * Sends one payment step under its overlay. The overlay goes when the request ends;
+   * the step's handlers never run once the screen has closed.
+   */
+  private pay<E extends Endpoint>(
+    request: ClinicRequest<E>,
+    overlayText: string,
+    on: { answer: (msg: unknown) => void; failure: (e: unknown) => void },
+  ): void {
+    this.paying = true;
+    const overlay = this.loading.show(overlayText);
+    this.overlay = overlay;
+    const done = () => {
+      this.paying = false;
+      this.overlay = undefined;
+      void overlay.dismiss();
+    };
+    this.send(request).subscribe({
+      next: (answer) => {
+        done();
+        on.answer(actionAnswer<MsgAnswer>(answer)?.msg);
+      },
+      error: (e: unknown) => {
+        done();
+        on.failure(e);
+      },
+    });
+  }
+
+  private send<E extends Endpoint>(request: ClinicRequest<E>) {
+    return this.api.send(request).pipe(takeUntilDestroyed(this.destroyRef));
+  }
+}
