@@ -55,7 +55,7 @@ export class FakeLoading {
   show = vi.fn((message: string) => {
     this.shown.push(message);
     this.open++;
-    return { dismiss: vi.fn(async () => void this.open--) };
+    return { shown: Promise.resolve(), dismiss: vi.fn(async () => void this.open--) };
   });
 }
 

@@ -3,6 +3,8 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 
 /** A blocking overlay with a short text; dismissing it works even before it has shown. */
 export interface LoadingHandle {
+  /** Settles once the overlay is on screen, or once it is clear that it never will be. */
+  readonly shown: Promise<void>;
   dismiss(): Promise<void>;
 }
 
@@ -17,6 +19,10 @@ export class LoadingService {
       return loading;
     });
     return {
+      shown: overlay.then(
+        () => undefined,
+        () => undefined,
+      ),
       dismiss: async () => {
         dismissed = true;
         const loading = await overlay;
