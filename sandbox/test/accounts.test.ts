@@ -76,7 +76,7 @@ describe('register', () => {
     expect(again.customer_uuid).toBe(userData.customer_uuid);
   });
 
-  it.each([
+  it.each<[string, Partial<typeof newcomer> & { email: string }]>([
     ['an e-mail address already registered', { email: DEMO.email }],
     ['the same address in capitals', { email: 'PATIENT@kalivo.TEST' }],
     ['an e-mail address without an at sign', { email: 'kofi.kalivo.test' }],
@@ -85,9 +85,11 @@ describe('register', () => {
     ['an empty phone', { email: 'a3@kalivo.test', phone: '' }],
     ['a password shorter than 6 characters', { email: 'a4@kalivo.test', password: 'abc' }],
   ])('refuses %s without userData', async (_case, change) => {
-    const res = await sb.post('register', { ...newcomer, email: 'other@kalivo.test', ...change });
+    const res = await sb.post('register', { ...newcomer, ...change });
     expect(res.status).toBe(200);
     expect(res.body).toEqual({ userData: null, msg: expect.any(String) });
+    const attempt = { email: change.email, appPass: change.password ?? newcomer.password };
+    expect((await sb.post('login', attempt)).body).toMatchObject({ userData: null });
   });
 
   it('answers 400 when a member is missing', async () => {

@@ -46,6 +46,8 @@ export interface Sandbox {
   post(endpoint: string, body: unknown, init?: { contentType?: string | null; raw?: string }): Promise<Answer>;
   get(path: string, headers?: Record<string, string>): Promise<Answer & { bytes: Buffer; type: string | null }>;
   login(email?: string, password?: string): Promise<Credentials>;
+  /** Log lines from index `from` on, once the line of the last answered request is in (written after the answer). */
+  logSince(from: number, count: number): Promise<string[]>;
   close(): Promise<void>;
 }
 
@@ -96,6 +98,10 @@ export async function startSandbox(options: Partial<ServerOptions> = {}): Promis
       const userData = (res.body as { userData?: Credentials }).userData;
       if (res.status !== 200 || !userData) throw new Error(`login as ${email} failed`);
       return userData;
+    },
+    async logSince(from, count) {
+      for (let i = 0; i < 100 && lines.length < from + count; i++) await new Promise((r) => setTimeout(r, 10));
+      return lines.slice(from);
     },
     async close() {
       await app.close();
