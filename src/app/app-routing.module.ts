@@ -8,6 +8,10 @@ export const routes: Routes = [
   { path: 'login', loadComponent: () => import('./views/login/login.page').then((m) => m.LoginPage) },
   { path: 'register', loadComponent: () => import('./views/register/register.page').then((m) => m.RegisterPage) },
   { path: 'home', loadComponent: () => import('./views/home/home.page').then((m) => m.HomePage) },
+  {
+    path: 'appointments',
+    loadComponent: () => import('./views/appointments/appointments.page').then((m) => m.AppointmentsPage),
+  },
   { path: 'history', loadComponent: () => import('./views/history/history.page').then((m) => m.HistoryPage) },
   { path: 'settings', loadComponent: () => import('./views/settings/settings.page').then((m) => m.SettingsPage) },
   { path: 'emergency', loadComponent: () => import('./views/emergency/emergency.page').then((m) => m.EmergencyPage) },
@@ -16,6 +20,11 @@ export const routes: Routes = [
     loadComponent: () =>
       import('./views/appointment-profile/appointment-profile.page').then((m) => m.AppointmentProfilePage),
   },
+  {
+    path: 'appointment-new',
+    loadComponent: () => import('./views/appointment-new/appointment-new.page').then((m) => m.AppointmentNewPage),
+  },
+  { path: 'coupon', loadComponent: () => import('./views/coupon/coupon.page').then((m) => m.CouponPage) },
 ];
 
 @NgModule({

@@ -1,0 +1,348 @@
+import { TestBed } from '@angular/core/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  answer,
+  clinicServer,
+  expectPost,
+  failWith,
+  pendingPosts,
+  provideFakes,
+  settle,
+} from '../../../testing/fakes';
+import { AppointmentNewPage, BOOKING_TEXTS } from './appointment-new.page';
+
+const BOOK = 'appointments/book';
+const SPECIALISTS = 'specialist/list';
+const FULL = '"cid":7,"token":"tok-secret","customer_uuid":"cu-1"';
+const DOCTORS = [
+  { uid: '9101', uFname: 'Samuel Ortiz', rate: '75.00' },
+  { uid: 12, uFname: 'Priya Raman', rate: 25 },
+  { uFname: 'No Identifier', rate: '10' },
+];
+
+type Screen = ReturnType<typeof create>;
+
+function create() {
+  const { providers, fakes } = provideFakes();
+  TestBed.configureTestingModule({ providers });
+  const fixture = TestBed.createComponent(AppointmentNewPage);
+  fixture.detectChanges();
+  const el = fixture.nativeElement as HTMLElement;
+  const fire = (selector: string, type: string, value: unknown) => {
+    el.querySelector(selector)?.dispatchEvent(new CustomEvent(type, { detail: { value } }));
+    fixture.detectChanges();
+  };
+  return {
+    fixture,
+    fakes,
+    el,
+    chooseType: (value: string) => fire('ion-select.type-choice', 'ionChange', value),
+    chooseSpecialist: (value: unknown) => fire('ion-select.specialist-choice', 'ionChange', value),
+    typeReason: (value: string) => fire('ion-textarea.reason', 'ionInput', value),
+    reason: () => (el.querySelector('ion-textarea.reason') as HTMLIonTextareaElement).value,
+    submit: () => {
+      el.querySelector<HTMLElement>('ion-button')?.click();
+      fixture.detectChanges();
+    },
+    options: () =>
+      Array.from(
+        el.querySelectorAll<HTMLIonSelectOptionElement>(
+          'ion-select.specialist-choice ion-select-option',
+        ),
+      ).map((o) => [o.textContent, o.value] as const),
+    note: () => el.querySelector('.follow-up-note')?.textContent ?? null,
+  };
+}
+
+/** A screen whose specialist list has arrived. */
+async function ready(list: unknown = DOCTORS): Promise<Screen & { specialistsBody: unknown }> {
+  const s = create();
+  const req = expectPost(SPECIALISTS);
+  answer(req, list);
+  await settle();
+  s.fixture.detectChanges();
+  return { ...s, specialistsBody: req.request.body };
+}
+
+async function answerBooking(s: Screen, value: unknown) {
+  answer(expectPost(BOOK), value);
+  await settle();
+  s.fixture.detectChanges();
+}
+
+describe('AppointmentNewPage', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    clinicServer().verify();
+    vi.useRealTimers();
+  });
+
+  describe('specialists', () => {
+    it('asks once, with the short credentials, and offers name - $rate in the order of the answer', async () => {
+      const r = await ready();
+      expect(r.specialistsBody).toBe('{"token":"tok-secret","customer_uuid":"cu-1"}');
+      expect(r.note()).toBeNull();
+      r.chooseType('2');
+      expect(r.note()).toBe('* If appointment is follow up then choose a specialist');
+      // A record without an identifier could only book with no doctor: it is not offered.
+      expect(r.options()).toEqual([
+        ['Samuel Ortiz - $75.00', '9101'],
+        ['Priya Raman - $25', 12],
+      ]);
+      expect(pendingPosts(SPECIALISTS)).toHaveLength(0);
+    });
+
+    it.each([
+      ['fails', () => failWith(expectPost(SPECIALISTS), 500)],
+      ['answers an object', () => answer(expectPost(SPECIALISTS), { error: 'x' })],
+      ['answers null', () => answer(expectPost(SPECIALISTS), null)],
+    ])('offers no specialist when the list request %s, and says nothing', async (_, reply) => {
+      const s = create();
+      reply();
+      await settle();
+      s.fixture.detectChanges();
+      s.chooseType('2');
+      expect(s.options()).toEqual([]);
+      expect(s.fakes.toast.show).not.toHaveBeenCalled();
+    });
+
+    it('logs the failure of the list alone', async () => {
+      const s = create();
+      failWith(expectPost(SPECIALISTS), 500);
+      await settle();
+      expect(s.fakes.log.log).toHaveBeenCalledExactlyOnceWith(
+        expect.objectContaining({ kind: 'status' }),
+      );
+    });
+
+    it('hides the note and the choice again when the type goes back to the initial consultation', async () => {
+      const s = await ready();
+      s.chooseType('2');
+      s.chooseType('1');
+      expect(s.note()).toBeNull();
+      expect(s.el.querySelector('ion-select.specialist-choice')).toBeNull();
+      expect(s.fakes.log.log.mock.calls).toEqual([['2'], ['1']]);
+    });
+  });
+
+  describe('booking', () => {
+    it.each([
+      [
+        'an initial consultation',
+        ['1'],
+        undefined,
+        'Cough',
+        `{"did":"9000","des":"Cough",${FULL},"aType":"1"}`,
+      ],
+      [
+        'a follow-up with a specialist',
+        ['2'],
+        '9101',
+        'Rash',
+        `{"did":"9101","des":"Rash",${FULL},"aType":"2"}`,
+      ],
+      [
+        'a follow-up with a numeric uid',
+        ['2'],
+        12,
+        'Rash',
+        `{"did":12,"des":"Rash",${FULL},"aType":"2"}`,
+      ],
+      [
+        'a follow-up without a specialist',
+        ['2'],
+        undefined,
+        'Check',
+        `{"did":"","des":"Check",${FULL},"aType":"2"}`,
+      ],
+      [
+        'a specialist, then back to initial',
+        ['2', '1'],
+        '9101',
+        'x',
+        `{"did":"9000","des":"x",${FULL},"aType":"1"}`,
+      ],
+      [
+        'a reason of spaces only',
+        ['1'],
+        undefined,
+        '   ',
+        `{"did":"9000","des":"   ",${FULL},"aType":"1"}`,
+      ],
+    ])('books %s with the exact body', async (_, types, specialist, reason, body) => {
+      const s = await ready();
+      s.chooseType(types[0]);
+      if (specialist !== undefined) s.chooseSpecialist(specialist);
+      types.slice(1).forEach((t) => s.chooseType(t));
+      s.typeReason(reason);
+      s.submit();
+      expect(s.fakes.loading.shown).toEqual([BOOKING_TEXTS.wait]);
+      expect(s.fakes.loading.open).toBe(1);
+      expect(expectPost(BOOK).request.body).toBe(body);
+    });
+
+    it.each([
+      ['no type', undefined, 'Cough'],
+      ['no reason', '1', ''],
+      ['nothing', undefined, ''],
+      ['a follow-up without reason', '2', ''],
+    ])(
+      'shows the overlay at once, then removes it and asks for the data when %s is given',
+      async (_, type, reason) => {
+        const s = await ready();
+        if (type) s.chooseType(type);
+        if (reason) s.typeReason(reason);
+        s.submit();
+        expect(s.fakes.loading.shown).toEqual(['please wait...']);
+        expect(s.fakes.loading.open).toBe(0);
+        expect(s.fakes.toast.show).toHaveBeenCalledExactlyOnceWith(
+          'Please Provide All Required Data',
+        );
+        expect(pendingPosts(BOOK)).toHaveLength(0);
+      },
+    );
+
+    it.each([
+      ['a text', 'a-new-1'],
+      ['a number', 77],
+    ])(
+      'on success toasts, opens the new appointment (%s kept as sent) and empties only the reason',
+      async (_, id) => {
+        const s = await ready();
+        s.chooseType('2');
+        s.chooseSpecialist('9101');
+        s.typeReason('Rash');
+        s.submit();
+        await answerBooking(s, { insertData: id });
+        expect(s.fakes.toast.show).toHaveBeenCalledExactlyOnceWith(
+          'Appointment Successfully Created',
+        );
+        expect(s.fakes.nav.forward).toHaveBeenCalledExactlyOnceWith('appointment-profile', id);
+        expect(s.fakes.loading.open).toBe(0);
+        expect(s.reason()).toBe('');
+        // Type and specialist keep their choice for the way back.
+        expect((s.el.querySelector('ion-select.type-choice') as HTMLIonSelectElement).value).toBe(
+          '2',
+        );
+        expect(
+          (s.el.querySelector('ion-select.specialist-choice') as HTMLIonSelectElement).value,
+        ).toBe('9101');
+      },
+    );
+
+    it.each([
+      ['no insertData', { msg: 'error' }],
+      ['an empty insertData', { insertData: '' }],
+      ['insertData null', { insertData: null }],
+      ['insertData 0', { insertData: 0 }],
+      ['insertData false', { insertData: false }],
+      ['an object as insertData', { insertData: { id: 1 } }],
+      ['a list', []],
+      ['null', null],
+    ])(
+      'does not count an answer with %s as created: keeps the form and says so',
+      async (_, value) => {
+        const s = await ready();
+        s.chooseType('1');
+        s.typeReason('Cough');
+        s.submit();
+        await answerBooking(s, value);
+        expect(s.fakes.toast.show).toHaveBeenCalledExactlyOnceWith(BOOKING_TEXTS.notCreated);
+        expect(s.fakes.nav.forward).not.toHaveBeenCalled();
+        expect(s.fakes.loading.open).toBe(0);
+        expect(s.reason()).toBe('Cough');
+        // And the patient can try again.
+        s.submit();
+        expect(expectPost(BOOK).request.body).toBe(
+          `{"did":"9000","des":"Cough",${FULL},"aType":"1"}`,
+        );
+      },
+    );
+
+    it.each([
+      [
+        'an error status',
+        (r: ReturnType<typeof expectPost>) => failWith(r, 500),
+        BOOKING_TEXTS.notCreated,
+      ],
+      [
+        'no connection',
+        (r: ReturnType<typeof expectPost>) => r.error(new ProgressEvent('error')),
+        BOOKING_TEXTS.unreachable,
+      ],
+    ])('keeps the form after %s, logs it and tells the patient plainly', async (_, fail, text) => {
+      const s = await ready();
+      s.chooseType('1');
+      s.typeReason('Cough');
+      s.submit();
+      fail(expectPost(BOOK));
+      await settle();
+      s.fixture.detectChanges();
+      expect(s.fakes.loading.open).toBe(0);
+      expect(s.fakes.toast.show).toHaveBeenCalledExactlyOnceWith(text);
+      expect(s.fakes.log.log).toHaveBeenCalledWith(
+        expect.objectContaining({ name: 'RequestFailure' }),
+      );
+      expect(s.fakes.nav.forward).not.toHaveBeenCalled();
+      expect(s.reason()).toBe('Cough');
+    });
+
+    it('sends one booking however often SUBMIT FORM is pressed while it is under way', async () => {
+      const s = await ready();
+      s.chooseType('1');
+      s.typeReason('Cough');
+      s.submit();
+      s.submit();
+      s.submit();
+      expect(s.fakes.loading.shown).toHaveLength(1);
+      await answerBooking(s, { insertData: 'a1' });
+      expect(s.fakes.nav.forward).toHaveBeenCalledTimes(1);
+    });
+
+    it('removes the overlay and drops the answer when the screen closes during a booking', async () => {
+      const s = await ready();
+      s.chooseType('1');
+      s.typeReason('Cough');
+      s.submit();
+      const req = expectPost(BOOK);
+      s.fixture.destroy();
+      await settle();
+      expect(req.cancelled).toBe(true);
+      expect(s.fakes.loading.open).toBe(0);
+      expect(s.fakes.toast.show).not.toHaveBeenCalled();
+    });
+  });
+
+  it('shows the form texts', async () => {
+    const s = await ready();
+    const type = s.el.querySelector('ion-select.type-choice') as HTMLIonSelectElement;
+    const reason = s.el.querySelector('ion-textarea.reason') as HTMLIonTextareaElement;
+    expect(s.el.querySelector('ion-title')?.textContent).toBe('Book Appointment');
+    expect(s.el.querySelector('h2')?.textContent).toBe(
+      'Fill out form below to book your appointment.',
+    );
+    expect([type.label, type.placeholder, type.labelPlacement]).toEqual([
+      'Select Appointment Type',
+      'Select Appointment Type',
+      'floating',
+    ]);
+    expect(
+      Array.from(type.querySelectorAll('ion-select-option')).map((o) => [o.textContent, o.value]),
+    ).toEqual([
+      ['Initial Consultation - $40.00 BZD', '1'],
+      ['Follow Up', '2'],
+    ]);
+    expect([reason.label, reason.placeholder, reason.rows]).toEqual([
+      'Reason For Appointment *',
+      'Reason...',
+      6,
+    ]);
+    s.chooseType('2');
+    const specialist = s.el.querySelector('ion-select.specialist-choice') as HTMLIonSelectElement;
+    expect([specialist.label, specialist.placeholder]).toEqual([
+      'Select Specialist',
+      'Select Specialist',
+    ]);
+    expect(s.el.querySelector('ion-button')?.textContent?.trim()).toBe('SUBMIT FORM');
+  });
+});

@@ -1,0 +1,154 @@
+import { TestBed } from '@angular/core/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  answer,
+  clinicServer,
+  expectPost,
+  failWith,
+  pendingPosts,
+  provideFakes,
+  settle,
+} from '../../../testing/fakes';
+import { AppointmentsPage } from './appointments.page';
+
+const ALL = 'appointments/list/all';
+
+function create() {
+  const { providers, fakes } = provideFakes();
+  TestBed.configureTestingModule({ providers });
+  const fixture = TestBed.createComponent(AppointmentsPage);
+  fixture.detectChanges();
+  const el = fixture.nativeElement as HTMLElement;
+  return {
+    fixture,
+    fakes,
+    el,
+    placeholders: () => el.querySelectorAll('.placeholder-row').length,
+    rows: () => Array.from(el.querySelectorAll<HTMLElement>('.appointment-row')),
+  };
+}
+
+/** Lets the 1000 ms pass and answers the list request. */
+async function loadWith(value: unknown, s: ReturnType<typeof create>) {
+  await vi.advanceTimersByTimeAsync(1000);
+  answer(expectPost(ALL), value);
+  await settle();
+  s.fixture.detectChanges();
+}
+
+const row = (a_uuid: string | number, aStatus: unknown, uFname = 'Dr ' + String(a_uuid)) => ({
+  a_uuid,
+  ppic: 'd.png',
+  uFname,
+  des: '<b>reason</b>',
+  aStatus,
+});
+
+describe('AppointmentsPage', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    clinicServer().verify();
+    vi.useRealTimers();
+  });
+
+  it('shows six placeholder rows and asks for the whole list only after 1000 ms, with the full credentials', async () => {
+    const s = create();
+    expect(s.placeholders()).toBe(6);
+    expect(s.el.querySelector('h2')?.textContent).toBe('MY APPOINTMENTS');
+    await vi.advanceTimersByTimeAsync(999);
+    expect(pendingPosts(ALL)).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    const req = expectPost(ALL);
+    expect(req.request.body).toBe('{"cid":7,"token":"tok-secret","customer_uuid":"cu-1"}');
+    answer(req, []);
+  });
+
+  it('lists the rows in the order of the answer with the list badges, none for "0" or unknown codes', async () => {
+    const s = create();
+    await loadWith(
+      [row('a', '1'), row('b', '2'), row('c', '5'), row('d', '0'), row('e', 1), row('f', '7')],
+      s,
+    );
+    expect(s.placeholders()).toBe(0);
+    const shown = s
+      .rows()
+      .map((r) => [
+        r.querySelector('h2')?.textContent,
+        r.querySelector('ion-badge')?.textContent ?? null,
+        (r.querySelector('ion-badge') as (HTMLElement & { color?: string }) | null)?.color ?? null,
+      ]);
+    expect(shown).toEqual([
+      ['Doctor: Dr a', 'Pending', 'warning'],
+      ['Doctor: Dr b', 'Complete', 'success'],
+      ['Doctor: Dr c', 'Pending Schedule', 'dark'],
+      ['Doctor: Dr d', null, null],
+      ['Doctor: Dr e', null, null],
+      ['Doctor: Dr f', null, null],
+    ]);
+  });
+
+  it.each([
+    ['an empty list', []],
+    ['an object', { error: 'no session' }],
+    ['null', null],
+    ['a text', 'oops'],
+  ])('shows no rows and no placeholders for %s', async (_, value) => {
+    const s = create();
+    await loadWith(value, s);
+    expect(s.rows()).toHaveLength(0);
+    expect(s.placeholders()).toBe(0);
+    expect(s.el.querySelector('h2')?.textContent).toBe('MY APPOINTMENTS');
+  });
+
+  it('keeps the placeholder rows when the request fails and logs it', async () => {
+    const s = create();
+    await vi.advanceTimersByTimeAsync(1000);
+    failWith(expectPost(ALL), 500);
+    await settle();
+    s.fixture.detectChanges();
+    expect(s.placeholders()).toBe(6);
+    expect(s.fakes.log.log).toHaveBeenCalledWith('out the post', expect.anything());
+    expect(s.fakes.toast.show).not.toHaveBeenCalled();
+  });
+
+  it('opens the tapped appointment with its identifier as received (a number stays a number)', async () => {
+    const s = create();
+    await loadWith([row('a-1', '0'), row(42, '1')], s);
+    s.rows()[0].click();
+    s.rows()[1].click();
+    expect(s.fakes.nav.forward.mock.calls).toEqual([
+      ['appointment-profile', 'a-1'],
+      ['appointment-profile', 42],
+    ]);
+  });
+
+  it('opens booking from the floating add button, which has a name', async () => {
+    const s = create();
+    const fab = s.el.querySelector<HTMLElement>('ion-fab-button');
+    expect(fab?.getAttribute('aria-label')).toBe('Book appointment');
+    fab?.click();
+    expect(s.fakes.nav.forward).toHaveBeenCalledExactlyOnceWith('appointment-new');
+    await loadWith([], s);
+  });
+
+  it('asks only once for the life of the screen', async () => {
+    const s = create();
+    await loadWith([row('a', '1')], s);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(pendingPosts(ALL)).toHaveLength(0);
+  });
+
+  it('sends nothing when closed before the timer fires, and drops an answer due after closing', async () => {
+    const early = create();
+    early.fixture.destroy();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(pendingPosts(ALL)).toHaveLength(0);
+
+    TestBed.resetTestingModule();
+    const late = create();
+    await vi.advanceTimersByTimeAsync(1000);
+    const req = expectPost(ALL);
+    late.fixture.destroy();
+    expect(req.cancelled).toBe(true);
+  });
+});

@@ -1,0 +1,93 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  OnInit,
+  inject,
+  signal,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { add } from 'ionicons/icons';
+import { ApiService } from '../../services/api.service';
+import { AppointmentSummary, LIST_BADGES, clinic, listOf } from '../../services/clinic-protocol';
+import { DebugLogService } from '../../services/debug-log.service';
+import { LocalService } from '../../services/local.service';
+import { NavigationService } from '../../services/navigation.service';
+import { AppointmentRowsComponent } from '../../shared/appointment-rows.component';
+import { PlaceholderRowsComponent } from '../../shared/placeholder-rows.component';
+
+/** Every appointment of the patient, as the clinic lists them; asked for once per screen. */
+@Component({
+  selector: 'app-appointments',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: 'appointments.page.html',
+  styleUrl: 'appointments.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonFab,
+    IonFabButton,
+    IonIcon,
+    AppointmentRowsComponent,
+    PlaceholderRowsComponent,
+  ],
+})
+export class AppointmentsPage implements OnInit {
+  private readonly api = inject(ApiService);
+  private readonly local = inject(LocalService);
+  private readonly nav = inject(NavigationService);
+  private readonly log = inject(DebugLogService);
+  private readonly destroyRef = inject(DestroyRef);
+
+  protected readonly LIST_BADGES = LIST_BADGES;
+  protected readonly dataReady = signal(false);
+  protected readonly pendingAppData = signal<AppointmentSummary[] | undefined>(undefined);
+
+  constructor() {
+    addIcons({ add });
+  }
+
+  ngOnInit(): void {
+    this.local.userData();
+    this.getPendingAppointments();
+  }
+
+  getPendingAppointments(): void {
+    const timer = setTimeout(() => {
+      this.api
+        .send(clinic.appointmentsAll(this.local.credentials()))
+        .pipe(takeUntilDestroyed(this.destroyRef))
+        .subscribe({
+          next: (answer) => {
+            // An answer that is no list shows no rows rather than placeholders for ever.
+            this.pendingAppData.set(listOf<AppointmentSummary>(answer) ?? []);
+            this.dataReady.set(true);
+          },
+          error: (error: unknown) => this.log.log('out the post', error),
+        });
+    }, 1000);
+    this.destroyRef.onDestroy(() => clearTimeout(timer));
+  }
+
+  goToProfile(row: AppointmentSummary): void {
+    void this.nav.forward('appointment-profile', row.a_uuid);
+  }
+
+  goToAppointmentNew(): void {
+    void this.nav.forward('appointment-new');
+  }
+}
