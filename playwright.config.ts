@@ -19,6 +19,7 @@ const ci = !!process.env['CI'];
 
 export default defineConfig({
   testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
   fullyParallel: false,
   workers: ci ? 2 : 2,
   retries: ci ? 1 : 0,

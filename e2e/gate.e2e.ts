@@ -1,13 +1,15 @@
-import { RECORD_KEY, checkA11y, currentScreen, expect, test } from './support';
+import { RECORD_KEY, checkA11y, currentScreen, expect, menuDisabled, test } from './support';
 
 test.describe('start-up gate', () => {
   test('opens on check at every start, whatever is stored, with the menu disabled', async ({ page }) => {
     await page.addInitScript(([key]) => localStorage.setItem(key, '{"userData":{"cid":1}}'), [RECORD_KEY]);
+    // Hold the probe so the gate stays on screen while we look at it.
+    await page.route('**/json', () => undefined);
     for (const path of ['/', '/check']) {
       await page.goto(path);
       await expect(page).toHaveURL(/\/check$/);
       await expect(currentScreen(page).locator('ion-spinner')).toBeVisible();
-      await expect(page.locator('ion-menu')).toHaveAttribute('disabled', /.*/);
+      await expect.poll(() => menuDisabled(page)).toBe(true);
     }
     await checkA11y(page, 'check (waiting)');
   });

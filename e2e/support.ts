@@ -38,9 +38,17 @@ export { expect };
 export async function checkA11y(page: Page, what = 'page'): Promise<void> {
   const result = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'])
+    // The app page fixes its scale at 1 (no pinch zoom), as the native shell requires; the README
+    // explains why this one rule stays off. Text still follows the system font size and browser zoom.
+    .disableRules(['meta-viewport'])
     .analyze();
   const found = result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
   expect(found, `axe violations on ${what}`).toEqual([]);
+}
+
+/** Whether the side menu is disabled (a property of ion-menu, not an attribute). */
+export async function menuDisabled(page: Page): Promise<boolean> {
+  return page.locator('ion-menu').evaluate((m) => (m as HTMLElement & { disabled: boolean }).disabled);
 }
 
 /** The screen on top of the navigation stack (Ionic keeps the ones below in the DOM). */

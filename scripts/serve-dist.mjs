@@ -23,6 +23,10 @@ createServer((req, res) => {
   if (!file.startsWith(root) || !existsSync(file) || statSync(file).isDirectory()) {
     file = join(root, 'index.html');
   }
+  if (!existsSync(file)) {
+    res.writeHead(404).end('not built yet');
+    return;
+  }
   const type = types[extname(file)] ?? 'application/octet-stream';
   const gzip = /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? '')) && !type.startsWith('image/png');
   res.writeHead(200, {
