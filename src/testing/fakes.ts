@@ -1,6 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
-import { EnvironmentProviders, Provider } from '@angular/core';
+import { EnvironmentProviders, Provider, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { MenuController } from '@ionic/angular/menu-controller';
@@ -183,4 +183,13 @@ export function answer(req: TestRequest, value: unknown): void {
 /** Lets promises and microtasks settle under fake timers. */
 export async function settle(): Promise<void> {
   await vi.advanceTimersByTimeAsync(0);
+}
+
+/** Creates a screen over the fakes (plus any extra providers) and renders it once. */
+export function mountScreen<T>(screen: Type<T>, options: FakeOptions = {}, extra: Provider[] = []) {
+  const { providers, fakes } = provideFakes(options);
+  TestBed.configureTestingModule({ providers: [...providers, ...extra] });
+  const fixture = TestBed.createComponent(screen);
+  fixture.detectChanges();
+  return { fixture, fakes, el: fixture.nativeElement as HTMLElement };
 }
