@@ -12,9 +12,13 @@ export const routes: Routes = [
     path: 'appointments',
     loadComponent: () => import('./views/appointments/appointments.page').then((m) => m.AppointmentsPage),
   },
+  {
+    path: 'medical-history',
+    loadComponent: () => import('./views/medical-history/medical-history.page').then((m) => m.MedicalHistoryPage),
+  },
   { path: 'history', loadComponent: () => import('./views/history/history.page').then((m) => m.HistoryPage) },
-  { path: 'settings', loadComponent: () => import('./views/settings/settings.page').then((m) => m.SettingsPage) },
   { path: 'emergency', loadComponent: () => import('./views/emergency/emergency.page').then((m) => m.EmergencyPage) },
+  { path: 'settings', loadComponent: () => import('./views/settings/settings.page').then((m) => m.SettingsPage) },
   {
     path: 'appointment-profile',
     loadComponent: () =>

@@ -1,0 +1,13 @@
+import { RequestFailure } from '../services/api.service';
+
+/**
+ * Plain words for a request that failed, for the patient. A failure that never reached
+ * the clinic (no connection, no answer in time) asks them to check their connection;
+ * an error answer of the clinic asks them to try again later. Never the raw error.
+ */
+export function failureText(error: unknown, action: 'login' | 'registration'): string {
+  const unreachable = !(error instanceof RequestFailure) || error.unreachable;
+  return unreachable
+    ? 'We could not reach the clinic. Please check your internet connection and try again.'
+    : `The clinic could not complete your ${action} right now. Please try again later.`;
+}

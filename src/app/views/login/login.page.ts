@@ -1,0 +1,186 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToggle } from '@ionic/angular/ion-toggle';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { merge } from 'rxjs';
+import { ApiService } from '../../services/api.service';
+import {
+  LoginRecord,
+  LoginRequest,
+  actionAnswer,
+  asText,
+  clinic,
+  holdsValue,
+} from '../../services/clinic-protocol';
+import { LocalService } from '../../services/local.service';
+import { MenuHeaderService } from '../../services/menu-header.service';
+import { NavigationService } from '../../services/navigation.service';
+import { LoadingHandle, LoadingService } from '../../services/phone/loading.service';
+import { ToastService } from '../../services/phone/toast.service';
+import { failureText } from '../../shared/failure-text';
+
+export const EMPTY_FIELDS = 'Please provide an valid Email and Password.';
+export const WRONG_CREDENTIALS = 'Sorry! Credentials Does Not Match, Please try again.';
+
+/**
+ * The distance of `field` from the top of `content`, summed over the chain of positioned
+ * containers between them.
+ */
+export function offsetWithin(field: HTMLElement, content: HTMLElement): number {
+  let offset = 0;
+  let el: HTMLElement | null = field;
+  while (el && el !== content) {
+    offset += el.offsetTop;
+    const parent: Element | null = el.offsetParent;
+    el = parent instanceof HTMLElement && content.contains(parent) ? parent : null;
+  }
+  return offset;
+}
+
+@Component({
+  selector: 'app-login',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: 'login.page.html',
+  styleUrl: 'login.page.scss',
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonToggle,
+    IonButton,
+  ],
+})
+export class LoginPage {
+  private readonly api = inject(ApiService);
+  private readonly local = inject(LocalService);
+  private readonly menuHeader = inject(MenuHeaderService);
+  private readonly nav = inject(NavigationService);
+  private readonly loading = inject(LoadingService);
+  private readonly toast = inject(ToastService);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly content = viewChild.required(IonContent);
+  private readonly contentEl = viewChild.required(IonContent, { read: ElementRef<HTMLElement> });
+
+  // Blanks count as filled: `required` only refuses the empty text.
+  readonly loginForm = new FormGroup({
+    email: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+    appPass: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+  });
+  protected readonly errorMessage = {
+    email: [{ type: 'required', message: 'Email is required' }],
+    appPass: [{ type: 'required', message: 'Password is required' }],
+  } as const;
+
+  userData: LoginRequest = { email: '', appPass: '' };
+  responseData: unknown;
+  protected readonly passType = signal<'password' | 'text'>('password');
+
+  /** Which messages show and whether LOGIN is enabled, kept as signals for the zoneless view. */
+  protected readonly shown = signal(this.formState());
+
+  /** The overlay of the login under way; a second login waits for it to end. */
+  private overlay: LoadingHandle | undefined;
+  private readonly scrollTimers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor() {
+    const { email, appPass } = this.loginForm.controls;
+    // The group reports after its fields, so its validity is current by then.
+    merge(email.events, appPass.events, this.loginForm.events)
+      .pipe(takeUntilDestroyed())
+      .subscribe(() => this.shown.set(this.formState()));
+    this.destroyRef.onDestroy(() => {
+      this.scrollTimers.forEach(clearTimeout);
+      void this.overlay?.dismiss();
+    });
+  }
+
+  userLogin(): void {
+    if (this.overlay) return;
+    const { email, appPass } = this.loginForm.getRawValue();
+    this.userData = { email: asText(email), appPass: asText(appPass) };
+    if (this.userData.email === '' || this.userData.appPass === '') {
+      void this.toast.show(EMPTY_FIELDS);
+      return;
+    }
+    const overlay = this.loading.show('Logging In...');
+    this.overlay = overlay;
+    this.api
+      .send(clinic.login(this.userData.email, this.userData.appPass))
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (answer) => void this.answered(answer, overlay),
+        error: (error: unknown) => void this.refused(failureText(error, 'login'), overlay),
+      });
+  }
+
+  showpass(): void {
+    this.passType.update((t) => (t === 'password' ? 'text' : 'password'));
+  }
+
+  register(): void {
+    void this.nav.forward('register');
+  }
+
+  /** Brings the focused field to 50 px below the top of the visible area. */
+  focusInput(event: Event): void {
+    const field = event.target;
+    if (!(field instanceof HTMLElement)) return;
+    const content = this.content();
+    const offset = offsetWithin(field, this.contentEl().nativeElement);
+    const timer = setTimeout(() => {
+      this.scrollTimers.delete(timer);
+      void content.scrollToPoint(0, offset - 50, 600);
+    }, 100);
+    this.scrollTimers.add(timer);
+  }
+
+  protected showsError(field: 'email' | 'appPass'): boolean {
+    return this.shown()[field];
+  }
+
+  private async answered(answer: unknown, overlay: LoadingHandle): Promise<void> {
+    this.responseData = answer;
+    const record = actionAnswer<LoginRecord>(answer);
+    if (!record || !holdsValue(record.userData)) {
+      await this.refused(WRONG_CREDENTIALS, overlay);
+      return;
+    }
+    await this.local.saveRecord(record);
+    this.menuHeader.refresh();
+    await overlay.dismiss();
+    void this.nav.root('check');
+  }
+
+  private async refused(message: string, overlay: LoadingHandle): Promise<void> {
+    await overlay.dismiss();
+    this.overlay = undefined;
+    void this.toast.show(message);
+  }
+
+  private formState(): { email: boolean; appPass: boolean; invalid: boolean } {
+    const { email, appPass } = this.loginForm.controls;
+    const show = (c: FormControl<string>) => c.hasError('required') && (c.dirty || c.touched);
+    return { email: show(email), appPass: show(appPass), invalid: this.loginForm.invalid };
+  }
+}

@@ -1,0 +1,133 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { AddressesService } from '../../services/addresses.service';
+import { ApiService } from '../../services/api.service';
+import { ProfileRecord, asText, clinic, firstRecord } from '../../services/clinic-protocol';
+import { DebugLogService } from '../../services/debug-log.service';
+import { LocalService } from '../../services/local.service';
+import { MenuHeaderService } from '../../services/menu-header.service';
+import { NavigationService } from '../../services/navigation.service';
+import { Confirmation, ConfirmService } from '../../services/phone/confirm.service';
+import { LoadingHandle, LoadingService } from '../../services/phone/loading.service';
+
+export const CONFIRM_LOGOUT: Confirmation = {
+  header: 'Confirm!',
+  message: 'Are you sure you want to logout?',
+  accept: 'YES',
+};
+export const CONFIRM_DELETION: Confirmation = {
+  header: 'Confirm Deletion!',
+  message: 'By continuing this account will be place on our deletion schedule.',
+  accept: 'Continue',
+};
+
+@Component({
+  selector: 'app-settings',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: 'settings.page.html',
+  styleUrl: 'settings.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonButton,
+  ],
+})
+export class SettingsPage {
+  private readonly api = inject(ApiService);
+  private readonly local = inject(LocalService);
+  private readonly menuHeader = inject(MenuHeaderService);
+  private readonly nav = inject(NavigationService);
+  private readonly loading = inject(LoadingService);
+  private readonly confirm = inject(ConfirmService);
+  private readonly log = inject(DebugLogService);
+  private readonly destroyRef = inject(DestroyRef);
+  protected readonly addresses = inject(AddressesService);
+
+  readonly uinfo = signal<ProfileRecord | undefined>(undefined);
+  protected readonly text = asText;
+
+  private closed = false;
+  private signingOut = false;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private overlay: LoadingHandle | undefined;
+
+  constructor() {
+    this.destroyRef.onDestroy(() => {
+      this.closed = true;
+      clearTimeout(this.timer);
+      void this.overlay?.dismiss();
+    });
+    this.local.userData();
+    this.userInfo();
+  }
+
+  userInfo(): void {
+    this.api
+      .send(clinic.userInfo(this.local.credentials()))
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (answer) => {
+          const profile = firstRecord<ProfileRecord>(answer);
+          if (profile) this.uinfo.set(profile);
+        },
+        error: (error: unknown) => this.log.log('out the post', error),
+      });
+  }
+
+  logout(): Promise<void> {
+    return this.confirmThen(CONFIRM_LOGOUT);
+  }
+
+  /** The protocol has no deletion request: the device forgets the record, the server keeps the account. */
+  deleteAccount(): Promise<void> {
+    return this.confirmThen(CONFIRM_DELETION);
+  }
+
+  logoutIt(): void {
+    if (this.signingOut || this.closed) return;
+    this.signingOut = true;
+    this.overlay = this.loading.show('Please wait...');
+    this.timer = setTimeout(() => void this.signOut(), 3000);
+  }
+
+  private async confirmThen(question: Confirmation): Promise<void> {
+    let agreed = false;
+    try {
+      agreed = await this.confirm.ask(question);
+    } catch (error: unknown) {
+      this.log.log('confirmation dialog', error);
+    }
+    if (!agreed) {
+      this.log.log('Confirm Cancel: blah');
+      return;
+    }
+    this.logoutIt();
+  }
+
+  private async signOut(): Promise<void> {
+    this.timer = undefined;
+    await this.local.removeRecord();
+    this.menuHeader.clear();
+    await this.nav.root('check');
+    const overlay = this.overlay;
+    this.overlay = undefined;
+    await overlay?.dismiss();
+  }
+}
