@@ -1,0 +1,170 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonRadio } from '@ionic/angular/ion-radio';
+import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { pencil } from 'ionicons/icons';
+import { from, switchMap, timer } from 'rxjs';
+import { AddressesService } from '../../services/addresses.service';
+import { ApiService } from '../../services/api.service';
+import { MedicalHistoryRecord, ProfileRecord, asText, clinic, firstRecord } from '../../services/clinic-protocol';
+import { DebugLogService } from '../../services/debug-log.service';
+import { LocalService } from '../../services/local.service';
+import { BrowserService } from '../../services/phone/browser.service';
+import { LoadingHandle, LoadingService } from '../../services/phone/loading.service';
+import { MessageBoxService } from '../../services/phone/message-box.service';
+
+type HistoryField = keyof MedicalHistoryRecord;
+
+/** A full-width cell of the grid: a shown value, or a YES/NO choice with its "IF YES" value. */
+export interface HistoryCell {
+  readonly caption: string;
+  readonly value?: HistoryField;
+  readonly choice?: HistoryField;
+  readonly ifYes?: HistoryField;
+}
+
+/** The full-width cells between the height row and the web-portal cells, in screen order. */
+export const HISTORY_CELLS: readonly HistoryCell[] = [
+  { caption: 'Weight (lbs)', value: 'weight' },
+  { caption: 'Are you taking any medications?', choice: 'med', ifYes: 'medi' },
+  { caption: 'Are you taking any Allergies?', choice: 'aller', ifYes: 'allergies' },
+  { caption: 'Have you travel overseas in the past 2 months?', choice: 'oseas' },
+  { caption: 'Do you drink alcohol?', choice: 'alcohol' },
+  { caption: 'Do you smoke / use tobacco?', choice: 'smoke' },
+  { caption: 'When was your last visit to the doctor?', value: 'ldate' },
+];
+
+/** The option a stored answer selects: only the exact texts "yes" and "no" select one. */
+export function choiceOf(value: unknown): 'yes' | 'no' | undefined {
+  return value === 'yes' || value === 'no' ? value : undefined;
+}
+
+/** The medical history the clinic holds, read only: every change is made in the web portal. */
+@Component({
+  selector: 'app-medical-history',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: 'medical-history.page.html',
+  styleUrl: 'medical-history.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonRadioGroup,
+    IonRadio,
+    IonButton,
+    IonFab,
+    IonFabButton,
+    IonIcon,
+  ],
+})
+export class MedicalHistoryPage implements OnInit {
+  private readonly api = inject(ApiService);
+  private readonly local = inject(LocalService);
+  private readonly log = inject(DebugLogService);
+  private readonly loadingService = inject(LoadingService);
+  private readonly messageBox = inject(MessageBoxService);
+  private readonly browser = inject(BrowserService);
+  private readonly addresses = inject(AddressesService);
+  private readonly destroyRef = inject(DestroyRef);
+
+  protected readonly medicalData = signal<MedicalHistoryRecord | undefined>(undefined);
+  protected readonly uinfo = signal<ProfileRecord | undefined>(undefined);
+  protected readonly heading = computed(() => {
+    const u = this.uinfo();
+    return u ? ('MEDICAL HISTORY FOR ' + asText(u.cFname)).toUpperCase() : undefined;
+  });
+  protected readonly cells = HISTORY_CELLS;
+  protected readonly text = asText;
+  protected readonly choiceOf = choiceOf;
+
+  constructor() {
+    addIcons({ pencil });
+  }
+
+  ngOnInit(): void {
+    this.local.userData();
+    this.getMedicalHistory();
+    this.userInfo();
+  }
+
+  /** The overlay goes up first; the request leaves a second after it is on screen. */
+  getMedicalHistory(): void {
+    const loading = this.loadingService.show('Please wait...');
+    let open = true;
+    const close = (): Promise<void> => {
+      if (!open) return Promise.resolve();
+      open = false;
+      return loading.dismiss().catch((e: unknown) => this.log.log('loading', e));
+    };
+    this.destroyRef.onDestroy(() => void close());
+
+    from(loading.shown)
+      .pipe(
+        switchMap(() => timer(1000)),
+        switchMap(() => this.api.send(clinic.medicalHistory(this.local.credentials()))),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe({
+        next: (answer) => {
+          // An empty list means no history on file; anything but a list is a broken answer.
+          if (!Array.isArray(answer)) {
+            this.loadFailed(close, 'medicalHistory: not a list');
+            return;
+          }
+          const record = firstRecord<MedicalHistoryRecord>(answer);
+          this.medicalData.set(record);
+          this.log.log(record);
+          void close();
+        },
+        error: (e: unknown) => this.loadFailed(close, e),
+      });
+  }
+
+  userInfo(): void {
+    this.api
+      .send(clinic.userInfo(this.local.credentials()))
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (answer) => {
+          const record = firstRecord<ProfileRecord>(answer);
+          this.uinfo.set(record);
+          this.log.log(record);
+        },
+        error: (e: unknown) => this.log.log('out the post', e),
+      });
+  }
+
+  editMed(): void {
+    void this.messageBox.show('Coming Soon To Mobile App. Please Edit in web portal.');
+  }
+
+  goToPortal(): void {
+    this.browser.open(this.addresses.portal);
+  }
+
+  private loadFailed(close: () => Promise<void>, error: unknown): void {
+    this.log.log(error);
+    // The message box comes once the overlay is gone, so nothing covers it.
+    void close().then(() => this.messageBox.show('Problem loading Data'));
+  }
+}
