@@ -16,6 +16,10 @@ export const routes: Routes = [
     path: 'medical-history',
     loadComponent: () => import('./views/medical-history/medical-history.page').then((m) => m.MedicalHistoryPage),
   },
+  {
+    path: 'image-documents',
+    loadComponent: () => import('./views/image-documents/image-documents.page').then((m) => m.ImageDocumentsPage),
+  },
   { path: 'history', loadComponent: () => import('./views/history/history.page').then((m) => m.HistoryPage) },
   { path: 'emergency', loadComponent: () => import('./views/emergency/emergency.page').then((m) => m.EmergencyPage) },
   { path: 'settings', loadComponent: () => import('./views/settings/settings.page').then((m) => m.SettingsPage) },
@@ -25,10 +29,24 @@ export const routes: Routes = [
       import('./views/appointment-profile/appointment-profile.page').then((m) => m.AppointmentProfilePage),
   },
   {
+    path: 'prescriptions',
+    loadComponent: () => import('./views/prescriptions/prescriptions.page').then((m) => m.PrescriptionsPage),
+  },
+  {
     path: 'appointment-new',
     loadComponent: () => import('./views/appointment-new/appointment-new.page').then((m) => m.AppointmentNewPage),
   },
+  {
+    path: 'prescription-profile',
+    loadComponent: () =>
+      import('./views/prescription-profile/prescription-profile.page').then((m) => m.PrescriptionProfilePage),
+  },
   { path: 'coupon', loadComponent: () => import('./views/coupon/coupon.page').then((m) => m.CouponPage) },
+  { path: 'labs', loadComponent: () => import('./views/labs/labs.page').then((m) => m.LabsPage) },
+  {
+    path: 'lab-profile',
+    loadComponent: () => import('./views/lab-profile/lab-profile.page').then((m) => m.LabProfilePage),
+  },
 ];
 
 @NgModule({

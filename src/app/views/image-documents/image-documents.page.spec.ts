@@ -1,0 +1,169 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  answer,
+  clinicServer,
+  expectPost,
+  failWith,
+  mountScreen,
+  pendingPosts,
+  settle,
+} from '../../../testing/fakes';
+import { RequestFailure } from '../../services/api.service';
+import { ImageDocumentsPage } from './image-documents.page';
+
+function create() {
+  const page = mountScreen(ImageDocumentsPage);
+  const el = page.el;
+  return {
+    ...page,
+    tiles: () => Array.from(el.querySelectorAll<HTMLElement>('li.tile')),
+    portalButton: () =>
+      Array.from(el.querySelectorAll<HTMLElement>('ion-button')).find(
+        (b) => b.textContent?.trim() === 'GO TO PORTAL',
+      ),
+  };
+}
+
+async function loaded(value: unknown) {
+  const page = create();
+  await vi.advanceTimersByTimeAsync(1000);
+  answer(expectPost('documents'), value);
+  await settle();
+  page.fixture.detectChanges();
+  return page;
+}
+
+describe('ImageDocumentsPage', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    clinicServer().verify();
+    vi.useRealTimers();
+  });
+
+  it('covers the screen with "Please wait..." at once and asks for the files 1000 ms later, with token and customer_uuid only', async () => {
+    const { fakes } = create();
+    expect(fakes.loading.shown).toEqual(['Please wait...']);
+    expect(fakes.loading.open).toBe(1);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(pendingPosts('documents')).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    const req = expectPost('documents');
+    expect(req.request.body).toBe('{"token":"tok-secret","customer_uuid":"cu-1"}');
+    expect(fakes.loading.open).toBe(1);
+    answer(req, []);
+    await settle();
+    expect(fakes.loading.open).toBe(0);
+  });
+
+  it('shows the heading, the note and the portal button from the start', () => {
+    const { el, portalButton } = create();
+    expect(el.querySelector('ion-title')?.textContent).toBe('Documents');
+    expect(el.querySelector('h1')?.textContent).toBe('UPLOADED FILES');
+    expect(el.querySelector('.note')?.textContent?.replace(/\s+/g, ' ').trim()).toBe(
+      'Files Can Be Upload from our web portal or you can email your files to files@clinic.test and include Complete Patient Name in the subject line.',
+    );
+    expect(el.querySelector('.note b')?.textContent).toBe('Complete Patient Name');
+    expect(portalButton()).toBeDefined();
+    expect(el.querySelector('li.tile')).toBeNull();
+  });
+
+  it('shows one tile per file in the server order; a picture tile opens the viewer with its description as title', async () => {
+    const { tiles, fakes } = await loaded([
+      { docType: 'image', filename: 'chest x-ray.png', description: 'Chest X-ray' },
+      { docType: 'pdf', filename: 'labs.pdf', description: 'Lab results' },
+      { docType: 'image', filename: 'rash.png', description: 'Rash' },
+    ]);
+    expect(tiles().map((t) => t.querySelector('h2')?.textContent)).toEqual([
+      'Chest X-ray',
+      'Lab results',
+      'Rash',
+    ]);
+    const picture = tiles()[0].querySelector<HTMLButtonElement>('button');
+    expect(picture?.querySelector('img')?.getAttribute('src')).toBe(
+      'https://portal.test/docs/chest%20x-ray.png',
+    );
+    expect(picture?.getAttribute('aria-label')).toBe('View Chest X-ray');
+    picture?.click();
+    expect(fakes.photoViewer.show).toHaveBeenCalledExactlyOnceWith(
+      'https://portal.test/docs/chest%20x-ray.png',
+      'Chest X-ray',
+    );
+  });
+
+  it.each([
+    ['"Image"', { docType: 'Image' }],
+    ['"IMAGE"', { docType: 'IMAGE' }],
+    ['" image"', { docType: ' image' }],
+    ['"pdf"', { docType: 'pdf' }],
+    ['no docType', {}],
+    ['a non-text docType', { docType: ['image'] }],
+  ])('gives %s the document icon, which opens nothing', async (_, fields) => {
+    const { tiles, fakes } = await loaded([{ ...fields, filename: 'f.png', description: 'File' }]);
+    const tile = tiles()[0];
+    expect(tile.querySelector('button')).toBeNull();
+    const icon = tile.querySelector('img');
+    expect(icon?.getAttribute('src')).toBe('assets/document.svg');
+    expect(icon?.getAttribute('alt')).toBe('Document');
+    icon?.click();
+    tile.click();
+    expect(fakes.photoViewer.show).not.toHaveBeenCalled();
+    expect(fakes.browser.open).not.toHaveBeenCalled();
+  });
+
+  it('shows descriptions as plain text and gives an unnamed picture a name', async () => {
+    const { tiles } = await loaded([
+      { docType: 'image', filename: 'a.png', description: '<b>X</b><img src=x onerror=alert(1)>' },
+      { docType: 'image', filename: 'b.png' },
+    ]);
+    expect(tiles()[0].querySelector('h2')?.textContent).toBe(
+      '<b>X</b><img src=x onerror=alert(1)>',
+    );
+    expect(tiles()[0].querySelector('h2 b')).toBeNull();
+    expect(tiles()[1].querySelector('h2')).toBeNull();
+    expect(tiles()[1].querySelector('button')?.getAttribute('aria-label')).toBe('View picture');
+  });
+
+  it.each([
+    ['an empty list', []],
+    ['an error object', { error: 'x' }],
+    ['JSON null', null],
+  ])('shows no tile and no message for %s, and closes the overlay', async (_, value) => {
+    const { tiles, fakes } = await loaded(value);
+    expect(tiles()).toHaveLength(0);
+    expect(fakes.messageBox.show).not.toHaveBeenCalled();
+    expect(fakes.loading.open).toBe(0);
+  });
+
+  it('after a failure closes the overlay, then says "Problem loading Data" once; the portal button still works', async () => {
+    const { fixture, fakes, tiles, portalButton } = create();
+    const overlayOpenAtMessage: number[] = [];
+    fakes.messageBox.show.mockImplementation(
+      async () => void overlayOpenAtMessage.push(fakes.loading.open),
+    );
+    await vi.advanceTimersByTimeAsync(1000);
+    failWith(expectPost('documents'), 500);
+    await settle();
+    fixture.detectChanges();
+    expect(fakes.messageBox.show).toHaveBeenCalledExactlyOnceWith('Problem loading Data');
+    expect(overlayOpenAtMessage).toEqual([0]);
+    // The error alone, without the words of the list screens, and never the token.
+    expect(fakes.log.log).toHaveBeenCalledOnce();
+    expect(fakes.log.log.mock.calls[0]).toHaveLength(1);
+    expect(fakes.log.log.mock.calls[0][0]).toBeInstanceOf(RequestFailure);
+    expect(JSON.stringify(fakes.log.log.mock.calls)).not.toContain('tok-secret');
+    expect(tiles()).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(pendingPosts('documents')).toHaveLength(0);
+
+    portalButton()?.click();
+    expect(fakes.browser.open).toHaveBeenCalledExactlyOnceWith('https://portal.test');
+  });
+
+  it('closing the screen during the wait sends nothing and removes the overlay', async () => {
+    const { fixture, fakes } = create();
+    fixture.destroy();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(pendingPosts('documents')).toHaveLength(0);
+    expect(fakes.loading.open).toBe(0);
+  });
+});

@@ -1,0 +1,104 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  OnInit,
+  inject,
+  signal,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { AddressesService } from '../../services/addresses.service';
+import { ApiService } from '../../services/api.service';
+import { DocumentRecord, asText, clinic, listOf } from '../../services/clinic-protocol';
+import { DebugLogService } from '../../services/debug-log.service';
+import { LocalService } from '../../services/local.service';
+import { BrowserService } from '../../services/phone/browser.service';
+import { LoadingService } from '../../services/phone/loading.service';
+import { MessageBoxService } from '../../services/phone/message-box.service';
+import { PhotoViewerService } from '../../services/phone/photo-viewer.service';
+
+/** Only this exact kind is a picture; anything else (or none) is another document. */
+export const PICTURE_DOC_TYPE = 'image';
+
+export function isPicture(doc: DocumentRecord): boolean {
+  return doc.docType === PICTURE_DOC_TYPE;
+}
+
+/** The pictures and documents on file; pictures open full screen, uploads go through the portal. */
+@Component({
+  selector: 'app-image-documents',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: 'image-documents.page.html',
+  styleUrl: 'image-documents.page.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonButton],
+})
+export class ImageDocumentsPage implements OnInit {
+  private readonly api = inject(ApiService);
+  private readonly local = inject(LocalService);
+  private readonly log = inject(DebugLogService);
+  private readonly loading = inject(LoadingService);
+  private readonly messageBox = inject(MessageBoxService);
+  private readonly browser = inject(BrowserService);
+  private readonly photoViewer = inject(PhotoViewerService);
+  private readonly destroyRef = inject(DestroyRef);
+  protected readonly addresses = inject(AddressesService);
+  protected readonly text = asText;
+  protected readonly isPicture = isPicture;
+
+  /** The files on record, in the server's order; absent until answered (and after a failure). */
+  protected readonly docData = signal<readonly DocumentRecord[] | undefined>(undefined);
+
+  ngOnInit(): void {
+    this.local.userData();
+    this.getDocData();
+  }
+
+  getDocData(): void {
+    const overlay = this.loading.show('Please wait...');
+    let open = true;
+    const close = (): Promise<void> => {
+      if (!open) return Promise.resolve();
+      open = false;
+      return overlay.dismiss();
+    };
+    const timer = setTimeout(() => {
+      this.api
+        .send(clinic.documents(this.local.credentials()))
+        .pipe(takeUntilDestroyed(this.destroyRef))
+        .subscribe({
+          next: (answer) => {
+            this.docData.set(listOf<DocumentRecord>(answer) ?? []);
+            void close();
+          },
+          error: (error: unknown) => {
+            this.log.log(error);
+            void this.failed(close());
+          },
+        });
+    }, 1000);
+    this.destroyRef.onDestroy(() => {
+      clearTimeout(timer);
+      void close();
+    });
+  }
+
+  viewImage(doc: DocumentRecord): void {
+    void this.photoViewer.show(this.addresses.documentFile(doc.filename), asText(doc.description));
+  }
+
+  goToPortal(): void {
+    this.browser.open(this.addresses.portal);
+  }
+
+  private async failed(closing: Promise<void>): Promise<void> {
+    await closing;
+    await this.messageBox.show('Problem loading Data');
+  }
+}
