@@ -35,11 +35,11 @@ function run(args: string[]): number {
       }
       case 'schedule':
         if (!rest[0]) break;
-        console.log(admin.schedule(ctx, rest[0], rest[1], rest[2]));
+        console.log(JSON.stringify(admin.schedule(ctx, rest[0], rest[1], rest[2]), null, 2));
         return 0;
       case 'complete':
         if (!rest[0]) break;
-        console.log(admin.complete(ctx, rest[0]));
+        console.log(JSON.stringify(admin.complete(ctx, rest[0]), null, 2));
         return 0;
       case 'sms': {
         if (!rest[0]) break;
