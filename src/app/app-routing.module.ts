@@ -29,6 +29,10 @@ export const routes: Routes = [
       import('./views/appointment-profile/appointment-profile.page').then((m) => m.AppointmentProfilePage),
   },
   {
+    path: 'health-report',
+    loadComponent: () => import('./views/health-report/health-report.page').then((m) => m.HealthReportPage),
+  },
+  {
     path: 'prescriptions',
     loadComponent: () => import('./views/prescriptions/prescriptions.page').then((m) => m.PrescriptionsPage),
   },
