@@ -182,8 +182,6 @@ test.describe('appointments list', () => {
     request,
   }) => {
     const record = await loginRecord(request);
-    const expected = await appointmentsOf(request, record);
-    expect(expected.length).toBeGreaterThan(1);
 
     // Hold the answer back to look at the placeholder rows.
     let release: () => void = () => undefined;
@@ -206,7 +204,11 @@ test.describe('appointments list', () => {
     await expect(screen.locator('.placeholder-row')).toHaveCount(6);
     await checkA11y(page, 'appointments (loading)');
 
+    // The rows must be those of the answer the app received, in its order.
+    const answered = page.waitForResponse(API + 'appointments/list/all');
     release();
+    const expected = (await (await answered).json()) as Row[];
+    expect(expected.length).toBeGreaterThan(1);
     const rows = screen.locator('.appointment-row');
     await expect(rows).toHaveCount(expected.length);
     await expect(screen.locator('.placeholder-row')).toHaveCount(0);
