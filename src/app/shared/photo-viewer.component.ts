@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -15,14 +15,14 @@ import { ModalController } from '@ionic/angular/modal-controller';
   template: `
     <ion-header>
       <ion-toolbar color="dark">
-        <ion-title>{{ title() }}</ion-title>
+        <ion-title>{{ title }}</ion-title>
         <ion-buttons slot="end">
           <ion-button (click)="close()">Close</ion-button>
         </ion-buttons>
       </ion-toolbar>
     </ion-header>
     <ion-content color="dark" class="ion-text-center">
-      <img class="photo" [src]="url()" [alt]="title() || 'Picture'" />
+      <img class="photo" [src]="url" [alt]="title || 'Picture'" />
     </ion-content>
   `,
   styles: `
@@ -37,8 +37,10 @@ import { ModalController } from '@ionic/angular/modal-controller';
 })
 export class PhotoViewerComponent {
   private readonly modals = inject(ModalController);
-  readonly url = input('');
-  readonly title = input('');
+  // Plain inputs: the modal controller assigns its componentProps straight onto the instance,
+  // which would overwrite signal inputs.
+  @Input() url = '';
+  @Input() title = '';
 
   protected close(): void {
     void this.modals.dismiss();

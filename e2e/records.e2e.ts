@@ -1,0 +1,261 @@
+import { Page } from '@playwright/test';
+import {
+  API,
+  SANDBOX,
+  checkA11y,
+  currentScreen,
+  expect,
+  loginRecord,
+  startLoggedIn,
+  test,
+  untilHome,
+} from './support';
+
+const RX_VISIT = 'a1b2c3d4-0000-4000-8000-000000000005';
+const ENT_VISIT = 'a1b2c3d4-0000-4000-8000-000000000006';
+
+/** From home, through the side menu, to one of its entries. */
+async function openFromMenu(page: Page, entry: string): Promise<void> {
+  await currentScreen(page).getByRole('button', { name: 'menu' }).click();
+  await page.locator('ion-menu').getByText(entry, { exact: true }).click();
+}
+
+async function loggedInAtHome(page: Page, record: unknown): Promise<void> {
+  await startLoggedIn(page, record, '/');
+  await untilHome(page);
+}
+
+/** Counts the requests the app sends to one endpoint. */
+function countPosts(page: Page, endpoint: string): () => number {
+  let n = 0;
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && r.url() === API + endpoint) n++;
+  });
+  return () => n;
+}
+
+async function expectLoaded(img: ReturnType<Page['locator']>): Promise<void> {
+  await expect
+    .poll(() => img.evaluate((i) => (i as HTMLImageElement).naturalWidth))
+    .toBeGreaterThan(0);
+}
+
+/** The sheet shows the demo doctor and patient, the items in order and the signature. */
+async function expectSheet(page: Page, items: string[]): Promise<void> {
+  const sheet = currentScreen(page).locator('app-record-sheet');
+  await expect(sheet.locator('.doctor-name')).toHaveText('Nadia Castillo');
+  await expect(sheet.locator('.doctor-email')).toHaveText('n.castillo@clinic.kalivo.test');
+  await expect(sheet.locator('.doctor-phone')).toHaveText('+501 223-4000');
+  await expect(sheet.locator('.patient-name')).toHaveText('NAME: Amara Okafor');
+  await expect(sheet.locator('.patient-address')).toHaveText(
+    'ADDRESS: 14 Regent Street, Belize City',
+  );
+  await expect(sheet.locator('.patient-dob')).toHaveText('D.O.B: 1990-04-12');
+  await expect(sheet.locator('.patient-gender')).toHaveText('GENDER: Female');
+  await expect(sheet.locator('li')).toHaveText(items);
+  const signature = sheet.locator('.signature img');
+  await expect(signature).toHaveAttribute('src', SANDBOX + '/clinic/sig/sig-castillo.png');
+  await expectLoaded(signature);
+  await expect(sheet.getByText('Doctor Signature')).toBeVisible();
+}
+
+test.describe('prescriptions and labs', () => {
+  test('the menu entry Prescriptions lists the demo prescriptions; a row opens its sheet', async ({
+    page,
+    request,
+  }) => {
+    const record = await loginRecord(request);
+    const listed = countPosts(page, 'prescription/list');
+    await loggedInAtHome(page, record);
+    await openFromMenu(page, 'Prescriptions');
+    await expect(page).toHaveURL(/\/prescriptions$/);
+    const list = currentScreen(page);
+    await expect(list.locator('ion-title')).toHaveText('Prescription');
+    await expect(list.getByText('Below is a list of all your prescriptions.')).toBeVisible();
+    await expect(list.locator('.placeholder-row')).toHaveCount(6);
+    await checkA11y(page, 'prescriptions (loading)');
+
+    const rows = list.locator('app-record-row');
+    await expect(rows).toHaveCount(2);
+    await expect(list.locator('.placeholder-row')).toHaveCount(0);
+    await expect(rows.nth(0)).toContainText('Doctor: Nadia Castillo');
+    await expect(rows.nth(0)).toContainText('ID: ' + RX_VISIT);
+    await expect(rows.nth(0)).toContainText('2025-11-03');
+    await expect(rows.nth(1)).toContainText('Doctor: Tomas Heredia (Ear, Nose & Throat)');
+    await expect(rows.nth(1)).toContainText('ID: ' + ENT_VISIT);
+    await expectLoaded(rows.nth(0).locator('ion-avatar img'));
+    await checkA11y(page, 'prescriptions (loaded)');
+
+    await rows.nth(0).click();
+    await expect(page).toHaveURL(
+      new RegExp('/prescription-profile\\?data=' + encodeURIComponent(`"${RX_VISIT}"`)),
+    );
+    const profile = currentScreen(page);
+    await expect(profile.locator('ion-title')).toHaveText('Prescription Profile');
+    await expectSheet(page, [
+      'Azithromycin 500 mg, once daily for 3 days',
+      'Paracetamol 500 mg, every 6 hours as needed for fever',
+      'Warm salt-water gargle, three times a day',
+    ]);
+    await expect(profile.locator('img[src="assets/rx2.png"]')).toBeVisible();
+    await checkA11y(page, 'prescription profile');
+
+    // Back to the same rows, without asking again.
+    await profile.getByRole('button', { name: 'back' }).click();
+    await expect(page).toHaveURL(/\/prescriptions$/);
+    await expect(currentScreen(page).locator('app-record-row')).toHaveCount(2);
+    await page.waitForTimeout(1500);
+    expect(listed()).toBe(1);
+  });
+
+  test('the menu entry Labs lists the demo lab request; its row opens the sheet with the lab items', async ({
+    page,
+    request,
+  }) => {
+    const record = await loginRecord(request);
+    const listed = countPosts(page, 'labs/list');
+    await loggedInAtHome(page, record);
+    await openFromMenu(page, 'Labs');
+    await expect(page).toHaveURL(/\/labs$/);
+    const list = currentScreen(page);
+    await expect(list.locator('ion-title')).toHaveText('Labs');
+    await expect(list.getByText('Below is a list of all your Labs Request.')).toBeVisible();
+    await expect(list.locator('.placeholder-row')).toHaveCount(6);
+
+    const rows = list.locator('app-record-row');
+    await expect(rows).toHaveCount(1);
+    const row = rows.first();
+    await expect(row.locator('h2')).toHaveText('Doctor: Nadia Castillo');
+    // The description's markup is rendered; the identifier stands alone.
+    await expect(row.locator('.des b')).toHaveText('Throat swab');
+    await expect(row.locator('.des i')).toHaveText('not');
+    await expect(row.locator('p').last()).toHaveText(RX_VISIT);
+    await checkA11y(page, 'labs (loaded)');
+
+    await row.click();
+    await expect(page).toHaveURL(
+      new RegExp('/lab-profile\\?data=' + encodeURIComponent(`"${RX_VISIT}"`)),
+    );
+    const profile = currentScreen(page);
+    await expect(profile.locator('ion-title')).toHaveText('Lab Profile');
+    await expectSheet(page, [
+      'Rapid strep antigen test (throat swab)',
+      'Complete blood count (CBC)',
+      'C-reactive protein (CRP)',
+    ]);
+    await expect(profile.locator('img[src="assets/rx2.png"]')).toHaveCount(0);
+    await checkA11y(page, 'lab profile');
+
+    await profile.getByRole('button', { name: 'back' }).click();
+    await expect(page).toHaveURL(/\/labs$/);
+    await page.waitForTimeout(1500);
+    expect(listed()).toBe(1);
+  });
+});
+
+test.describe('images and documents', () => {
+  test('shows picture and document tiles under the overlay-then-list sequence; a picture opens in the viewer', async ({
+    page,
+    request,
+  }) => {
+    const record = await loginRecord(request);
+    await loggedInAtHome(page, record);
+    await openFromMenu(page, 'Image & Documents');
+    await expect(page).toHaveURL(/\/image-documents$/);
+    await expect(page.locator('ion-loading')).toContainText('Please wait...');
+    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 15_000 });
+
+    const screen = currentScreen(page);
+    await expect(screen.locator('ion-title')).toHaveText('Documents');
+    await expect(screen.getByText('UPLOADED FILES')).toBeVisible();
+    await expect(screen.locator('.note')).toHaveText(
+      'Files Can Be Upload from our web portal or you can email your files to records@kalivo.test and include Complete Patient Name in the subject line.',
+    );
+    const tiles = screen.locator('li.tile');
+    await expect(tiles).toHaveCount(3);
+    await expect(tiles.locator('h2')).toHaveText([
+      'Chest X-ray, Oct 2025',
+      'Forearm rash photo',
+      'Lab results (CBC, CRP)',
+    ]);
+    const xray = screen.getByRole('button', { name: 'View Chest X-ray, Oct 2025' });
+    await expect(screen.getByRole('button', { name: 'View Forearm rash photo' })).toBeVisible();
+    await expectLoaded(xray.locator('img'));
+    const pdf = tiles.nth(2);
+    await expect(pdf.getByRole('img', { name: 'Document' })).toHaveAttribute(
+      'src',
+      'assets/document.svg',
+    );
+    await expect(pdf.getByRole('button')).toHaveCount(0);
+    // Two tiles to a row: the third starts a new row, in the left half.
+    const [first, second, third] = await Promise.all(
+      [0, 1, 2].map((i) => tiles.nth(i).boundingBox()),
+    );
+    expect(second!.y).toBe(first!.y);
+    expect(second!.x).toBeGreaterThan(first!.x);
+    expect(third!.x).toBe(first!.x);
+    expect(third!.y).toBeGreaterThan(first!.y);
+    await checkA11y(page, 'documents (loaded)');
+
+    // The document tile opens nothing.
+    await pdf.locator('img').click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+
+    await xray.click();
+    const viewer = page.locator('ion-modal.photo-viewer');
+    await expect(viewer).toBeVisible();
+    await expect(viewer.locator('ion-title')).toHaveText('Chest X-ray, Oct 2025');
+    const photo = viewer.locator('img.photo');
+    await expect(photo).toHaveAttribute('src', SANDBOX + '/portal/docs/amara-chest-xray.png');
+    await expectLoaded(photo);
+    await expect(viewer.getByRole('button', { name: /share/i })).toHaveCount(0);
+    await checkA11y(page, 'photo viewer');
+    await viewer.getByRole('button', { name: 'Close' }).click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+  });
+
+  test('GO TO PORTAL opens the portal address in a new browser page', async ({
+    page,
+    context,
+    request,
+  }) => {
+    const record = await loginRecord(request);
+    await loggedInAtHome(page, record);
+    await openFromMenu(page, 'Image & Documents');
+    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 15_000 });
+    const popup = context.waitForEvent('page');
+    await currentScreen(page).getByRole('button', { name: 'GO TO PORTAL' }).click();
+    const portal = await popup;
+    await portal.waitForLoadState();
+    expect(portal.url()).toBe(SANDBOX + '/portal');
+    await expect(page).toHaveURL(/\/image-documents$/);
+  });
+
+  test('a failed request says "Problem loading Data" once and leaves the portal button working', async ({
+    page,
+    context,
+    request,
+  }) => {
+    const record = await loginRecord(request);
+    const messages: string[] = [];
+    page.on('dialog', (d) => {
+      messages.push(d.message());
+      void d.accept();
+    });
+    await page.route(API + 'documents', (route) =>
+      route.fulfill({ status: 500, body: '{"error":"down"}' }),
+    );
+    await loggedInAtHome(page, record);
+    await openFromMenu(page, 'Image & Documents');
+    await expect.poll(() => messages).toEqual(['Problem loading Data']);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    const screen = currentScreen(page);
+    await expect(screen.locator('li.tile')).toHaveCount(0);
+    await checkA11y(page, 'documents (failed)');
+
+    const popup = context.waitForEvent('page');
+    await screen.getByRole('button', { name: 'GO TO PORTAL' }).click();
+    expect((await popup).url()).toBe(SANDBOX + '/portal');
+    expect(messages).toHaveLength(1);
+  });
+});
