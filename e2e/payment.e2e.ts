@@ -1,0 +1,338 @@
+import { APIRequestContext, Locator, Page } from '@playwright/test';
+import {
+  API,
+  RECORD_KEY,
+  SANDBOX,
+  checkA11y,
+  currentScreen,
+  expect,
+  newPatient,
+  startLoggedIn,
+  test,
+  toast,
+} from './support';
+
+interface Credentials {
+  cid: unknown;
+  token: unknown;
+  customer_uuid: unknown;
+}
+
+const credentialsOf = (record: unknown): Credentials => {
+  const { cid, token, customer_uuid } = (record as { userData: Credentials }).userData;
+  return { cid, token, customer_uuid };
+};
+
+/** An initial consultation booked straight through the sandbox; answers its a_uuid. */
+async function book(request: APIRequestContext, record: unknown, des = 'Sore throat for three days'): Promise<string> {
+  const res = await request.post(API + 'appointments/book', {
+    data: JSON.stringify({ did: '9000', des, ...credentialsOf(record), aType: '1' }),
+  });
+  const { insertData } = (await res.json()) as { insertData?: unknown };
+  expect(typeof insertData, 'sandbox booking').toBe('string');
+  return insertData as string;
+}
+
+/** The status the sandbox now holds for the appointment. */
+async function statusOf(request: APIRequestContext, record: unknown, a_uuid: string): Promise<unknown> {
+  const res = await request.post(API + 'appointments/list/detail', {
+    data: JSON.stringify({ ...credentialsOf(record), a_uuid }),
+  });
+  const [detail] = (await res.json()) as { aStatus?: unknown }[];
+  return detail?.aStatus;
+}
+
+/** A patient of our own with the given first name. */
+async function patientNamed(request: APIRequestContext, cFname: string): Promise<unknown> {
+  const email = `room${Date.now()}${Math.floor(Math.random() * 1e6)}@kalivo.test`;
+  const res = await request.post(API + 'register', {
+    data: JSON.stringify({ cFname, cLname: 'Patient', email, phone: '0770000000', password: 'Passw0rd!' }),
+  });
+  const record = (await res.json()) as { userData?: unknown };
+  expect(record.userData, 'sandbox registration').toBeTruthy();
+  return record;
+}
+
+async function openProfile(page: Page, record: unknown, a_uuid: string): Promise<Locator> {
+  await startLoggedIn(page, record, `/appointment-profile?data=${encodeURIComponent(JSON.stringify(a_uuid))}`);
+  const screen = currentScreen(page);
+  await expect(screen.locator('ion-title')).toHaveText('Appointment Profile');
+  await expect(screen.getByText(`APPOINTMENT ID: ${a_uuid}`).first()).toBeVisible();
+  return screen;
+}
+
+/** Waits until every overlay has finished sliding in or out. */
+async function settled(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length)).toBe(0);
+}
+
+/** MAKE PAYMENT, then one of the action sheet's buttons; answers the open payment sheet. */
+async function choosePayment(page: Page, screen: Locator, method: string, sheetClass: string): Promise<Locator> {
+  await screen.getByRole('button', { name: 'MAKE PAYMENT' }).click();
+  const methods = page.locator('ion-action-sheet');
+  await expect(methods.locator('.action-sheet-title')).toHaveText('PAYMENTS METHODS');
+  await expect(methods.locator('button')).toHaveText(['Coupon', 'Digi Wallet', 'Debit/Credit Card', 'Cancel']);
+  await settled(page);
+  await checkA11y(page, 'payment methods');
+  await methods.getByRole('button', { name: method }).click();
+  await expect(methods).toHaveCount(0);
+  const sheet = page.locator(`ion-modal.${sheetClass}`);
+  await expect(sheet.locator('.sheet-title')).toBeVisible();
+  await settled(page);
+  return sheet;
+}
+
+const field = (sheet: Locator, name: string) => sheet.locator(`ion-input[formcontrolname="${name}"] input`);
+
+/** Two digits of a year a few years ahead, so the test card has not expired. */
+const futureYear = String((new Date().getFullYear() + 3) % 100).padStart(2, '0');
+
+test.describe('appointment payment', () => {
+  test('pays by card; the card data reaches no log, storage or address', async ({ page, request, consoleMessages }) => {
+    const { record } = await newPatient(request);
+    const a_uuid = await book(request, record);
+    const urls: string[] = [];
+    page.on('request', (r) => urls.push(r.url()));
+
+    const screen = await openProfile(page, record, a_uuid);
+    await expect(screen.getByText('Appointment pending payment.', { exact: false })).toBeVisible();
+    await checkA11y(page, 'profile awaiting payment');
+
+    const sheet = await choosePayment(page, screen, 'Debit/Credit Card', 'card-sheet');
+    await expect(sheet.locator('.sheet-title')).toHaveText('MAKE PAYMENT VIA CREDIT CARD OR LOCAL DEBIT CARD');
+    await checkA11y(page, 'card sheet');
+
+    // The phone may fill these from its wallet; the CVV is never offered for autofill.
+    await expect(field(sheet, 'name_on_card')).toHaveAttribute('autocomplete', 'cc-name');
+    await expect(field(sheet, 'card_number')).toHaveAttribute('autocomplete', 'cc-number');
+    await expect(field(sheet, 'expiry_date')).toHaveAttribute('autocomplete', 'cc-exp');
+    await expect(field(sheet, 'cvv')).toHaveAttribute('autocomplete', 'off');
+    for (const f of ['card_number', 'expiry_date', 'cvv']) await expect(field(sheet, f)).toHaveAttribute('inputmode', 'numeric');
+
+    const cvv = '739';
+    await field(sheet, 'name_on_card').fill('Test Patient');
+    await field(sheet, 'card_number').pressSequentially('4242424242424242');
+    await expect(field(sheet, 'card_number')).toHaveValue('4242 4242 4242 4242');
+    await field(sheet, 'expiry_date').pressSequentially('12' + futureYear);
+    await expect(field(sheet, 'expiry_date')).toHaveValue('12/' + futureYear);
+    await field(sheet, 'cvv').fill(cvv);
+
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      if (r.url() === API + 'cardPayment') sent.push(r.postData() ?? '');
+    });
+    await sheet.getByRole('button', { name: 'Submit Payment' }).click();
+    await expect(toast(page)).toHaveText('Payment Successfully Made.');
+    expect(sent).toEqual([
+      JSON.stringify({
+        c_uuid: credentialsOf(record).customer_uuid,
+        token: credentialsOf(record).token,
+        nameOnCard: 'Test Patient',
+        num: '4242 4242 4242 4242',
+        expDate: '12/' + futureYear,
+        securityCode: cvv,
+        a_uuid,
+      }),
+    ]);
+    await expect(sheet).toBeHidden();
+    // The reloaded appointment shows what the server now holds.
+    await expect(screen.getByText('PAYMENT SUCCESSFULLY MADE')).toBeVisible();
+    await expect(
+      screen.getByText('Appointment is now set to pending schedule. You should receive a phone call in less than 30 min.'),
+    ).toBeVisible();
+    await expect(screen.getByRole('button', { name: 'MAKE PAYMENT' })).toHaveCount(0);
+    expect(await statusOf(request, record, a_uuid)).toBe('5');
+    await settled(page);
+    await checkA11y(page, 'profile after payment');
+
+    // Card data only ever went into the one request body.
+    const secrets = ['4242 4242 4242 4242', '4242424242424242', 'securityCode', `12/${futureYear}`];
+    const cvvAlone = new RegExp(`(^|\\D)${cvv}(\\D|$)`);
+    for (const m of consoleMessages) {
+      for (const s of secrets) expect(m).not.toContain(s);
+      expect(m).not.toMatch(cvvAlone);
+    }
+    const stored = await page.evaluate(() =>
+      [localStorage, sessionStorage].flatMap((store) =>
+        Object.keys(store).map((key) => ({ key, value: store.getItem(key) ?? '' })),
+      ),
+    );
+    for (const { key, value } of stored) {
+      for (const s of secrets) expect(value, key).not.toContain(s);
+      if (key !== RECORD_KEY) expect(value, key).not.toMatch(cvvAlone);
+    }
+    for (const url of [...urls, page.url()]) {
+      const u = new URL(url);
+      for (const s of ['4242424242424242', encodeURIComponent('4242 4242 4242 4242'), '4242%204242', '4242+4242']) {
+        expect(url).not.toContain(s);
+      }
+      for (const value of u.searchParams.values()) {
+        expect(value).not.toMatch(cvvAlone);
+        expect(value).not.toContain('4242 4242');
+      }
+    }
+  });
+
+  test('a declined card shows the server text and keeps the sheet and its fields', async ({ page, request }) => {
+    const { record } = await newPatient(request);
+    const a_uuid = await book(request, record);
+    const screen = await openProfile(page, record, a_uuid);
+    const sheet = await choosePayment(page, screen, 'Debit/Credit Card', 'card-sheet');
+
+    // Nothing is sent for an empty form; the error texts appear only now.
+    await expect(sheet.locator('.field-error')).toHaveCount(0);
+    let sent = 0;
+    page.on('request', (r) => {
+      if (r.url() === API + 'cardPayment') sent++;
+    });
+    await sheet.getByRole('button', { name: 'Submit Payment' }).click();
+    await expect(sheet.locator('.field-error')).toHaveText([
+      'Please enter name on card',
+      'Credit card number not valid. Minimum digits is 9, maximum digits is 19.',
+      'Expiry date is required.',
+      'CVC/CVV number is required to have exactly 3 digits.',
+    ]);
+    await checkA11y(page, 'card sheet with error texts');
+
+    await field(sheet, 'name_on_card').fill('Test Patient');
+    await field(sheet, 'card_number').pressSequentially('4000000000000002');
+    await field(sheet, 'expiry_date').pressSequentially('11' + futureYear);
+    await field(sheet, 'cvv').fill('321');
+    await expect(sheet.locator('.field-error')).toHaveCount(0);
+    await sheet.getByRole('button', { name: 'Submit Payment' }).click();
+    await expect(toast(page)).toHaveText('Your card was declined. Please use another card.');
+    expect(sent).toBe(1);
+
+    await expect(sheet.locator('.sheet-title')).toBeVisible();
+    await expect(field(sheet, 'name_on_card')).toHaveValue('Test Patient');
+    await expect(field(sheet, 'card_number')).toHaveValue('4000 0000 0000 0002');
+    await expect(field(sheet, 'expiry_date')).toHaveValue('11/' + futureYear);
+    await expect(field(sheet, 'cvv')).toHaveValue('321');
+    expect(await statusOf(request, record, a_uuid)).toBe('0');
+  });
+
+  test('a coupon is refused, then accepted', async ({ page, request }) => {
+    const { record } = await newPatient(request);
+    const a_uuid = await book(request, record);
+    const screen = await openProfile(page, record, a_uuid);
+    const sheet = await choosePayment(page, screen, 'Coupon', 'coupon-sheet');
+    await expect(sheet.getByText('Enter A Valid Kalivo Coupon Code Below')).toBeVisible();
+    await checkA11y(page, 'coupon sheet');
+    const input = sheet.getByLabel('Enter Coupon');
+
+    await sheet.getByRole('button', { name: 'SUBMIT COUPON' }).click();
+    await expect(toast(page)).toHaveText('Please provide all Required data');
+
+    await input.fill('KALIVO-OLD');
+    await sheet.getByRole('button', { name: 'SUBMIT COUPON' }).click();
+    await expect(toast(page)).toHaveText('Invalid coupon. Please try again.');
+    await expect(input).toHaveValue('KALIVO-OLD');
+    expect(await statusOf(request, record, a_uuid)).toBe('0');
+
+    await input.fill('KALIVO-FREE');
+    await sheet.getByRole('button', { name: 'SUBMIT COUPON' }).click();
+    await expect(toast(page)).toHaveText('Coupon Approved. Appointment now set to Pending Schedule');
+    await expect(sheet).toBeHidden();
+    await expect(screen.getByText('PAYMENT SUCCESSFULLY MADE')).toBeVisible();
+    expect(await statusOf(request, record, a_uuid)).toBe('5');
+  });
+
+  test('Digi Wallet: an unknown number, a wrong code, then the right code', async ({ page, request }) => {
+    const wallet = '0771000001';
+    const { record } = await newPatient(request);
+    const a_uuid = await book(request, record);
+    const screen = await openProfile(page, record, a_uuid);
+    const phoneSheet = await choosePayment(page, screen, 'Digi Wallet', 'digi-sheet');
+    await expect(phoneSheet.locator('img')).toHaveAttribute('src', SANDBOX + '/portal/images/dwallet.png');
+    await checkA11y(page, 'Digi Wallet phone sheet');
+    const phone = phoneSheet.getByLabel('Enter Phone');
+    await expect(phone).toHaveAttribute('type', 'tel');
+
+    await phone.fill('0779999999');
+    await phoneSheet.getByRole('button', { name: 'SUBMIT' }).click();
+    await expect(toast(page)).toHaveText(
+      'You have entered an invalid DigiWallet subscriber number. Please enter valid mobile number.',
+    );
+    await expect(phoneSheet.locator('.sheet-title')).toBeVisible();
+
+    await phone.fill(wallet);
+    await phoneSheet.getByRole('button', { name: 'SUBMIT' }).click();
+    const codeSheet = page.locator('ion-modal.code-sheet');
+    await expect(codeSheet.getByText(`Enter the code from the sms that was sent to ${wallet}`)).toBeVisible();
+    await expect(phoneSheet).toBeHidden();
+    await settled(page);
+    await checkA11y(page, 'Digi Wallet code sheet');
+
+    const codeRes = await request.get(`${SANDBOX}/admin/sms/${wallet}`);
+    const { code } = (await codeRes.json()) as { code: string };
+    const wrong = code === '000000' ? '111111' : '000000';
+    const codeField = codeSheet.getByLabel('Enter Code');
+    await expect(codeField).toHaveAttribute('autocomplete', 'one-time-code');
+    await codeField.fill(wrong);
+    await codeSheet.getByRole('button', { name: 'SUBMIT CODE' }).click();
+    await expect(toast(page)).toHaveText('Invalid SMS code. Please try again');
+    await expect(codeSheet.locator('.sheet-title')).toBeVisible();
+
+    // Pasted, as from the SMS.
+    await codeField.fill('');
+    await codeField.focus();
+    const pasteBlocked = await page.evaluate((text) => {
+      const data = new DataTransfer();
+      data.setData('text/plain', text);
+      const paste = new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true });
+      document.activeElement?.dispatchEvent(paste);
+      return paste.defaultPrevented;
+    }, code);
+    expect(pasteBlocked).toBe(false);
+    await page.keyboard.insertText(code);
+    await expect(codeField).toHaveValue(code);
+    await codeSheet.getByRole('button', { name: 'SUBMIT CODE' }).click();
+    await expect(toast(page)).toHaveText('Payment Successfully Made.');
+    await expect(codeSheet).toBeHidden();
+    await expect(screen.getByText('PAYMENT SUCCESSFULLY MADE')).toBeVisible();
+    expect(await statusOf(request, record, a_uuid)).toBe('5');
+  });
+
+  test('JOIN ROOM opens the video room with the encoded first name', async ({ page, context, request }) => {
+    const firstName = 'Ana María & Jo';
+    const record = await patientNamed(request, firstName);
+    const a_uuid = await book(request, record);
+    const paid = await request.post(API + 'coupon', {
+      data: JSON.stringify({ coupon: 'KALIVO-FREE', ...credentialsOf(record), a_uuid }),
+    });
+    expect(await paid.json()).toEqual({ msg: 'success' });
+    const scheduled = await request.post(SANDBOX + '/admin/schedule', {
+      data: JSON.stringify({ a_uuid, date: '2030-02-14', time: '08:45' }),
+    });
+    const { patientLink } = (await scheduled.json()) as { patientLink: string };
+
+    const screen = await openProfile(page, record, a_uuid);
+    await expect(screen.getByText('Doctor Name: Nadia Castillo')).toBeVisible();
+    await expect(screen.locator('ion-badge')).toHaveText('Pending');
+    await expect(screen.getByText('Appointment Data: 2030-02-14')).toBeVisible();
+    await expect(screen.getByText('Appointment Time: 08:45')).toBeVisible();
+    await expect(screen.getByRole('button', { name: 'HEALTH REPORT' })).toHaveCount(0);
+    await checkA11y(page, 'scheduled appointment');
+
+    const popup = context.waitForEvent('page');
+    await screen.getByRole('button', { name: 'JOIN ROOM' }).click();
+    const room = await popup;
+    expect(room.url()).toBe(`${patientLink}?name=Ana%20Mar%C3%ADa%20%26%20Jo`);
+    await expect(page).toHaveURL(/\/appointment-profile\?data=/);
+  });
+
+  test('HEALTH REPORT of a completed visit opens its report', async ({ page, request }) => {
+    const { record } = await newPatient(request);
+    const a_uuid = await book(request, record);
+    await request.post(API + 'coupon', { data: JSON.stringify({ coupon: 'KALIVO-FREE', ...credentialsOf(record), a_uuid }) });
+    await request.post(SANDBOX + '/admin/schedule', { data: JSON.stringify({ a_uuid }) });
+    await request.post(SANDBOX + '/admin/complete', { data: JSON.stringify({ a_uuid }) });
+
+    const screen = await openProfile(page, record, a_uuid);
+    await expect(screen.locator('ion-badge')).toHaveText('Complete');
+    await expect(screen.getByRole('button', { name: 'JOIN ROOM' })).toHaveCount(0);
+    await checkA11y(page, 'completed appointment');
+    await screen.getByRole('button', { name: 'HEALTH REPORT' }).click();
+    await expect(page).toHaveURL(new RegExp(`/health-report\\?data=${encodeURIComponent(JSON.stringify(a_uuid))}$`));
+  });
+});
