@@ -1,7 +1,14 @@
 import { TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { answer, clinicServer, expectPost, failWith, pendingPosts, provideFakes } from '../../../testing/fakes';
+import {
+  answer,
+  clinicServer,
+  expectPost,
+  failWith,
+  pendingPosts,
+  provideFakes,
+} from '../../../testing/fakes';
 import { RequestFailure } from '../../services/api.service';
 import { EmergencyPage } from './emergency.page';
 
@@ -59,7 +66,9 @@ describe('EmergencyPage', () => {
   it('shows one row per contact in the server order, each with the same contact picture', async () => {
     const { rows, placeholders, fakes } = await loaded(CONTACTS);
     expect(placeholders()).toBe(0);
-    expect(rows().map((r) => Array.from(r.querySelectorAll('h2, p')).map((n) => n.textContent))).toEqual([
+    expect(
+      rows().map((r) => Array.from(r.querySelectorAll('h2, p')).map((n) => n.textContent)),
+    ).toEqual([
       ['Name: Chidi Okafor', 'Relationship: Brother', 'Primary Number: +501 622-1187'],
       ['Name: Maria Lopez', 'Relationship: Friend', 'Primary Number: +501 615-9034'],
     ]);
@@ -71,7 +80,10 @@ describe('EmergencyPage', () => {
   });
 
   it('dials the tapped row’s pnum exactly as sent, and nothing else', async () => {
-    const { rows, fakes, placeholders } = await loaded([...CONTACTS, { fullname: 'No number', relationship: 'x' }]);
+    const { rows, fakes, placeholders } = await loaded([
+      ...CONTACTS,
+      { fullname: 'No number', relationship: 'x' },
+    ]);
     rows()[1].click();
     expect(fakes.dialer.call).toHaveBeenCalledExactlyOnceWith('+501 615-9034');
     rows()[2].click();
@@ -90,21 +102,28 @@ describe('EmergencyPage', () => {
 
   it.each([
     ['a failed request', (req: TestRequest) => failWith(req, 500), expect.any(RequestFailure)],
-    ['an answer that is not a list', (req: TestRequest) => answer(req, { msg: 'x' }), expect.any(String)],
-  ])('after %s: logs the error alone, says "Problem loading Data" once and keeps the placeholders', async (_, reply, logged) => {
-    const { fixture, placeholders, fakes, plus } = create();
-    await vi.advanceTimersByTimeAsync(1000);
-    reply(expectPost('emergencyContact'));
-    fixture.detectChanges();
-    expect(placeholders()).toBe(6);
-    expect(fakes.log.log).toHaveBeenCalledExactlyOnceWith(logged);
-    expect(fakes.messageBox.show).toHaveBeenCalledExactlyOnceWith('Problem loading Data');
-    await vi.advanceTimersByTimeAsync(10_000);
-    expect(pendingPosts('emergencyContact')).toHaveLength(0);
-    plus().click();
-    expect(fakes.messageBox.show).toHaveBeenLastCalledWith('Coming Soon');
-    expect(fakes.messageBox.show).toHaveBeenCalledTimes(2);
-  });
+    [
+      'an answer that is not a list',
+      (req: TestRequest) => answer(req, { msg: 'x' }),
+      expect.any(String),
+    ],
+  ])(
+    'after %s: logs the error alone, says "Problem loading Data" once and keeps the placeholders',
+    async (_, reply, logged) => {
+      const { fixture, placeholders, fakes, plus } = create();
+      await vi.advanceTimersByTimeAsync(1000);
+      reply(expectPost('emergencyContact'));
+      fixture.detectChanges();
+      expect(placeholders()).toBe(6);
+      expect(fakes.log.log).toHaveBeenCalledExactlyOnceWith(logged);
+      expect(fakes.messageBox.show).toHaveBeenCalledExactlyOnceWith('Problem loading Data');
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(pendingPosts('emergencyContact')).toHaveLength(0);
+      plus().click();
+      expect(fakes.messageBox.show).toHaveBeenLastCalledWith('Coming Soon');
+      expect(fakes.messageBox.show).toHaveBeenCalledTimes(2);
+    },
+  );
 
   it('the plus button says "Coming Soon" before the list has loaded and after', async () => {
     const { fixture, fakes, plus } = create();

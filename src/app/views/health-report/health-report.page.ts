@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -43,7 +51,17 @@ export const REPORT_SECTIONS: readonly ReportSection[] = [
   {
     subheading: 'General Information',
     source: 'report',
-    fields: ['fatigue', 'headache', 'fever', 'chills', 'lighthead', 'dsmell', 'sthroat', 'other', 'otherinfo'],
+    fields: [
+      'fatigue',
+      'headache',
+      'fever',
+      'chills',
+      'lighthead',
+      'dsmell',
+      'sthroat',
+      'other',
+      'otherinfo',
+    ],
     always: false,
   },
   {
@@ -112,7 +130,9 @@ export function reportSections(
   return sections.map((section) => ({
     subheading: section.subheading,
     lines: recordsOf(section.source).flatMap((record) =>
-      section.fields.map((name) => asText(field(record, name))).filter((line) => section.always || line !== ''),
+      section.fields
+        .map((name) => asText(field(record, name)))
+        .filter((line) => section.always || line !== ''),
     ),
   }));
 }

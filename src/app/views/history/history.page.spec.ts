@@ -1,6 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { answer, clinicServer, expectPost, failWith, pendingPosts, provideFakes } from '../../../testing/fakes';
+import {
+  answer,
+  clinicServer,
+  expectPost,
+  failWith,
+  pendingPosts,
+  provideFakes,
+} from '../../../testing/fakes';
 import { HistoryPage } from './history.page';
 
 const COMPLETED = 'appointments/list/completed';
@@ -73,14 +80,25 @@ describe('HistoryPage', () => {
       ['Doctor: Number', null, null],
       ['Doctor: Unknown', null, null],
     ]);
-    expect(rows()[0].querySelector('img')?.getAttribute('src')).toBe('https://clinic.test/assets/profile/o.png');
-    expect(rows().every((r) => (r as HTMLElement & { lines?: string }).lines === 'none')).toBe(true);
-    expect(fakes.log.log).toHaveBeenCalledWith(expect.arrayContaining([expect.objectContaining({ a_uuid: 'v1' })]));
+    expect(rows()[0].querySelector('img')?.getAttribute('src')).toBe(
+      'https://clinic.test/assets/profile/o.png',
+    );
+    expect(rows().every((r) => (r as HTMLElement & { lines?: string }).lines === 'none')).toBe(
+      true,
+    );
+    expect(fakes.log.log).toHaveBeenCalledWith(
+      expect.arrayContaining([expect.objectContaining({ a_uuid: 'v1' })]),
+    );
   });
 
   it('renders markup in des but drops scripts and event attributes', async () => {
     const { rows } = await loaded([
-      { a_uuid: 'v1', uFname: 'A', des: '<b>left</b> ear<br><img src="x" onerror="alert(1)"><script>alert(2)</script>', aStatus: '2' },
+      {
+        a_uuid: 'v1',
+        uFname: 'A',
+        des: '<b>left</b> ear<br><img src="x" onerror="alert(1)"><script>alert(2)</script>',
+        aStatus: '2',
+      },
     ]);
     const des = rows()[0].querySelector('.des') as HTMLElement;
     expect(des.querySelector('b')?.textContent).toBe('left');
@@ -110,7 +128,10 @@ describe('HistoryPage', () => {
 
   it.each([
     ['a failed request', (req: Parameters<typeof failWith>[0]) => failWith(req, 500)],
-    ['an answer that is not a list', (req: Parameters<typeof failWith>[0]) => answer(req, { error: 'x' })],
+    [
+      'an answer that is not a list',
+      (req: Parameters<typeof failWith>[0]) => answer(req, { error: 'x' }),
+    ],
   ])('keeps the placeholders after %s, logs it and never asks again', async (_, reply) => {
     const { fixture, placeholders, fakes } = create();
     await vi.advanceTimersByTimeAsync(1000);

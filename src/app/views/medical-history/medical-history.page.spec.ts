@@ -1,7 +1,15 @@
 import { TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { answer, clinicServer, expectPost, failWith, pendingPosts, provideFakes, settle } from '../../../testing/fakes';
+import {
+  answer,
+  clinicServer,
+  expectPost,
+  failWith,
+  pendingPosts,
+  provideFakes,
+  settle,
+} from '../../../testing/fakes';
 import { RequestFailure } from '../../services/api.service';
 import { MedicalHistoryPage, choiceOf } from './medical-history.page';
 
@@ -114,7 +122,10 @@ describe('MedicalHistoryPage', () => {
     const { providers, fakes } = provideFakes();
     let shown!: () => void;
     const dismiss = vi.fn(async () => undefined);
-    fakes.loading.show.mockImplementationOnce(() => ({ shown: new Promise<void>((r) => (shown = r)), dismiss }));
+    fakes.loading.show.mockImplementationOnce(() => ({
+      shown: new Promise<void>((r) => (shown = r)),
+      dismiss,
+    }));
     TestBed.configureTestingModule({ providers });
     TestBed.createComponent(MedicalHistoryPage).detectChanges();
     answer(expectPost('userInfo'), []);
@@ -146,12 +157,24 @@ describe('MedicalHistoryPage', () => {
       { captions: ['Height (Feet)'], values: ['5'], choice: null },
       { captions: ['Height (Inches)'], values: ['6'], choice: null },
       { captions: ['Weight (lbs)'], values: ['142'], choice: null },
-      { captions: ['Are you taking any medications?', 'IF YES'], values: ['Lisinopril 10 mg daily'], choice: 'yes' },
-      { captions: ['Are you taking any Allergies?', 'IF YES'], values: ['Penicillin'], choice: 'no' },
+      {
+        captions: ['Are you taking any medications?', 'IF YES'],
+        values: ['Lisinopril 10 mg daily'],
+        choice: 'yes',
+      },
+      {
+        captions: ['Are you taking any Allergies?', 'IF YES'],
+        values: ['Penicillin'],
+        choice: 'no',
+      },
       { captions: ['Have you travel overseas in the past 2 months?'], values: [], choice: 'none' },
       { captions: ['Do you drink alcohol?'], values: [], choice: 'no' },
       { captions: ['Do you smoke / use tobacco?'], values: [], choice: 'none' },
-      { captions: ['When was your last visit to the doctor?'], values: ['2025-11-03'], choice: null },
+      {
+        captions: ['When was your last visit to the doctor?'],
+        values: ['2025-11-03'],
+        choice: null,
+      },
       { captions: ['Health Problems'], values: [], choice: null },
       { captions: ['Family History'], values: [], choice: null },
     ]);
@@ -179,40 +202,53 @@ describe('MedicalHistoryPage', () => {
     TestBed.resetTestingModule();
 
     const { el, fakes } = await loaded([HISTORY]);
-    const button = Array.from(el.querySelectorAll<HTMLElement>('ion-button')).find((b) => b.textContent === 'GO TO PORTAL')!;
+    const button = Array.from(el.querySelectorAll<HTMLElement>('ion-button')).find(
+      (b) => b.textContent === 'GO TO PORTAL',
+    )!;
     button.click();
     expect(fakes.browser.open).toHaveBeenCalledExactlyOnceWith('https://portal.test');
   });
 
   it.each([
     ['a failed request', (req: TestRequest) => failWith(req, 503), expect.any(RequestFailure)],
-    ['an answer that is not a list', (req: TestRequest) => answer(req, { msg: 'x' }), expect.any(String)],
-  ])('after %s: logs the error alone, closes the overlay, then says "Problem loading Data" once', async (_, reply, logged) => {
-    const screen = create();
-    const { fakes } = screen;
-    answer(expectPost('userInfo'), [{ cFname: 'Amara' }]);
-    reply(await untilHistoryRequest(screen));
-    await settle();
-    screen.fixture.detectChanges();
-    expect(fakes.loading.open).toBe(0);
-    expect(fakes.messageBox.show).toHaveBeenCalledExactlyOnceWith('Problem loading Data');
-    // userInfo's profile is logged too; the failure is the one other entry, without "out the post".
-    expect(fakes.log.log.mock.calls).toEqual([[{ cFname: 'Amara' }], [logged]]);
-    expect(screen.grid()).toBeNull();
-    expect(screen.heading()).toBe('MEDICAL HISTORY FOR AMARA');
-    screen.pencil().click();
-    expect(fakes.messageBox.show).toHaveBeenLastCalledWith('Coming Soon To Mobile App. Please Edit in web portal.');
-    await vi.advanceTimersByTimeAsync(10_000);
-    expect(pendingPosts('medicalHistory')).toHaveLength(0);
-    expect(fakes.messageBox.show).toHaveBeenCalledTimes(2);
-  });
+    [
+      'an answer that is not a list',
+      (req: TestRequest) => answer(req, { msg: 'x' }),
+      expect.any(String),
+    ],
+  ])(
+    'after %s: logs the error alone, closes the overlay, then says "Problem loading Data" once',
+    async (_, reply, logged) => {
+      const screen = create();
+      const { fakes } = screen;
+      answer(expectPost('userInfo'), [{ cFname: 'Amara' }]);
+      reply(await untilHistoryRequest(screen));
+      await settle();
+      screen.fixture.detectChanges();
+      expect(fakes.loading.open).toBe(0);
+      expect(fakes.messageBox.show).toHaveBeenCalledExactlyOnceWith('Problem loading Data');
+      // userInfo's profile is logged too; the failure is the one other entry, without "out the post".
+      expect(fakes.log.log.mock.calls).toEqual([[{ cFname: 'Amara' }], [logged]]);
+      expect(screen.grid()).toBeNull();
+      expect(screen.heading()).toBe('MEDICAL HISTORY FOR AMARA');
+      screen.pencil().click();
+      expect(fakes.messageBox.show).toHaveBeenLastCalledWith(
+        'Coming Soon To Mobile App. Please Edit in web portal.',
+      );
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(pendingPosts('medicalHistory')).toHaveLength(0);
+      expect(fakes.messageBox.show).toHaveBeenCalledTimes(2);
+    },
+  );
 
   it('an empty answer closes the overlay and leaves the grid hidden, without a message', async () => {
     const { grid, fakes, el } = await loaded([]);
     expect(fakes.loading.open).toBe(0);
     expect(grid()).toBeNull();
     expect(fakes.messageBox.show).not.toHaveBeenCalled();
-    expect(el.querySelector('.intro')?.textContent).toContain('A complete and accurate medical history is important');
+    expect(el.querySelector('.intro')?.textContent).toContain(
+      'A complete and accurate medical history is important',
+    );
   });
 
   it('a failed userInfo is logged with "out the post", hides the heading and tells the patient nothing', async () => {
@@ -230,7 +266,9 @@ describe('MedicalHistoryPage', () => {
   it('the pencil button shows the web-portal message and nothing else', async () => {
     const { pencil, fakes } = await loaded([HISTORY]);
     pencil().click();
-    expect(fakes.messageBox.show).toHaveBeenCalledExactlyOnceWith('Coming Soon To Mobile App. Please Edit in web portal.');
+    expect(fakes.messageBox.show).toHaveBeenCalledExactlyOnceWith(
+      'Coming Soon To Mobile App. Please Edit in web portal.',
+    );
     expect(clinicServer().match(() => true)).toHaveLength(0);
   });
 

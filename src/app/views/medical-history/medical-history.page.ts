@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -20,11 +28,17 @@ import { pencil } from 'ionicons/icons';
 import { from, switchMap, timer } from 'rxjs';
 import { AddressesService } from '../../services/addresses.service';
 import { ApiService } from '../../services/api.service';
-import { MedicalHistoryRecord, ProfileRecord, asText, clinic, firstRecord } from '../../services/clinic-protocol';
+import {
+  MedicalHistoryRecord,
+  ProfileRecord,
+  asText,
+  clinic,
+  firstRecord,
+} from '../../services/clinic-protocol';
 import { DebugLogService } from '../../services/debug-log.service';
 import { LocalService } from '../../services/local.service';
 import { BrowserService } from '../../services/phone/browser.service';
-import { LoadingHandle, LoadingService } from '../../services/phone/loading.service';
+import { LoadingService } from '../../services/phone/loading.service';
 import { MessageBoxService } from '../../services/phone/message-box.service';
 
 type HistoryField = keyof MedicalHistoryRecord;
