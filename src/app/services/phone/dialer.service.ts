@@ -28,9 +28,13 @@ export class DialerService {
       return;
     }
     if (Capacitor.isNativePlatform()) {
-      AppLauncher.openUrl({ url: address }).catch((e: unknown) => this.log.log('dialer', e));
+      AppLauncher.openUrl({ url: address }).then(
+        (result) => this.log.log('Launched dialer!', result),
+        (e: unknown) => this.log.log('Error launching dialer', e),
+      );
     } else {
       window.location.href = address;
+      this.log.log('Launched dialer!');
     }
   }
 }
