@@ -47,6 +47,8 @@ export abstract class RecordListPage<Row extends RecordRow> implements OnInit {
   /** The rows of the answer, in the server's order (none for an answer that is not a list). */
   protected readonly pres = signal<readonly Row[] | undefined>(undefined);
 
+  // Not an injection: each screen hands its own kind to super().
+  // eslint-disable-next-line @angular-eslint/prefer-inject
   protected constructor(private readonly kind: RecordListKind) {}
 
   ngOnInit(): void {

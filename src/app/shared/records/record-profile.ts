@@ -47,6 +47,8 @@ export abstract class RecordProfilePage<Item extends object> {
     (this.presitems() ?? []).map((item) => asText(item[this.kind.itemField])),
   );
 
+  // Not an injection: each screen hands its own kind to super().
+  // eslint-disable-next-line @angular-eslint/prefer-inject
   protected constructor(private readonly kind: RecordProfileKind<Item>) {
     this.local.userData();
     const id = asAppointmentId(readDataParam(inject(ActivatedRoute)));
