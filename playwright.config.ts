@@ -20,6 +20,8 @@ const ci = !!process.env['CI'];
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
+  // Separate output folders let several runs share the checkout.
+  outputDir: process.env['PW_OUTPUT'] ?? 'test-results',
   fullyParallel: false,
   workers: ci ? 2 : 2,
   retries: ci ? 1 : 0,
