@@ -42,19 +42,27 @@ function clean(node: Element): void {
   }
 }
 
+/** One inert document serves every call: making one per fragment costs more than the cleaning. */
+let inertDocument: Document | undefined;
+
 /**
  * A description fragment from the server as HTML that is safe to render: no scripts,
  * no event attributes, and no link or source other than http, https, mailto and tel.
  * Angular's sanitiser then runs over the result as a second line.
  */
 export function safeDesHtml(des: unknown, sanitizer: DomSanitizer): string {
+  return sanitizer.sanitize(SecurityContext.HTML, cleanDesHtml(des)) ?? '';
+}
+
+/** The first line on its own: the fragment without active content or unsafe addresses. */
+export function cleanDesHtml(des: unknown): string {
   if (typeof des !== 'string' && typeof des !== 'number') return '';
-  const doc = new DOMParser().parseFromString('<body></body>', 'text/html');
-  const holder = doc.createElement('div');
   // Parsed in an inert document: nothing runs and nothing loads while we clean it.
+  inertDocument ??= new DOMParser().parseFromString('<body></body>', 'text/html');
+  const holder = inertDocument.createElement('div');
   holder.innerHTML = String(des);
   clean(holder);
-  return sanitizer.sanitize(SecurityContext.HTML, holder.innerHTML) ?? '';
+  return holder.innerHTML;
 }
 
 /** `[innerHTML]="row.des | safeDes"` — the one way a `des` is shown as HTML. */
