@@ -82,6 +82,20 @@ async function choosePayment(page: Page, screen: Locator, method: string, sheetC
   return sheet;
 }
 
+/** Drags a sheet down by its handle, as a finger would. */
+async function dragDown(page: Page, sheet: Locator): Promise<void> {
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await settled(page);
+  const handle = await sheet.locator('.modal-handle').boundingBox();
+  if (!handle) throw new Error('the sheet has no handle');
+  const x = handle.x + handle.width / 2;
+  await page.mouse.move(x, handle.y + handle.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(x, 300, { steps: 15 });
+  await page.mouse.move(x, 800, { steps: 15 });
+  await page.mouse.up();
+}
+
 const field = (sheet: Locator, name: string) => sheet.locator(`ion-input[formcontrolname="${name}"] input`);
 
 /** Two digits of a year a few years ahead, so the test card has not expired. */
@@ -228,6 +242,12 @@ test.describe('appointment payment', () => {
     await expect(toast(page)).toHaveText('Invalid coupon. Please try again.');
     await expect(input).toHaveValue('KALIVO-OLD');
     expect(await statusOf(request, record, a_uuid)).toBe('0');
+
+    // Dragged down without paying: MAKE PAYMENT opens it again with what was typed.
+    await dragDown(page, sheet);
+    await expect(sheet).toBeHidden();
+    await choosePayment(page, screen, 'Coupon', 'coupon-sheet');
+    await expect(input).toHaveValue('KALIVO-OLD');
 
     await input.fill('KALIVO-FREE');
     await sheet.getByRole('button', { name: 'SUBMIT COUPON' }).click();

@@ -44,10 +44,11 @@ class FakeActionSheets {
   readonly opened: ActionSheetOptions[] = [];
   private dismissed: ((d: { role?: string; data?: unknown }) => void) | undefined;
   readonly present = vi.fn(async () => undefined);
+  readonly dismiss = vi.fn(async () => true);
   create = vi.fn(async (options: ActionSheetOptions) => {
     this.opened.push(options);
     const done = new Promise<{ role?: string; data?: unknown }>((resolve) => (this.dismissed = resolve));
-    return { present: this.present, onDidDismiss: () => done };
+    return { present: this.present, onDidDismiss: () => done, dismiss: this.dismiss };
   });
   get buttons(): ActionSheetButton[] {
     return (this.opened.at(-1)?.buttons ?? []) as ActionSheetButton[];
@@ -370,6 +371,13 @@ describe('AppointmentProfilePage', () => {
           code: s.state.isDigiCodeModalOpen(),
         }).toEqual({ ...after, code });
       }
+    });
+
+    it('takes the action sheet away when the screen closes under it', async () => {
+      const s = await opened();
+      await s.page.makePayment();
+      s.fixture.destroy();
+      expect(s.sheets.dismiss).toHaveBeenCalledOnce();
     });
 
     it('writes the debug log lines of Cancel and of every closing of the action sheet', async () => {

@@ -182,6 +182,7 @@ export class AppointmentProfilePage {
   /** One payment request at a time: a second tap while one is under way sends nothing. */
   private paying = false;
   private overlay: LoadingHandle | undefined;
+  private methodSheet: { dismiss(): Promise<boolean> } | undefined;
   private detailRequest: Subscription | undefined;
   private closed = false;
 
@@ -196,6 +197,8 @@ export class AppointmentProfilePage {
       this.closed = true;
       void this.overlay?.dismiss();
       this.overlay = undefined;
+      // Nothing on screen may outlive it: a choice made there would open a sheet of a closed screen.
+      void this.methodSheet?.dismiss();
     });
   }
 
@@ -260,7 +263,11 @@ export class AppointmentProfilePage {
       ],
     });
     if (this.closed) return;
-    void sheet.onDidDismiss().then(({ role, data }) => this.log.log('onDidDismiss resolved with role and data', role, data));
+    this.methodSheet = sheet;
+    void sheet.onDidDismiss().then(({ role, data }) => {
+      this.methodSheet = undefined;
+      this.log.log('onDidDismiss resolved with role and data', role, data);
+    });
     await sheet.present();
   }
 
