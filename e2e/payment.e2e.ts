@@ -306,7 +306,11 @@ test.describe('appointment payment', () => {
     expect(pasteBlocked).toBe(false);
     await page.keyboard.insertText(code);
     await expect(codeField).toHaveValue(code);
+    const answered = page.waitForResponse((r) => r.url() === API + 'smsCode');
     await codeSheet.getByRole('button', { name: 'SUBMIT CODE' }).click();
+    // Each run takes a fee from the demo wallet of a sandbox that may have been running for long.
+    const { msg } = (await (await answered).json()) as { msg?: unknown };
+    expect(msg, 'the demo wallet is spent: restart the sandbox with SANDBOX_FRESH=1').not.toBe('100509');
     await expect(toast(page)).toHaveText('Payment Successfully Made.');
     await expect(codeSheet).toBeHidden();
     await expect(screen.getByText('PAYMENT SUCCESSFULLY MADE')).toBeVisible();
