@@ -23,7 +23,7 @@ export default defineConfig({
   // Separate output folders let several runs share the checkout.
   outputDir: process.env['PW_OUTPUT'] ?? 'test-results',
   fullyParallel: false,
-  workers: ci ? 2 : 2,
+  workers: ci ? 4 : 2,
   retries: ci ? 1 : 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
