@@ -6,7 +6,15 @@ import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import type { ActionSheetButton, ActionSheetOptions } from '@ionic/core';
 import { BehaviorSubject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Fakes, answer, clinicServer, expectPost, failWith, pendingPosts, provideFakes, settle } from '../../../testing/fakes';
+import {
+  answer,
+  clinicServer,
+  expectPost,
+  failWith,
+  pendingPosts,
+  provideFakes,
+  settle,
+} from '../../../testing/fakes';
 import { AppointmentDetail, AppointmentId, ProfileRecord } from '../../services/clinic-protocol';
 import {
   AppointmentProfilePage,
@@ -47,7 +55,9 @@ class FakeActionSheets {
   readonly dismiss = vi.fn(async () => true);
   create = vi.fn(async (options: ActionSheetOptions) => {
     this.opened.push(options);
-    const done = new Promise<{ role?: string; data?: unknown }>((resolve) => (this.dismissed = resolve));
+    const done = new Promise<{ role?: string; data?: unknown }>(
+      (resolve) => (this.dismissed = resolve),
+    );
     return { present: this.present, onDidDismiss: () => done, dismiss: this.dismiss };
   });
   get buttons(): ActionSheetButton[] {
@@ -104,10 +114,15 @@ function create(data: string | null = '"a-1"') {
   const text = () => {
     render();
     const parts = Array.from(el.querySelectorAll(':scope > ion-content, :scope > ion-footer'));
-    return parts.map((p) => p.textContent ?? '').join(' ').replace(/\s+/g, ' ');
+    return parts
+      .map((p) => p.textContent ?? '')
+      .join(' ')
+      .replace(/\s+/g, ' ');
   };
   const button = (label: string) =>
-    Array.from(el.querySelectorAll<HTMLElement>('ion-button')).find((b) => b.textContent?.trim() === label);
+    Array.from(el.querySelectorAll<HTMLElement>('ion-button')).find(
+      (b) => b.textContent?.trim() === label,
+    );
   return { fixture, fakes, route, sheets, page, state, el, render, text, button };
 }
 type Screen = ReturnType<typeof create>;
@@ -126,7 +141,11 @@ const detail = (over: Record<string, unknown> = {}) => ({
 });
 
 /** Opens the screen and answers both first requests. */
-async function opened(over: Record<string, unknown> = {}, data = '"a-1"', cFname: unknown = 'Amara') {
+async function opened(
+  over: Record<string, unknown> = {},
+  data = '"a-1"',
+  cFname: unknown = 'Amara',
+) {
   const s = create(data);
   answer(expectPost(DETAIL), [detail(over)]);
   answer(expectPost(USER), [{ cFname }]);
@@ -212,15 +231,21 @@ describe('AppointmentProfilePage', () => {
       ['no connection', offline, true],
       ['an answer that is not a list', (r: TestRequest) => answer(r, { error: 'x' }), false],
       ['JSON null', (r: TestRequest) => answer(r, null), false],
-    ])('after %s keeps what it showed, tells the patient nothing and writes the debug log', (_, reply, isError) => {
-      const s = create();
-      reply(expectPost(DETAIL));
-      reply(expectPost(USER));
-      expect(s.text().trim()).toBe('Appointment Info');
-      expect(s.fakes.toast.show).not.toHaveBeenCalled();
-      expect(s.fakes.messageBox.show).not.toHaveBeenCalled();
-      expect(s.fakes.log.log).toHaveBeenCalledWith('out the post', isError ? expect.any(Error) : expect.any(String));
-    });
+    ])(
+      'after %s keeps what it showed, tells the patient nothing and writes the debug log',
+      (_, reply, isError) => {
+        const s = create();
+        reply(expectPost(DETAIL));
+        reply(expectPost(USER));
+        expect(s.text().trim()).toBe('Appointment Info');
+        expect(s.fakes.toast.show).not.toHaveBeenCalled();
+        expect(s.fakes.messageBox.show).not.toHaveBeenCalled();
+        expect(s.fakes.log.log).toHaveBeenCalledWith(
+          'out the post',
+          isError ? expect.any(Error) : expect.any(String),
+        );
+      },
+    );
 
     it('an empty list takes away everything below the heading', async () => {
       const s = await opened({ aStatus: '1' });
@@ -232,7 +257,10 @@ describe('AppointmentProfilePage', () => {
     });
 
     it('renders the description as sanitised HTML and the doctor picture by its encoded name', async () => {
-      const s = await opened({ aStatus: '1', des: '<img src="x" onerror="alert(1)"><b>Bold</b><script>alert(2)</script>' });
+      const s = await opened({
+        aStatus: '1',
+        des: '<img src="x" onerror="alert(1)"><b>Bold</b><script>alert(2)</script>',
+      });
       const des = s.el.querySelector('.des') as HTMLElement;
       expect(des.querySelector('b')?.textContent).toBe('Bold');
       expect(des.innerHTML).not.toMatch(/onerror|script/);
@@ -259,41 +287,59 @@ describe('AppointmentProfilePage', () => {
     ['7', 'picture', true, null, true, null, []],
     [1, 'picture', true, null, true, null, []],
     [undefined, 'picture', true, null, true, null, []],
-  ])('status %j: %s, doctor lines %s, badge %s, date lines %s, note %s, actions %j', async (aStatus, top, doctor, badge, when, note, actions) => {
-    const s = await opened({ aStatus });
-    const t = s.text();
-    const icons = Array.from(s.el.querySelectorAll('ion-icon.big-icon')).map((i) => i.getAttribute('name'));
-    const shownTop = icons.length ? icons.join() : s.el.querySelector('img.doctor-picture') ? 'picture' : 'none';
-    const b = s.el.querySelector<HTMLElement & { color?: string }>('ion-badge');
-    const shownNote = t.includes('Appointment pending payment. Please make payment to your appointment, so it can go into pending schedule.')
-      ? 'pending payment'
-      : t.includes('PAYMENT SUCCESSFULLY MADE') &&
-          t.includes('Appointment is now set to pending schedule. You should receive a phone call in less than 30 min.')
-        ? 'paid'
-        : null;
-    const shownActions = Array.from(s.el.querySelectorAll('ion-button')).map((x) => x.textContent?.trim());
-    expect({
-      top: shownTop,
-      doctor: t.includes('Doctor Name: Dr Lee') && t.includes('Doctor Email: lee@clinic.test') && t.includes('Doctor Phone: 501-1234'),
-      anyDoctorLine: t.includes('Doctor '),
-      badge: b ? `${b.textContent}/${b.color}` : null,
-      when: t.includes('Appointment Data: 2026-01-05') && t.includes('Appointment Time: 10:00'),
-      note: shownNote,
-      actions: shownActions,
-      footer: s.el.querySelector('ion-footer') !== null,
-      idAndDes: t.includes('APPOINTMENT ID: a-1') && t.includes('Sore throat'),
-    }).toEqual({
-      top,
-      doctor,
-      anyDoctorLine: doctor,
-      badge,
-      when,
-      note,
-      actions,
-      footer: actions.includes('JOIN ROOM'),
-      idAndDes: true,
-    });
-  });
+  ])(
+    'status %j: %s, doctor lines %s, badge %s, date lines %s, note %s, actions %j',
+    async (aStatus, top, doctor, badge, when, note, actions) => {
+      const s = await opened({ aStatus });
+      const t = s.text();
+      const icons = Array.from(s.el.querySelectorAll('ion-icon.big-icon')).map((i) =>
+        i.getAttribute('name'),
+      );
+      const shownTop = icons.length
+        ? icons.join()
+        : s.el.querySelector('img.doctor-picture')
+          ? 'picture'
+          : 'none';
+      const b = s.el.querySelector<HTMLElement & { color?: string }>('ion-badge');
+      const shownNote = t.includes(
+        'Appointment pending payment. Please make payment to your appointment, so it can go into pending schedule.',
+      )
+        ? 'pending payment'
+        : t.includes('PAYMENT SUCCESSFULLY MADE') &&
+            t.includes(
+              'Appointment is now set to pending schedule. You should receive a phone call in less than 30 min.',
+            )
+          ? 'paid'
+          : null;
+      const shownActions = Array.from(s.el.querySelectorAll('ion-button')).map((x) =>
+        x.textContent?.trim(),
+      );
+      expect({
+        top: shownTop,
+        doctor:
+          t.includes('Doctor Name: Dr Lee') &&
+          t.includes('Doctor Email: lee@clinic.test') &&
+          t.includes('Doctor Phone: 501-1234'),
+        anyDoctorLine: t.includes('Doctor '),
+        badge: b ? `${b.textContent}/${b.color}` : null,
+        when: t.includes('Appointment Data: 2026-01-05') && t.includes('Appointment Time: 10:00'),
+        note: shownNote,
+        actions: shownActions,
+        footer: s.el.querySelector('ion-footer') !== null,
+        idAndDes: t.includes('APPOINTMENT ID: a-1') && t.includes('Sore throat'),
+      }).toEqual({
+        top,
+        doctor,
+        anyDoctorLine: doctor,
+        badge,
+        when,
+        note,
+        actions,
+        footer: actions.includes('JOIN ROOM'),
+        idAndDes: true,
+      });
+    },
+  );
 
   describe('JOIN ROOM and HEALTH REPORT', () => {
     it('opens nothing before the patient record has arrived, then the room with the encoded first name', async () => {
@@ -306,7 +352,9 @@ describe('AppointmentProfilePage', () => {
       expect(s.fakes.toast.show).not.toHaveBeenCalled();
       answer(user, [{ cFname: 'Mary Ann & Co/ü' }]);
       s.button('JOIN ROOM')?.click();
-      expect(s.fakes.browser.open).toHaveBeenCalledExactlyOnceWith('https://room.test/r1?name=Mary%20Ann%20%26%20Co%2F%C3%BC');
+      expect(s.fakes.browser.open).toHaveBeenCalledExactlyOnceWith(
+        'https://room.test/r1?name=Mary%20Ann%20%26%20Co%2F%C3%BC',
+      );
       expect(s.fakes.nav.forward).not.toHaveBeenCalled();
     });
 
@@ -355,23 +403,26 @@ describe('AppointmentProfilePage', () => {
       ['Digi Wallet', { coupon: false, digi: true, card: false }],
       ['Debit/Credit Card', { coupon: false, digi: false, card: true }],
       ['Cancel', { coupon: true, digi: true, card: true }],
-    ])('"%s" opens its sheet, closes the other two and never touches the code sheet', async (label, after) => {
-      const s = await opened();
-      for (const code of [true, false]) {
-        s.state.isCouponModalOpen.set(true);
-        s.state.isDigiModalOpen.set(true);
-        s.state.iscardModalOpen.set(true);
-        s.state.isDigiCodeModalOpen.set(code);
-        await s.page.makePayment();
-        await s.sheets.tap(label);
-        expect({
-          coupon: s.state.isCouponModalOpen(),
-          digi: s.state.isDigiModalOpen(),
-          card: s.state.iscardModalOpen(),
-          code: s.state.isDigiCodeModalOpen(),
-        }).toEqual({ ...after, code });
-      }
-    });
+    ])(
+      '"%s" opens its sheet, closes the other two and never touches the code sheet',
+      async (label, after) => {
+        const s = await opened();
+        for (const code of [true, false]) {
+          s.state.isCouponModalOpen.set(true);
+          s.state.isDigiModalOpen.set(true);
+          s.state.iscardModalOpen.set(true);
+          s.state.isDigiCodeModalOpen.set(code);
+          await s.page.makePayment();
+          await s.sheets.tap(label);
+          expect({
+            coupon: s.state.isCouponModalOpen(),
+            digi: s.state.isDigiModalOpen(),
+            card: s.state.iscardModalOpen(),
+            code: s.state.isDigiCodeModalOpen(),
+          }).toEqual({ ...after, code });
+        }
+      },
+    );
 
     it('takes the action sheet away when the screen closes under it', async () => {
       const s = await opened();
@@ -385,10 +436,18 @@ describe('AppointmentProfilePage', () => {
       await s.page.makePayment();
       await s.sheets.tap('Cancel');
       expect(s.fakes.log.log).toHaveBeenCalledWith('Cancel clicked');
-      expect(s.fakes.log.log).toHaveBeenLastCalledWith('onDidDismiss resolved with role and data', 'cancel', undefined);
+      expect(s.fakes.log.log).toHaveBeenLastCalledWith(
+        'onDidDismiss resolved with role and data',
+        'cancel',
+        undefined,
+      );
       await s.page.makePayment();
       await s.sheets.tap('Coupon');
-      expect(s.fakes.log.log).toHaveBeenLastCalledWith('onDidDismiss resolved with role and data', undefined, undefined);
+      expect(s.fakes.log.log).toHaveBeenLastCalledWith(
+        'onDidDismiss resolved with role and data',
+        undefined,
+        undefined,
+      );
     });
 
     it.each([
@@ -396,32 +455,45 @@ describe('AppointmentProfilePage', () => {
       ['digi-sheet', 'isDigiModalOpen'],
       ['code-sheet', 'isDigiCodeModalOpen'],
       ['card-sheet', 'iscardModalOpen'],
-    ] as const)('a %s shows while its flag is true, as a full-height sheet, and its closing sets the flag back', async (cls, flag) => {
-      const s = await opened();
-      const sheet = () => document.querySelector(`ion-modal.${cls}`) as HTMLIonModalElement;
-      expect(sheet().isOpen).toBe(false);
-      expect(sheet().breakpoints).toEqual([0, 1]);
-      expect(sheet().initialBreakpoint).toBe(1);
-      s.state[flag].set(true);
-      s.render();
-      expect(sheet().isOpen).toBe(true);
-      // Dragged down: the sheet reports its closing.
-      sheet().dispatchEvent(new CustomEvent('didDismiss'));
-      expect(s.state[flag]()).toBe(false);
-    });
+    ] as const)(
+      'a %s shows while its flag is true, as a full-height sheet, and its closing sets the flag back',
+      async (cls, flag) => {
+        const s = await opened();
+        const sheet = () => document.querySelector(`ion-modal.${cls}`) as HTMLIonModalElement;
+        expect(sheet().isOpen).toBe(false);
+        expect(sheet().breakpoints).toEqual([0, 1]);
+        expect(sheet().initialBreakpoint).toBe(1);
+        s.state[flag].set(true);
+        s.render();
+        expect(sheet().isOpen).toBe(true);
+        // Dragged down: the sheet reports its closing.
+        sheet().dispatchEvent(new CustomEvent('didDismiss'));
+        expect(s.state[flag]()).toBe(false);
+      },
+    );
   });
 
   describe('payment steps', () => {
     type Step = 'coupon' | 'digi' | 'code' | 'card';
     type Reply = { json: unknown } | { fail: 'offline' | number };
-    const ENDPOINT: Record<Step, string> = { coupon: 'coupon', digi: 'sendSms', code: 'smsCode', card: 'cardPayment' };
+    const ENDPOINT: Record<Step, string> = {
+      coupon: 'coupon',
+      digi: 'sendSms',
+      code: 'smsCode',
+      card: 'cardPayment',
+    };
     const OPEN_FLAG: Record<Step, keyof Internals> = {
       coupon: 'isCouponModalOpen',
       digi: 'isDigiModalOpen',
       code: 'isDigiCodeModalOpen',
       card: 'iscardModalOpen',
     };
-    const GOOD_CARD = { name_on_card: 'Jane Roe', card_number: '4242 4242 4242 4242', expiry_date: '12/30', cvv: '123' };
+    const GOOD_CARD = {
+      name_on_card: 'Jane Roe',
+      card_number: '4242 4242 4242 4242',
+      expiry_date: '12/30',
+      cvv: '123',
+    };
 
     function fill(s: Screen, step: Step, typed: string): void {
       if (step === 'coupon') s.state.couponData.set({ coupon: typed });
@@ -448,26 +520,39 @@ describe('AppointmentProfilePage', () => {
 
     it.each([
       ['coupon', 'KAL-1', 'Verifying Coupon...', `{"coupon":"KAL-1",${CREDS},"a_uuid":"a-1"}`],
-      ['digi', '077 100', 'Verifying Mobile Number...', '{"phone":"077 100","token":"tok-secret","customer_uuid":"cu-1"}'],
-      ['code', '012345', 'Verifying Mobile Number...', '{"code":"012345","token":"tok-secret","customer_uuid":"cu-1","a_uuid":"a-1"}'],
+      [
+        'digi',
+        '077 100',
+        'Verifying Mobile Number...',
+        '{"phone":"077 100","token":"tok-secret","customer_uuid":"cu-1"}',
+      ],
+      [
+        'code',
+        '012345',
+        'Verifying Mobile Number...',
+        '{"code":"012345","token":"tok-secret","customer_uuid":"cu-1","a_uuid":"a-1"}',
+      ],
       [
         'card',
         '',
         'Submitting payment...',
         '{"c_uuid":"cu-1","token":"tok-secret","nameOnCard":"Jane Roe","num":"4242 4242 4242 4242","expDate":"12/30","securityCode":"123","a_uuid":"a-1"}',
       ],
-    ] as const)('the %s step sends its exact body under the overlay "%s"', async (step, typed, overlay, body) => {
-      const s = await openSheet(step);
-      fill(s, step, typed);
-      submit(s, step);
-      expect(s.fakes.loading.shown).toEqual([overlay]);
-      expect(s.fakes.loading.open).toBe(1);
-      const req = expectPost(ENDPOINT[step]);
-      expect(req.request.body).toBe(body);
-      answer(req, { msg: 'whatever' });
-      await settle();
-      expect(s.fakes.loading.open).toBe(0);
-    });
+    ] as const)(
+      'the %s step sends its exact body under the overlay "%s"',
+      async (step, typed, overlay, body) => {
+        const s = await openSheet(step);
+        fill(s, step, typed);
+        submit(s, step);
+        expect(s.fakes.loading.shown).toEqual([overlay]);
+        expect(s.fakes.loading.open).toBe(1);
+        const req = expectPost(ENDPOINT[step]);
+        expect(req.request.body).toBe(body);
+        answer(req, { msg: 'whatever' });
+        await settle();
+        expect(s.fakes.loading.open).toBe(0);
+      },
+    );
 
     it('sends a numeric appointment id back as a number', async () => {
       const s = await opened({}, '42');
@@ -481,12 +566,60 @@ describe('AppointmentProfilePage', () => {
     it.each<[string, Step, string, Reply | null, string | null, boolean, boolean]>([
       // case, step, typed, reply (null: nothing is sent), toast, sheet still open, appointment reloaded
       ['coupon field empty', 'coupon', '', null, 'Please provide all Required data', true, false],
-      ['coupon accepted', 'coupon', 'KAL-1', { json: { msg: 'success' } }, 'Coupon Approved. Appointment now set to Pending Schedule', false, true],
-      ['coupon refused', 'coupon', 'KAL-1', { json: { msg: 'This coupon has expired.' } }, 'Invalid coupon. Please try again.', true, false],
-      ['coupon answer without msg', 'coupon', 'KAL-1', { json: [] }, 'Invalid coupon. Please try again.', true, false],
-      ['coupon without connection', 'coupon', 'KAL-1', { fail: 'offline' }, 'No connection to the clinic. Please check your network and try again.', true, false],
-      ['coupon server error', 'coupon', 'KAL-1', { fail: 500 }, 'The clinic could not check the coupon right now. Please try again later.', true, false],
-      ['phone field empty', 'digi', '', null, 'Please provide a valid Digi Wallet account number.', true, false],
+      [
+        'coupon accepted',
+        'coupon',
+        'KAL-1',
+        { json: { msg: 'success' } },
+        'Coupon Approved. Appointment now set to Pending Schedule',
+        false,
+        true,
+      ],
+      [
+        'coupon refused',
+        'coupon',
+        'KAL-1',
+        { json: { msg: 'This coupon has expired.' } },
+        'Invalid coupon. Please try again.',
+        true,
+        false,
+      ],
+      [
+        'coupon answer without msg',
+        'coupon',
+        'KAL-1',
+        { json: [] },
+        'Invalid coupon. Please try again.',
+        true,
+        false,
+      ],
+      [
+        'coupon without connection',
+        'coupon',
+        'KAL-1',
+        { fail: 'offline' },
+        'No connection to the clinic. Please check your network and try again.',
+        true,
+        false,
+      ],
+      [
+        'coupon server error',
+        'coupon',
+        'KAL-1',
+        { fail: 500 },
+        'The clinic could not check the coupon right now. Please try again later.',
+        true,
+        false,
+      ],
+      [
+        'phone field empty',
+        'digi',
+        '',
+        null,
+        'Please provide a valid Digi Wallet account number.',
+        true,
+        false,
+      ],
       [
         'not a wallet number',
         'digi',
@@ -499,17 +632,81 @@ describe('AppointmentProfilePage', () => {
       ['SMS sent', 'digi', '0770', { json: { msg: 'sent' } }, null, false, false],
       ['sendSms with an unexpected answer', 'digi', '0770', { json: 'odd' }, null, false, false],
       ['sendSms failed', 'digi', '0770', { fail: 503 }, null, true, false],
-      ['code field empty', 'code', '', null, 'Please provide a valid Digi Wallet account number.', true, false],
-      ['wrong code', 'code', '111111', { json: { msg: '100505' } }, 'Invalid SMS code. Please try again', true, false],
-      ['code already used', 'code', '111111', { json: { msg: '100513' } }, 'SMS code has already been used.', true, false],
-      ['wallet paid', 'code', '111111', { json: { msg: '0' } }, 'Payment Successfully Made.', false, true],
+      [
+        'code field empty',
+        'code',
+        '',
+        null,
+        'Please provide a valid Digi Wallet account number.',
+        true,
+        false,
+      ],
+      [
+        'wrong code',
+        'code',
+        '111111',
+        { json: { msg: '100505' } },
+        'Invalid SMS code. Please try again',
+        true,
+        false,
+      ],
+      [
+        'code already used',
+        'code',
+        '111111',
+        { json: { msg: '100513' } },
+        'SMS code has already been used.',
+        true,
+        false,
+      ],
+      [
+        'wallet paid',
+        'code',
+        '111111',
+        { json: { msg: '0' } },
+        'Payment Successfully Made.',
+        false,
+        true,
+      ],
       ['wallet answer the number 0', 'code', '111111', { json: { msg: 0 } }, null, true, false],
       ['wallet balance too low', 'code', '111111', { json: { msg: '100509' } }, null, true, false],
       ['smsCode failed', 'code', '111111', { fail: 'offline' }, null, true, false],
-      ['card paid', 'card', '', { json: { msg: 'success' } }, 'Payment Successfully Made.', false, true],
-      ['card refused', 'card', '', { json: { msg: 'Your card was declined. Please use another card.' } }, 'Your card was declined. Please use another card.', true, false],
-      ['card refused without a text', 'card', '', { json: { msg: '' } }, CARD_REFUSED_FALLBACK, true, false],
-      ['card answer of another form', 'card', '', { json: ['x'] }, CARD_REFUSED_FALLBACK, true, false],
+      [
+        'card paid',
+        'card',
+        '',
+        { json: { msg: 'success' } },
+        'Payment Successfully Made.',
+        false,
+        true,
+      ],
+      [
+        'card refused',
+        'card',
+        '',
+        { json: { msg: 'Your card was declined. Please use another card.' } },
+        'Your card was declined. Please use another card.',
+        true,
+        false,
+      ],
+      [
+        'card refused without a text',
+        'card',
+        '',
+        { json: { msg: '' } },
+        CARD_REFUSED_FALLBACK,
+        true,
+        false,
+      ],
+      [
+        'card answer of another form',
+        'card',
+        '',
+        { json: ['x'] },
+        CARD_REFUSED_FALLBACK,
+        true,
+        false,
+      ],
       ['card request failed', 'card', '', { fail: 500 }, null, true, false],
     ])('%s', async (_, step, typed, r, toast, stillOpen, reloaded) => {
       const s = await openSheet(step);
@@ -529,7 +726,10 @@ describe('AppointmentProfilePage', () => {
       expect(reloads).toHaveLength(reloaded ? 1 : 0);
       if (reloaded) expect(reloads[0].request.body).toBe(`{${CREDS},"a_uuid":"a-1"}`);
       if ('fail' in (r ?? {}) && step !== 'coupon') {
-        expect(s.fakes.log.log).toHaveBeenLastCalledWith(...(step === 'card' ? [] : ['out the post']), expect.any(Error));
+        expect(s.fakes.log.log).toHaveBeenLastCalledWith(
+          ...(step === 'card' ? [] : ['out the post']),
+          expect.any(Error),
+        );
       }
       // What was typed stays.
       if (step === 'card') expect(s.state.add_card_form.getRawValue()).toEqual(GOOD_CARD);
@@ -546,7 +746,9 @@ describe('AppointmentProfilePage', () => {
       await vi.advanceTimersByTimeAsync(1000);
       s.render();
       const codeSheet = document.querySelector('ion-modal.code-sheet') as HTMLElement;
-      expect(codeSheet.textContent).toContain('Enter the code from the sms that was sent to 0771000001');
+      expect(codeSheet.textContent).toContain(
+        'Enter the code from the sms that was sent to 0771000001',
+      );
       codeSheet.dispatchEvent(new CustomEvent('didDismiss'));
       expect(s.state.isDigiCodeModalOpen()).toBe(false);
       // MAKE PAYMENT → Digi Wallet → SUBMIT again.
@@ -611,7 +813,12 @@ describe('AppointmentProfilePage', () => {
   });
 
   describe('card form', () => {
-    const valid = { name_on_card: 'Jane Roe', card_number: '4242 4242 4242 4', expiry_date: '01/27', cvv: '007' };
+    const valid = {
+      name_on_card: 'Jane Roe',
+      card_number: '4242 4242 4242 4',
+      expiry_date: '01/27',
+      cvv: '007',
+    };
 
     it.each([
       ['name_on_card', '', false],
@@ -651,7 +858,8 @@ describe('AppointmentProfilePage', () => {
       await vi.advanceTimersByTimeAsync(1000);
       s.render();
       const sheet = () => document.querySelector('ion-modal.card-sheet') as HTMLElement;
-      const errors = () => Array.from(sheet().querySelectorAll('.field-error')).map((e) => e.textContent?.trim());
+      const errors = () =>
+        Array.from(sheet().querySelectorAll('.field-error')).map((e) => e.textContent?.trim());
       expect(sheet().textContent).toContain('MAKE PAYMENT VIA CREDIT CARD OR LOCAL DEBIT CARD');
       expect(errors()).toEqual([]);
       s.state.add_card_form.controls.cvv.setValue('1');
@@ -664,7 +872,12 @@ describe('AppointmentProfilePage', () => {
       expect(pendingPosts('cardPayment')).toHaveLength(0);
       expect(s.fakes.loading.shown).toEqual([]);
       expect(s.fakes.toast.show).not.toHaveBeenCalled();
-      expect(errors()).toEqual([CARD_ERRORS.name_on_card, CARD_ERRORS.card_number, CARD_ERRORS.expiry_date, CARD_ERRORS.cvv]);
+      expect(errors()).toEqual([
+        CARD_ERRORS.name_on_card,
+        CARD_ERRORS.card_number,
+        CARD_ERRORS.expiry_date,
+        CARD_ERRORS.cvv,
+      ]);
 
       s.state.add_card_form.controls.cvv.setValue('123');
       s.state.add_card_form.controls.name_on_card.setValue('Jane Roe');
@@ -685,7 +898,9 @@ describe('AppointmentProfilePage', () => {
       s.render();
       await vi.advanceTimersByTimeAsync(1000);
       s.render();
-      const fields = Array.from(document.querySelectorAll<HTMLIonInputElement>('ion-modal.card-sheet ion-input')).map((i) => [
+      const fields = Array.from(
+        document.querySelectorAll<HTMLIonInputElement>('ion-modal.card-sheet ion-input'),
+      ).map((i) => [
         i.querySelector('[slot="label"]')?.textContent,
         i.placeholder,
         i.inputmode ?? null,
@@ -699,20 +914,38 @@ describe('AppointmentProfilePage', () => {
         ['CVC/CVV', '123', 'numeric', 'off', 3],
       ]);
       const code = document.querySelector<HTMLIonInputElement>('ion-modal.code-sheet ion-input')!;
-      expect([code.label, code.type, code.autocomplete]).toEqual(['Enter Code', 'tel', 'one-time-code']);
+      expect([code.label, code.type, code.autocomplete]).toEqual([
+        'Enter Code',
+        'tel',
+        'one-time-code',
+      ]);
       const phone = document.querySelector<HTMLIonInputElement>('ion-modal.digi-sheet ion-input')!;
       expect([phone.label, phone.type]).toEqual(['Enter Phone', 'tel']);
-      expect(document.querySelector('ion-modal.digi-sheet img')?.getAttribute('src')).toBe('https://portal.test/images/dwallet.png');
-      expect(document.querySelector('ion-modal.card-sheet img')?.getAttribute('src')).toBe('https://www.clinic.test/img/weaccept.jpg');
+      expect(document.querySelector('ion-modal.digi-sheet img')?.getAttribute('src')).toBe(
+        'https://portal.test/images/dwallet.png',
+      );
+      expect(document.querySelector('ion-modal.card-sheet img')?.getAttribute('src')).toBe(
+        'https://www.clinic.test/img/weaccept.jpg',
+      );
 
-      s.state.add_card_form.setValue({ name_on_card: 'Jane Roe', card_number: '4000 0000 0000 0002', expiry_date: '12/30', cvv: '987' });
+      s.state.add_card_form.setValue({
+        name_on_card: 'Jane Roe',
+        card_number: '4000 0000 0000 0002',
+        expiry_date: '12/30',
+        cvv: '987',
+      });
       s.page.payWithCard();
-      answer(expectPost('cardPayment'), { msg: 'Your card was declined. Please use another card.' });
+      answer(expectPost('cardPayment'), {
+        msg: 'Your card was declined. Please use another card.',
+      });
       s.page.payWithCard();
       failWith(expectPost('cardPayment'), 502);
       await settle();
-      const logged = JSON.stringify(s.fakes.log.log.mock.calls.map((c) => c.map(String))) + s.fakes.loading.shown.join();
-      for (const secret of ['4000', '987', '12/30', 'Jane Roe']) expect(logged).not.toContain(secret);
+      const logged =
+        JSON.stringify(s.fakes.log.log.mock.calls.map((c) => c.map(String))) +
+        s.fakes.loading.shown.join();
+      for (const secret of ['4000', '987', '12/30', 'Jane Roe'])
+        expect(logged).not.toContain(secret);
       expect(s.fakes.storage.set).not.toHaveBeenCalled();
       s.fixture.destroy();
     });
@@ -767,14 +1000,19 @@ describe('AppointmentProfilePage', () => {
       await vi.advanceTimersByTimeAsync(1000);
       s.render();
       const native = (i: number) =>
-        document.querySelectorAll<HTMLIonInputElement>('ion-modal.card-sheet ion-input')[i].querySelector('input')!;
+        document
+          .querySelectorAll<HTMLIonInputElement>('ion-modal.card-sheet ion-input')
+          [i].querySelector('input')!;
       const type = async (i: number, value: string) => {
         const input = native(i);
         input.value = value;
         input.dispatchEvent(new Event('input', { bubbles: true }));
         await settle();
         s.render();
-        return [native(i).value, s.state.add_card_form.getRawValue()[i === 1 ? 'card_number' : 'expiry_date']];
+        return [
+          native(i).value,
+          s.state.add_card_form.getRawValue()[i === 1 ? 'card_number' : 'expiry_date'],
+        ];
       };
       const steps: [number, string, string][] = [
         [1, '424', '424'],
@@ -789,7 +1027,8 @@ describe('AppointmentProfilePage', () => {
         [2, '12/2', '12/2'],
         [2, '122', '12/2'], // the slash deleted from "12/2" comes back at once
       ];
-      for (const [i, typed, shown] of steps) expect([typed, ...(await type(i, typed))]).toEqual([typed, shown, shown]);
+      for (const [i, typed, shown] of steps)
+        expect([typed, ...(await type(i, typed))]).toEqual([typed, shown, shown]);
       s.fixture.destroy();
     });
 
@@ -798,7 +1037,10 @@ describe('AppointmentProfilePage', () => {
       s.page.formatCreditCardNumber({ detail: { value: '4242424242424242' } });
       s.page.formatExpiryDate({ detail: { value: '123' } });
       s.page.formatExpiryDate({ detail: { value: null } });
-      expect(s.state.add_card_form.getRawValue()).toMatchObject({ card_number: '4242 4242 4242 4242', expiry_date: '' });
+      expect(s.state.add_card_form.getRawValue()).toMatchObject({
+        card_number: '4242 4242 4242 4242',
+        expiry_date: '',
+      });
       s.fixture.destroy();
     });
   });

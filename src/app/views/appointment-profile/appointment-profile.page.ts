@@ -1,6 +1,12 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { FormControl, FormGroup, ReactiveFormsModule, ValidatorFn, Validators } from '@angular/forms';
+import {
+  FormControl,
+  FormGroup,
+  ReactiveFormsModule,
+  ValidatorFn,
+  Validators,
+} from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -65,7 +71,8 @@ export function formatCardNumberText(typed: string): string {
   const digits = typed.replace(/\s/g, '').replace(/[^0-9]/g, '');
   if (digits.length < 4) return typed;
   const groups: string[] = [];
-  for (let i = 0; i < Math.min(digits.length, 16); i += 4) groups.push(digits.slice(i, Math.min(i + 4, 16)));
+  for (let i = 0; i < Math.min(digits.length, 16); i += 4)
+    groups.push(digits.slice(i, Math.min(i + 4, 16)));
   return groups.join(' ');
 }
 
@@ -86,7 +93,8 @@ export function formatExpiryText(typed: string): string {
 
 /** The card form's rules. Lengths of the card number count the formatted text, spaces included. */
 export function buildCardForm() {
-  const field = (...validators: ValidatorFn[]) => new FormControl('', { nonNullable: true, validators });
+  const field = (...validators: ValidatorFn[]) =>
+    new FormControl('', { nonNullable: true, validators });
   return new FormGroup({
     name_on_card: field(Validators.required, Validators.minLength(5), Validators.maxLength(50)),
     card_number: field(Validators.required, Validators.minLength(13), Validators.maxLength(22)),
@@ -107,7 +115,8 @@ export const CARD_ERRORS: Readonly<Record<CardField, string>> = {
 /** The patient's words for a request that failed; never the raw error. */
 export function failureText(error: unknown): string {
   if (error instanceof RequestFailure) {
-    if (error.kind === 'offline') return 'No connection to the clinic. Please check your network and try again.';
+    if (error.kind === 'offline')
+      return 'No connection to the clinic. Please check your network and try again.';
     if (error.kind === 'timeout') return 'The clinic did not answer in time. Please try again.';
   }
   return 'The clinic could not check the coupon right now. Please try again later.';
@@ -192,7 +201,9 @@ export class AppointmentProfilePage {
     this.add_card_form.valueChanges
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(() => this.cardFormState.update((n) => n + 1));
-    this.route.queryParamMap.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => this.loadFromRoute());
+    this.route.queryParamMap
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => this.loadFromRoute());
     this.destroyRef.onDestroy(() => {
       this.closed = true;
       void this.overlay?.dismiss();
@@ -213,7 +224,9 @@ export class AppointmentProfilePage {
   getAppDetail(aid: AppointmentId): void {
     // A newer detail request (new id or reload) makes an older answer stale.
     this.detailRequest?.unsubscribe();
-    this.detailRequest = this.send(clinic.appointmentDetail(this.local.credentials(), aid)).subscribe({
+    this.detailRequest = this.send(
+      clinic.appointmentDetail(this.local.credentials(), aid),
+    ).subscribe({
       next: (answer) => {
         if (!Array.isArray(answer)) {
           this.log.log('out the post', 'appointment detail: not a list');
@@ -242,7 +255,9 @@ export class AppointmentProfilePage {
     const uinfo = this.uinfo();
     const appData = this.appData();
     if (!uinfo || !appData) return;
-    this.browser.open(asText(appData.patientLink) + '?name=' + encodeURIComponent(asText(uinfo.cFname)));
+    this.browser.open(
+      asText(appData.patientLink) + '?name=' + encodeURIComponent(asText(uinfo.cFname)),
+    );
   }
 
   healthReport(): void {
@@ -259,7 +274,12 @@ export class AppointmentProfilePage {
         { text: 'Coupon', handler: () => this.openSheet('coupon') },
         { text: 'Digi Wallet', handler: () => this.openSheet('digi') },
         { text: 'Debit/Credit Card', handler: () => this.openSheet('card') },
-        { text: 'Cancel', icon: 'close', role: 'cancel', handler: () => this.log.log('Cancel clicked') },
+        {
+          text: 'Cancel',
+          icon: 'close',
+          role: 'cancel',
+          handler: () => this.log.log('Cancel clicked'),
+        },
       ],
     });
     if (this.closed) return;
@@ -333,7 +353,9 @@ export class AppointmentProfilePage {
     this.pay(clinic.sendSms(phone, this.local.credentials()), 'Verifying Mobile Number...', {
       answer: (msg) => {
         if (msg === MSG.notWalletSubscriber) {
-          this.presentToast('You have entered an invalid DigiWallet subscriber number. Please enter valid mobile number.');
+          this.presentToast(
+            'You have entered an invalid DigiWallet subscriber number. Please enter valid mobile number.',
+          );
           return;
         }
         this.isDigiModalOpen.set(false);
@@ -373,7 +395,12 @@ export class AppointmentProfilePage {
     const card = this.add_card_form.getRawValue();
     const request = clinic.cardPayment(
       this.local.credentials(),
-      { nameOnCard: card.name_on_card, num: card.card_number, expDate: card.expiry_date, securityCode: card.cvv },
+      {
+        nameOnCard: card.name_on_card,
+        num: card.card_number,
+        expDate: card.expiry_date,
+        securityCode: card.cvv,
+      },
       id,
     );
     this.pay(request, 'Submitting payment...', {
@@ -384,7 +411,9 @@ export class AppointmentProfilePage {
           this.iscardModalOpen.set(false);
         } else {
           // The server's refusal is written for the patient; an empty one gets ours.
-          this.presentToast(typeof msg === 'string' && msg.trim() !== '' ? msg : CARD_REFUSED_FALLBACK);
+          this.presentToast(
+            typeof msg === 'string' && msg.trim() !== '' ? msg : CARD_REFUSED_FALLBACK,
+          );
         }
       },
       // A RequestFailure holds no request body, so no card data reaches the log.
