@@ -4,7 +4,12 @@ import { APIRequestContext, Locator, Page, expect, test as base } from '@playwri
 export const API = 'http://localhost:3000/api/';
 export const SANDBOX = 'http://localhost:3000';
 export const RECORD_KEY = 'kalivoDataStored2022';
-export const DEMO = { email: 'patient@kalivo.test', password: 'kalivo-demo', firstName: 'Amara', lastName: 'Okafor' };
+export const DEMO = {
+  email: 'patient@kalivo.test',
+  password: 'kalivo-demo',
+  firstName: 'Amara',
+  lastName: 'Okafor',
+};
 
 interface Fixtures {
   /** Uncaught page errors seen so far; any left at the end fails the test. */
@@ -19,7 +24,10 @@ export const test = base.extend<Fixtures>({
       const errors: Error[] = [];
       page.on('pageerror', (e) => errors.push(e));
       await use(errors);
-      expect(errors.map((e) => e.message), 'uncaught page errors').toEqual([]);
+      expect(
+        errors.map((e) => e.message),
+        'uncaught page errors',
+      ).toEqual([]);
     },
     { auto: true },
   ],
@@ -42,13 +50,17 @@ export async function checkA11y(page: Page, what = 'page'): Promise<void> {
     // explains why this one rule stays off. Text still follows the system font size and browser zoom.
     .disableRules(['meta-viewport'])
     .analyze();
-  const found = result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  const found = result.violations.map(
+    (v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
+  );
   expect(found, `axe violations on ${what}`).toEqual([]);
 }
 
 /** Whether the side menu is disabled (a property of ion-menu, not an attribute). */
 export async function menuDisabled(page: Page): Promise<boolean> {
-  return page.locator('ion-menu').evaluate((m) => (m as HTMLElement & { disabled: boolean }).disabled);
+  return page
+    .locator('ion-menu')
+    .evaluate((m) => (m as HTMLElement & { disabled: boolean }).disabled);
 }
 
 /** The screen on top of the navigation stack (Ionic keeps the ones below in the DOM). */
@@ -62,19 +74,33 @@ export function toast(page: Page): Locator {
 }
 
 /** A Login record from the sandbox for these credentials. */
-export async function loginRecord(request: APIRequestContext, email = DEMO.email, password = DEMO.password): Promise<unknown> {
-  const res = await request.post(API + 'login', { data: JSON.stringify({ email, appPass: password }) });
+export async function loginRecord(
+  request: APIRequestContext,
+  email = DEMO.email,
+  password = DEMO.password,
+): Promise<unknown> {
+  const res = await request.post(API + 'login', {
+    data: JSON.stringify({ email, appPass: password }),
+  });
   const record = (await res.json()) as { userData?: unknown };
   expect(record.userData, 'sandbox login').toBeTruthy();
   return record;
 }
 
 /** A new patient of our own, so a test that changes data never meets another test's changes. */
-export async function newPatient(request: APIRequestContext): Promise<{ email: string; password: string; record: unknown }> {
+export async function newPatient(
+  request: APIRequestContext,
+): Promise<{ email: string; password: string; record: unknown }> {
   const email = `p${Date.now()}${Math.floor(Math.random() * 1e6)}@kalivo.test`;
   const password = 'Passw0rd!';
   const res = await request.post(API + 'register', {
-    data: JSON.stringify({ cFname: 'Test', cLname: 'Patient', email, phone: '0770000000', password }),
+    data: JSON.stringify({
+      cFname: 'Test',
+      cLname: 'Patient',
+      email,
+      phone: '0770000000',
+      password,
+    }),
   });
   const record = (await res.json()) as { userData?: unknown };
   expect(record.userData, 'sandbox registration').toBeTruthy();
@@ -100,4 +126,33 @@ export async function startLoggedIn(page: Page, record: unknown, path = '/'): Pr
 export async function untilHome(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/home$/, { timeout: 15_000 });
   await expect(currentScreen(page).locator('ion-title')).toHaveText('KALIVO');
+}
+
+/** The three Login credentials of a Login record, as the requests carry them. */
+export function credentialsOf(record: unknown): {
+  cid: unknown;
+  token: unknown;
+  customer_uuid: unknown;
+} {
+  const { cid, token, customer_uuid } = (record as { userData: Record<string, unknown> }).userData;
+  return { cid, token, customer_uuid };
+}
+
+/** An initial consultation booked straight through the sandbox (status "0"); answers its a_uuid. */
+export async function bookAppointment(
+  request: APIRequestContext,
+  record: unknown,
+  des = 'Sore throat for three days',
+): Promise<string> {
+  const res = await request.post(API + 'appointments/book', {
+    data: JSON.stringify({ did: '9000', des, ...credentialsOf(record), aType: '1' }),
+  });
+  const { insertData } = (await res.json()) as { insertData?: unknown };
+  expect(typeof insertData, 'sandbox booking').toBe('string');
+  return insertData as string;
+}
+
+/** The address of a screen opened for one item: `data` holds the item's JSON text. */
+export function withData(path: string, data: unknown): string {
+  return `${path}?data=${encodeURIComponent(JSON.stringify(data))}`;
 }
