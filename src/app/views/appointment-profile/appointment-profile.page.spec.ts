@@ -598,7 +598,7 @@ describe('AppointmentProfilePage', () => {
         'coupon',
         'KAL-1',
         { fail: 'offline' },
-        'No connection to the clinic. Please check your network and try again.',
+        'We could not reach the clinic. Please check your internet connection and try again.',
         true,
         false,
       ],
@@ -607,7 +607,7 @@ describe('AppointmentProfilePage', () => {
         'coupon',
         'KAL-1',
         { fail: 500 },
-        'The clinic could not check the coupon right now. Please try again later.',
+        'The clinic could not complete your coupon check right now. Please try again later.',
         true,
         false,
       ],
@@ -631,7 +631,15 @@ describe('AppointmentProfilePage', () => {
       ],
       ['SMS sent', 'digi', '0770', { json: { msg: 'sent' } }, null, false, false],
       ['sendSms with an unexpected answer', 'digi', '0770', { json: 'odd' }, null, false, false],
-      ['sendSms failed', 'digi', '0770', { fail: 503 }, null, true, false],
+      [
+        'sendSms failed',
+        'digi',
+        '0770',
+        { fail: 503 },
+        'The clinic could not complete your request for an SMS code right now. Please try again later.',
+        true,
+        false,
+      ],
       [
         'code field empty',
         'code',
@@ -670,7 +678,16 @@ describe('AppointmentProfilePage', () => {
       ],
       ['wallet answer the number 0', 'code', '111111', { json: { msg: 0 } }, null, true, false],
       ['wallet balance too low', 'code', '111111', { json: { msg: '100509' } }, null, true, false],
-      ['smsCode failed', 'code', '111111', { fail: 'offline' }, null, true, false],
+      // A failed payment request may still have been carried out: the appointment is reloaded.
+      [
+        'smsCode failed',
+        'code',
+        '111111',
+        { fail: 'offline' },
+        'We could not reach the clinic. Please check your internet connection and try again. The appointment shows whether it has been paid.',
+        true,
+        true,
+      ],
       [
         'card paid',
         'card',
@@ -707,7 +724,15 @@ describe('AppointmentProfilePage', () => {
         true,
         false,
       ],
-      ['card request failed', 'card', '', { fail: 500 }, null, true, false],
+      [
+        'card request failed',
+        'card',
+        '',
+        { fail: 500 },
+        'The clinic could not complete your payment right now. Please try again later. The appointment shows whether it has been paid.',
+        true,
+        true,
+      ],
     ])('%s', async (_, step, typed, r, toast, stillOpen, reloaded) => {
       const s = await openSheet(step);
       fill(s, step, typed);
@@ -940,6 +965,8 @@ describe('AppointmentProfilePage', () => {
       });
       s.page.payWithCard();
       failWith(expectPost('cardPayment'), 502);
+      await settle();
+      answer(expectPost(DETAIL), [detail({})]); // the reload after the failed payment
       await settle();
       const logged =
         JSON.stringify(s.fakes.log.log.mock.calls.map((c) => c.map(String))) +

@@ -28,7 +28,8 @@ import { addIcons } from 'ionicons';
 import { calendar, cash, close } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { AddressesService } from '../../services/addresses.service';
-import { ApiService, RequestFailure } from '../../services/api.service';
+import { ApiService } from '../../services/api.service';
+import { failureText, paymentFailureText } from '../../shared/failure-text';
 import {
   AppointmentDetail,
   AppointmentId,
@@ -111,16 +112,6 @@ export const CARD_ERRORS: Readonly<Record<CardField, string>> = {
   expiry_date: 'Expiry date is required.',
   cvv: 'CVC/CVV number is required to have exactly 3 digits.',
 };
-
-/** The patient's words for a request that failed; never the raw error. */
-export function failureText(error: unknown): string {
-  if (error instanceof RequestFailure) {
-    if (error.kind === 'offline')
-      return 'No connection to the clinic. Please check your network and try again.';
-    if (error.kind === 'timeout') return 'The clinic did not answer in time. Please try again.';
-  }
-  return 'The clinic could not check the coupon right now. Please try again later.';
-}
 
 /** Shown when a refused card payment comes back without a message of its own. */
 export const CARD_REFUSED_FALLBACK = 'The payment could not be completed. Please try again.';
@@ -339,7 +330,7 @@ export class AppointmentProfilePage {
           this.presentToast('Invalid coupon. Please try again.');
         }
       },
-      failure: (e) => this.presentToast(failureText(e)),
+      failure: (e) => this.presentToast(failureText(e, 'coupon check')),
     });
   }
 
@@ -361,7 +352,10 @@ export class AppointmentProfilePage {
         this.isDigiModalOpen.set(false);
         this.isDigiCodeModalOpen.set(true);
       },
-      failure: (e) => this.log.log('out the post', e),
+      failure: (e) => {
+        this.log.log('out the post', e);
+        this.presentToast(failureText(e, 'request for an SMS code'));
+      },
     });
   }
 
@@ -383,7 +377,10 @@ export class AppointmentProfilePage {
           this.getAppDetail(id);
         }
       },
-      failure: (e) => this.log.log('out the post', e),
+      failure: (e) => {
+        this.log.log('out the post', e);
+        this.paymentUnknown(e, id);
+      },
     });
   }
 
@@ -416,8 +413,11 @@ export class AppointmentProfilePage {
           );
         }
       },
-      // A RequestFailure holds no request body, so no card data reaches the log.
-      failure: (e) => this.log.log(e),
+      failure: (e) => {
+        // A RequestFailure holds no request body, so no card data reaches the log.
+        this.log.log(e);
+        this.paymentUnknown(e, id);
+      },
     });
   }
 
@@ -427,6 +427,12 @@ export class AppointmentProfilePage {
 
   formatExpiryDate(event: FieldChange): void {
     this.add_card_form.controls.expiry_date.setValue(formatExpiryText(changedText(event)));
+  }
+
+  /** A payment request that failed may still have been carried out: show what the clinic holds. */
+  private paymentUnknown(error: unknown, id: AppointmentId): void {
+    this.presentToast(paymentFailureText(error));
+    this.getAppDetail(id);
   }
 
   presentToast(message: string): void {
