@@ -65,6 +65,7 @@ async function openSettings(page: Page): Promise<Locator> {
 test.describe('login', () => {
   test('first start: gate, login, gate again, then home with the menu enabled and filled', async ({
     page,
+    consoleMessages,
   }) => {
     await page.goto('/');
     await expect(page).toHaveURL(/\/check$/);
@@ -91,8 +92,16 @@ test.describe('login', () => {
     await expect.poll(() => menuDisabled(page)).toBe(true);
     await untilHome(page);
     await expectMenuFor(page, `${DEMO.firstName} ${DEMO.lastName}`);
-    expect(JSON.parse((await storedRecord(page)) ?? '{}')).toHaveProperty('userData.token');
+    const record = JSON.parse((await storedRecord(page)) ?? '{}') as {
+      userData?: { token?: string };
+    };
+    const token = record.userData?.token ?? '';
+    expect(token).not.toBe('');
     await checkA11y(page, 'home after login');
+    // Neither the token nor the password reaches the console.
+    for (const secret of [token, DEMO.password]) {
+      expect(consoleMessages.filter((m) => m.includes(secret))).toEqual([]);
+    }
   });
 
   test('a wrong password shows the refusal and keeps both texts', async ({ page }) => {
