@@ -30,8 +30,8 @@ function create() {
   const menuHeader = { refresh: vi.fn(), clear: vi.fn() };
   let reply: (agreed: boolean) => void = () => undefined;
   const confirm = {
-    ask: vi.fn(
-      (_question: Confirmation) =>
+    ask: vi.fn<(question: Confirmation) => Promise<boolean>>(
+      () =>
         new Promise<boolean>((resolve) => {
           reply = resolve;
         }),
