@@ -15,7 +15,9 @@ export class LoadingService {
   show(message: string): LoadingHandle {
     let dismissed = false;
     const overlay = this.loadings.create({ message }).then(async (loading) => {
-      if (!dismissed) await loading.present();
+      // An answer faster than the overlay: the created element would stay in the page, hidden, for good.
+      if (dismissed) loading.remove();
+      else await loading.present();
       return loading;
     });
     return {
