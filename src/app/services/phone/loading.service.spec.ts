@@ -11,8 +11,12 @@ function slowController() {
     remove: vi.fn(),
   };
   let created: () => void = () => undefined;
-  const create = vi.fn(() => new Promise<typeof element>((resolve) => (created = () => resolve(element))));
-  TestBed.configureTestingModule({ providers: [{ provide: LoadingController, useValue: { create } }] });
+  const create = vi.fn(
+    () => new Promise<typeof element>((resolve) => (created = () => resolve(element))),
+  );
+  TestBed.configureTestingModule({
+    providers: [{ provide: LoadingController, useValue: { create } }],
+  });
   return { service: TestBed.inject(LoadingService), element, created: () => created() };
 }
 
