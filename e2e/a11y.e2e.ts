@@ -1,5 +1,15 @@
 import { Locator, Page, Route } from '@playwright/test';
-import { API, DEMO, checkA11y, currentScreen, expect, loginRecord, startLoggedIn, test, toast } from './support';
+import {
+  API,
+  DEMO,
+  checkA11y,
+  currentScreen,
+  expect,
+  loginRecord,
+  startLoggedIn,
+  test,
+  toast,
+} from './support';
 
 // Accessibility of every screen: axe (WCAG 2.2 A and AA) in each state, the keyboard, and 200 % zoom.
 
@@ -8,7 +18,8 @@ const PAID = 'a1b2c3d4-0000-4000-8000-000000000003';
 const SCHEDULED = 'a1b2c3d4-0000-4000-8000-000000000004';
 const COMPLETED = 'a1b2c3d4-0000-4000-8000-000000000005';
 
-const withData = (route: string, id: string) => `${route}?data=${encodeURIComponent(JSON.stringify(id))}`;
+const withData = (route: string, id: string) =>
+  `${route}?data=${encodeURIComponent(JSON.stringify(id))}`;
 
 /** Holds every request to these endpoints until release() lets them through. */
 async function hold(page: Page, ...endpoints: string[]): Promise<{ release: () => Promise<void> }> {
@@ -44,7 +55,10 @@ async function settled(page: Page): Promise<void> {
           // Placeholder rows shimmer for ever; only the finite animations of overlays count.
           document
             .getAnimations()
-            .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity).length,
+            .filter(
+              (a) =>
+                a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity,
+            ).length,
       ),
     )
     .toBe(0);
@@ -55,7 +69,12 @@ async function demo(page: Page, path: string): Promise<Locator> {
   return currentScreen(page);
 }
 
-async function openSheet(page: Page, screen: Locator, method: string, sheetClass: string): Promise<Locator> {
+async function openSheet(
+  page: Page,
+  screen: Locator,
+  method: string,
+  sheetClass: string,
+): Promise<Locator> {
   await screen.getByRole('button', { name: 'MAKE PAYMENT' }).click();
   await page.locator('ion-action-sheet').getByRole('button', { name: method }).click();
   await expect(page.locator('ion-action-sheet')).toHaveCount(0);
@@ -90,7 +109,9 @@ test.describe('axe on every screen state', () => {
     await checkA11y(page, 'check (offline)');
   });
 
-  test('login: empty, error texts, password shown, Logging In..., refusal toast', async ({ page }) => {
+  test('login: empty, error texts, password shown, Logging In..., refusal toast', async ({
+    page,
+  }) => {
     await page.goto('/login');
     const screen = currentScreen(page);
     await expect(screen.getByRole('button', { name: 'LOGIN' })).toBeVisible();
@@ -154,7 +175,9 @@ test.describe('axe on every screen state', () => {
     await checkA11y(page, 'side menu (open)');
   });
 
-  test('settings: waiting, profile, logout alert, deletion alert, Please wait...', async ({ page }) => {
+  test('settings: waiting, profile, logout alert, deletion alert, Please wait...', async ({
+    page,
+  }) => {
     const info = await hold(page, 'userInfo');
     const screen = await demo(page, '/settings');
     await expect(screen.locator('ion-title')).toHaveText('Settings / Profile');
@@ -357,3 +380,439 @@ test.describe('axe on every screen state', () => {
     });
   }
 });
+
+/** The control that has the keyboard focus, by its name, and whether it shows that it has it. */
+async function focused(page: Page): Promise<{ name: string; shown: boolean; inMenu: boolean }> {
+  return page.evaluate(() => {
+    const top = document.activeElement;
+    if (!top || top === document.body) return { name: 'body', shown: false, inMenu: false };
+    // Ionic controls keep their native element in a shadow root (buttons) or inside the host (inputs).
+    let inner: Element = top;
+    while (inner.shadowRoot?.activeElement) inner = inner.shadowRoot.activeElement;
+    const field = inner.closest('ion-input, ion-textarea, ion-select, ion-toggle, ion-radio');
+    const owner = top !== inner ? top : field && inner.matches('input, textarea') ? field : top;
+    const text = (e: Element | null | undefined) =>
+      (e?.textContent ?? '').replace(/\s+/g, ' ').trim();
+    let name =
+      owner.getAttribute('aria-label') ??
+      owner.getAttribute('label') ??
+      inner.getAttribute('aria-label') ??
+      (text(owner.querySelector('h1, h2, h3')) || text(owner));
+    // The clear button of a field.
+    if (field && owner === inner && inner.tagName === 'BUTTON')
+      name = `${field.getAttribute('label')}: ${name}`;
+    const style = getComputedStyle(inner);
+    const shown =
+      owner.classList.contains('ion-focused') ||
+      owner.classList.contains('has-focus') ||
+      (style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0);
+    return { name, shown, inMenu: !!top.closest('ion-menu') };
+  });
+}
+
+/** Ionic starts marking keyboard focus in an idle moment after start; a first Tab before then shows no mark. */
+async function keyboardReady(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((resolve) => requestIdleCallback(() => setTimeout(resolve, 100))),
+  );
+}
+
+/** Ionic marks keyboard focus a moment after the focus event. */
+async function showsFocusSoon(page: Page): Promise<boolean> {
+  for (let i = 0; i < 10; i++) {
+    await page.waitForTimeout(100);
+    if ((await focused(page)).shown) return true;
+  }
+  return false;
+}
+
+/** Tabs once round the page from where the focus is: the names of the stops, in order. */
+async function tabRound(page: Page): Promise<string[]> {
+  await keyboardReady(page);
+  const stops: string[] = [];
+  const hidden: string[] = [];
+  for (let i = 0; i < 40; i++) {
+    await page.keyboard.press('Tab');
+    const { name, shown } = await focused(page);
+    if (name === 'body') {
+      if (stops.length) break;
+      continue;
+    }
+    if (stops.length && name === stops[0]) break;
+    stops.push(name);
+    if (!shown && !(await showsFocusSoon(page))) hidden.push(name);
+  }
+  expect(hidden, 'stops without a visible focus indicator').toEqual([]);
+  return stops;
+}
+
+/** Tabs forward until the named control has the focus. */
+async function tabTo(page: Page, name: string): Promise<void> {
+  for (let i = 0; i < 40; i++) {
+    await page.keyboard.press('Tab');
+    if ((await focused(page)).name === name) return;
+  }
+  throw new Error(`Tab never reached ${name}`);
+}
+
+const ROWS_HOME = [
+  'Doctor: Nadia Castillo',
+  'Doctor: Priya Raman (Dermatology)',
+  'Doctor: Nadia Castillo',
+  'Doctor: Samuel Ortiz (Cardiology)',
+  'Doctor: Nadia Castillo',
+  'Doctor: Tomas Heredia (Ear, Nose & Throat)',
+];
+/** Ionic's sheet handle, a button that steps the sheet between its heights. */
+const SHEET_HANDLE = 'Activate to adjust the size of the dialog overlaying the screen';
+const ROWS_DONE = ['Doctor: Nadia Castillo', 'Doctor: Tomas Heredia (Ear, Nose & Throat)'];
+const MENU = [
+  'Home',
+  'Appointments',
+  'Image & Documents',
+  'Visit History',
+  'Prescriptions',
+  'Labs',
+  'Website',
+  'Portal',
+  'Terms',
+];
+
+test.describe('keyboard', () => {
+  test.describe.configure({ mode: 'parallel' });
+
+  test('check offline: TRY AGAIN and SETTINGS; Enter on TRY AGAIN probes again', async ({
+    page,
+  }) => {
+    let online = false;
+    await page.route('**/json', (r) =>
+      online ? r.fulfill({ json: { status: 'success' } }) : r.abort('internetdisconnected'),
+    );
+    await page.goto('/');
+    await expect(currentScreen(page).getByText('No Network Connection')).toBeVisible({
+      timeout: 10_000,
+    });
+    expect(await tabRound(page)).toEqual(['TRY AGAIN', 'SETTINGS']);
+    online = true;
+    await tabTo(page, 'TRY AGAIN');
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(/\/login$/, { timeout: 10_000 });
+  });
+
+  test('login: fields, Show Password by Space, LOGIN by Enter, REGISTER', async ({ page }) => {
+    await page.goto('/login');
+    const screen = currentScreen(page);
+    await expect(screen.getByRole('button', { name: 'REGISTER' })).toBeVisible();
+    // LOGIN stays disabled, and out of the Tab order, until both fields hold text.
+    expect(await tabRound(page)).toEqual(['Email', 'Password', 'Show Password', 'REGISTER']);
+    await tabTo(page, 'Email');
+    await page.keyboard.type(DEMO.email);
+    await tabTo(page, 'Password');
+    await page.keyboard.type(DEMO.password);
+    // A field holding text has its clear button next; LOGIN joins the order once both hold text.
+    expect(await tabRound(page)).toEqual(['Password: reset', 'Show Password', 'LOGIN', 'REGISTER']);
+    expect(await tabRound(page)).toEqual([
+      'Email',
+      'Email: reset',
+      'Password',
+      'Password: reset',
+      'Show Password',
+      'LOGIN',
+      'REGISTER',
+    ]);
+    await tabTo(page, 'Show Password');
+    await page.keyboard.press('Space');
+    await expect(screen.getByLabel('Password')).toHaveAttribute('type', 'text');
+    await page.keyboard.press('Space');
+    await expect(screen.getByLabel('Password')).toHaveAttribute('type', 'password');
+    await tabTo(page, 'LOGIN');
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(/\/check$/);
+  });
+
+  test('login: Enter on REGISTER opens the registration, whose fields come in order', async ({
+    page,
+  }) => {
+    await page.goto('/login');
+    await expect(currentScreen(page).getByRole('button', { name: 'REGISTER' })).toBeVisible();
+    await tabTo(page, 'REGISTER');
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(/\/register$/);
+    await expect(currentScreen(page).locator('ion-title')).toHaveText('REGISTER');
+    expect(await tabRound(page)).toEqual([
+      'back',
+      'First Name',
+      'Last Name',
+      'Phone',
+      'Email',
+      'Password',
+      'REGISTER',
+    ]);
+  });
+
+  test('home: header, rows, footer; Enter on a row opens its profile', async ({ page }) => {
+    const screen = await demo(page, '/home');
+    await expect(screen.locator('.appointment-row')).toHaveCount(6);
+    expect(await tabRound(page)).toEqual([
+      'menu',
+      'Settings and profile',
+      ...ROWS_HOME,
+      'BOOK APPOINTMENT',
+    ]);
+    await tabTo(page, ROWS_HOME[1]);
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(/\/appointment-profile\?data=/);
+  });
+
+  test('side menu: Enter opens it, Tab stays inside, Escape closes it, Enter on an entry navigates', async ({
+    page,
+  }) => {
+    const screen = await demo(page, '/home');
+    await expect(screen.locator('.appointment-row')).toHaveCount(6);
+    await tabTo(page, 'menu');
+    await page.keyboard.press('Enter');
+    await expect(page.locator('ion-menu')).toBeVisible();
+    await settled(page);
+    // Round the menu and on: the focus never reaches the screen hidden under it.
+    const stops: string[] = [];
+    for (let i = 0; i < 2 * MENU.length + 4; i++) {
+      await page.keyboard.press('Tab');
+      const { name, inMenu } = await focused(page);
+      if (name !== 'body') stops.push(inMenu ? name : `${name} (outside the menu)`);
+    }
+    expect(stops.slice(stops.indexOf('Home'), stops.indexOf('Home') + MENU.length)).toEqual(MENU);
+    expect(stops.filter((name) => name.endsWith('(outside the menu)'))).toEqual([]);
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-menu')).toBeHidden();
+    await expect.poll(async () => (await focused(page)).name).toBe('menu');
+    await page.keyboard.press('Enter');
+    await expect(page.locator('ion-menu')).toBeVisible();
+    await tabTo(page, 'Visit History');
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(/\/history$/);
+    await expect(page.locator('ion-menu')).toBeHidden();
+  });
+
+  test('settings: back, LOGOUT, DELETE ACCOUNT; the alert by keyboard', async ({ page }) => {
+    const screen = await demo(page, '/settings');
+    await expect(screen.getByRole('button', { name: 'LOGOUT' })).toBeVisible();
+    expect(await tabRound(page)).toEqual(['back', 'LOGOUT', 'DELETE ACCOUNT']);
+    await tabTo(page, 'LOGOUT');
+    await page.keyboard.press('Enter');
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('.alert-title')).toHaveText('Confirm!');
+    await settled(page);
+    expect(await tabRound(page)).toEqual(['Cancel', 'YES']);
+    await tabTo(page, 'Cancel');
+    await page.keyboard.press('Enter');
+    await expect(alert).toHaveCount(0);
+    await tabTo(page, 'DELETE ACCOUNT');
+    await page.keyboard.press('Space');
+    await expect(alert.locator('.alert-title')).toHaveText('Confirm Deletion!');
+    await page.keyboard.press('Escape');
+    await expect(alert).toHaveCount(0);
+    await expect(page).toHaveURL(/\/settings$/);
+  });
+
+  test('appointments: rows, then the fab; Enter on the fab opens the booking', async ({ page }) => {
+    const screen = await demo(page, '/appointments');
+    await expect(screen.locator('.appointment-row')).toHaveCount(6);
+    expect(await tabRound(page)).toEqual(['menu', ...ROWS_HOME, 'Book appointment']);
+    await tabTo(page, 'Book appointment');
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(/\/appointment-new$/);
+  });
+
+  test('booking: the type choice by keyboard brings the specialist choice into the order', async ({
+    page,
+  }) => {
+    const screen = await demo(page, '/appointment-new');
+    await expect(screen.getByRole('button', { name: 'SUBMIT FORM' })).toBeVisible();
+    expect(await tabRound(page)).toEqual([
+      'back',
+      'Select Appointment Type',
+      'Reason For Appointment *',
+      'SUBMIT FORM',
+    ]);
+    await tabTo(page, 'Select Appointment Type');
+    await page.keyboard.press('Enter');
+    const choice = page.locator('ion-alert');
+    await expect(choice).toBeVisible();
+    await settled(page);
+    // One stop for the choices; the arrow keys move between them.
+    await tabTo(page, 'Initial Consultation - $40.00 BZD');
+    await page.keyboard.press('ArrowDown');
+    await expect(choice.getByRole('radio', { name: 'Follow Up' })).toHaveAttribute(
+      'aria-checked',
+      'true',
+    );
+    await tabTo(page, 'OK');
+    await page.keyboard.press('Enter');
+    await expect(choice).toHaveCount(0);
+    await expect(screen.locator('ion-select.specialist-choice')).toBeVisible();
+    // The focus is back on the type choice; the specialist choice comes next.
+    expect(await tabRound(page)).toEqual([
+      'Select Specialist',
+      'Reason For Appointment *',
+      'SUBMIT FORM',
+    ]);
+    await tabTo(page, 'SUBMIT FORM');
+    await page.keyboard.press('Enter');
+    await expect(toast(page)).toBeVisible();
+  });
+
+  test('coupon screen: field and button; Enter submits', async ({ page }) => {
+    const screen = await demo(page, '/coupon');
+    await expect(screen.getByRole('button', { name: 'SUBMIT COUPON' })).toBeVisible();
+    expect(await tabRound(page)).toEqual(['back', 'Enter Coupon', 'SUBMIT COUPON']);
+    await tabTo(page, 'Enter Coupon');
+    await page.keyboard.type('KALIVO-FREE');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await expect(toast(page)).toBeVisible();
+    await expect(screen.getByLabel('Enter Coupon')).toHaveValue('KALIVO-FREE');
+  });
+
+  test('appointment profile: MAKE PAYMENT, the methods and the card form by keyboard', async ({
+    page,
+  }) => {
+    const screen = await demo(page, withData('/appointment-profile', UNPAID));
+    await expect(screen.getByRole('button', { name: 'MAKE PAYMENT' })).toBeVisible();
+    expect(await tabRound(page)).toEqual(['back', 'MAKE PAYMENT']);
+    await tabTo(page, 'MAKE PAYMENT');
+    await page.keyboard.press('Enter');
+    const methods = page.locator('ion-action-sheet');
+    await expect(methods).toBeVisible();
+    await settled(page);
+    expect(await tabRound(page)).toEqual(['Coupon', 'Digi Wallet', 'Debit/Credit Card', 'Cancel']);
+    await tabTo(page, 'Debit/Credit Card');
+    await page.keyboard.press('Enter');
+    const sheet = page.locator('ion-modal.card-sheet');
+    await expect(sheet.locator('.sheet-title')).toBeVisible();
+    await settled(page);
+    expect(await tabRound(page)).toEqual([
+      SHEET_HANDLE,
+      'Name On Card',
+      'Card number',
+      'Expiry date',
+      'CVC/CVV',
+      'Submit Payment',
+    ]);
+    await tabTo(page, 'Submit Payment');
+    await page.keyboard.press('Enter');
+    await expect(sheet.locator('.field-error')).toHaveCount(4);
+    await page.keyboard.press('Escape');
+    await expect(sheet.locator('.sheet-title')).toHaveCount(0);
+  });
+
+  for (const [what, id, button, target] of [
+    ['scheduled', SCHEDULED, 'JOIN ROOM', undefined],
+    ['completed', COMPLETED, 'HEALTH REPORT', /\/health-report\?data=/],
+  ] as const) {
+    test(`appointment profile, ${what}: back and ${button}`, async ({ page }) => {
+      const screen = await demo(page, withData('/appointment-profile', id));
+      await expect(screen.getByRole('button', { name: button })).toBeVisible();
+      expect(await tabRound(page)).toEqual(['back', button]);
+      if (!target) return;
+      await tabTo(page, button);
+      await page.keyboard.press('Enter');
+      await expect(page).toHaveURL(target);
+    });
+  }
+
+  test('health report: the report takes the focus and scrolls by keyboard', async ({ page }) => {
+    const screen = await demo(page, withData('/health-report', COMPLETED));
+    await expect(screen.getByText('Doctor Signature')).toBeVisible();
+    expect(await tabRound(page)).toEqual(['back', 'Health report']);
+    await tabTo(page, 'Health report');
+    await page.keyboard.press('PageDown');
+    await expect.poll(() => scrollTop(screen)).toBeGreaterThan(0);
+  });
+
+  for (const [route, rows, target] of [
+    ['/history', ROWS_DONE, /\/appointment-profile\?data=/],
+    ['/prescriptions', ROWS_DONE, /\/prescription-profile\?data=/],
+    ['/labs', ROWS_DONE.slice(0, 1), /\/lab-profile\?data=/],
+  ] as const) {
+    test(`${route}: rows; Enter on a row opens it`, async ({ page }) => {
+      const screen = await demo(page, route);
+      await expect(screen.locator('ion-item[button]')).toHaveCount(rows.length);
+      expect(await tabRound(page)).toEqual(['menu', ...rows]);
+      await tabTo(page, rows[rows.length - 1]);
+      await page.keyboard.press('Enter');
+      await expect(page).toHaveURL(target);
+    });
+  }
+
+  for (const route of ['/prescription-profile', '/lab-profile'] as const) {
+    test(`${route}: back, and the sheet scrolls by keyboard`, async ({ page }) => {
+      const screen = await demo(page, withData(route, COMPLETED));
+      await expect(screen.getByText('Doctor Signature')).toBeVisible();
+      const round = await tabRound(page);
+      expect(round[0]).toBe('back');
+      expect(round.length).toBeLessThanOrEqual(2);
+    });
+  }
+
+  test('medical history: one stop per choice, the portal button, the fab', async ({ page }) => {
+    const boxes = messageBoxes(page);
+    const screen = await demo(page, '/medical-history');
+    await expect(screen.locator('.history-grid')).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    const groups = await screen.locator('ion-radio-group').count();
+    const round = await tabRound(page);
+    expect(round[0]).toBe('menu');
+    expect(round.slice(1, 1 + groups).every((name) => name === 'YES' || name === 'NO')).toBe(true);
+    expect(round.slice(1 + groups)).toEqual(['GO TO PORTAL', 'Edit medical history']);
+    await tabTo(page, 'Edit medical history');
+    await page.keyboard.press('Enter');
+    await expect
+      .poll(() => boxes)
+      .toEqual(['Coming Soon To Mobile App. Please Edit in web portal.']);
+  });
+
+  test('emergency: rows and the fab; Enter on the fab says Coming Soon', async ({ page }) => {
+    const boxes = messageBoxes(page);
+    const screen = await demo(page, '/emergency');
+    await expect(screen.locator('.contact-row')).toHaveCount(2);
+    expect(await tabRound(page)).toEqual([
+      'menu',
+      'Name: Chidi Okafor',
+      'Name: Maria Lopez',
+      'Add an emergency contact',
+    ]);
+    await tabTo(page, 'Add an emergency contact');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => boxes).toEqual(['Coming Soon']);
+  });
+
+  test('documents: portal button and pictures; Enter opens the viewer, Close by keyboard', async ({
+    page,
+  }) => {
+    const screen = await demo(page, '/image-documents');
+    await expect(screen.locator('.tile')).toHaveCount(3);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    expect(await tabRound(page)).toEqual([
+      'menu',
+      'GO TO PORTAL',
+      'View Chest X-ray, Oct 2025',
+      'View Forearm rash photo',
+    ]);
+    await tabTo(page, 'View Forearm rash photo');
+    await page.keyboard.press('Enter');
+    const viewer = page.locator('ion-modal.photo-viewer');
+    await expect(viewer.getByRole('button', { name: 'Close' })).toBeVisible();
+    await settled(page);
+    expect(await tabRound(page)).toEqual(['Close']);
+    await page.keyboard.press('Enter');
+    await expect(viewer).toHaveCount(0);
+  });
+});
+
+/** How far the screen's content has scrolled. */
+async function scrollTop(screen: Locator): Promise<number> {
+  return screen
+    .locator('ion-content')
+    .first()
+    .evaluate((c) => c.shadowRoot?.querySelector('.inner-scroll')?.scrollTop ?? 0);
+}

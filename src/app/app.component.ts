@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  OnInit,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router, NavigationEnd, RouterLink } from '@angular/router';
 import { IonRouterLink } from '@ionic/angular/ion-router-link';
@@ -95,6 +104,10 @@ export class AppComponent implements OnInit {
   protected readonly uinfo = this.menuHeader.uinfo;
   protected readonly iconVariant = this.device.platform() === 'ios' ? '-outline' : '-sharp';
   protected readonly currentUrl = signal('');
+  private readonly screens = viewChild.required('screens', { read: ElementRef<HTMLElement> });
+  /** What had the keyboard focus when the overlay menu opened, and on which screen. */
+  private focusBeforeMenu: { element: HTMLElement; url: string } | undefined;
+  private lastScreenFocus: HTMLElement | undefined;
 
   constructor() {
     addIcons({
@@ -137,6 +150,33 @@ export class AppComponent implements OnInit {
 
   goToPortal(url: string): void {
     this.browser.open(url);
+  }
+
+  /** Keeps the control of the screen that last had the focus (Ionic blurs it as the menu opens). */
+  protected screenFocus(event: FocusEvent): void {
+    const target = event.composedPath()[0];
+    if (target instanceof HTMLElement) this.lastScreenFocus = target;
+  }
+
+  /**
+   * The overlay menu covers the screen: the screen turns inert so that Tab stays in the menu.
+   * (Beside the screen on a wide display the menu never opens, so this never runs there.)
+   */
+  protected menuWillOpen(): void {
+    const element = this.lastScreenFocus;
+    this.focusBeforeMenu = element ? { element, url: this.currentUrl() } : undefined;
+    this.screens().nativeElement.inert = true;
+  }
+
+  /** Closed over the same screen, the focus goes back to the control that opened the menu. */
+  protected menuDidClose(): void {
+    this.screens().nativeElement.inert = false;
+    const before = this.focusBeforeMenu;
+    this.focusBeforeMenu = undefined;
+    const now = document.activeElement;
+    const lost = !now || now === document.body || !!now.closest('ion-menu');
+    if (before?.element.isConnected && before.url === this.currentUrl() && lost)
+      before.element.focus();
   }
 
   protected isCurrent(url: string): boolean {
