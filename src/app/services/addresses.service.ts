@@ -7,7 +7,8 @@ export const PLACEHOLDER_PICTURE = 'assets/placeholder.svg';
 /**
  * Every address the app builds from its settings. File names from the server are
  * encoded as one path segment, so a name holding "../", "?" or "#" cannot point a
- * picture at another address; a missing or empty name gives the placeholder.
+ * picture at another address; a missing, empty, dot-only or unencodable name gives
+ * the placeholder.
  */
 @Injectable({ providedIn: 'root' })
 export class AddressesService {
@@ -49,7 +50,13 @@ export class AddressesService {
 
   private file(base: string, name: unknown): string {
     const text = typeof name === 'number' ? String(name) : name;
-    if (typeof text !== 'string' || text === '') return PLACEHOLDER_PICTURE;
-    return base + encodeURIComponent(text);
+    // "." and ".." survive encoding and would name the folder or its parent.
+    if (typeof text !== 'string' || text === '' || text === '.' || text === '..') return PLACEHOLDER_PICTURE;
+    try {
+      return base + encodeURIComponent(text);
+    } catch {
+      // A lone surrogate cannot be encoded; throwing here would break the whole row.
+      return PLACEHOLDER_PICTURE;
+    }
   }
 }

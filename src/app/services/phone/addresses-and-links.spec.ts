@@ -68,7 +68,7 @@ describe('addresses', () => {
     expect(addresses().doctorPicture(name)).toBe(TEST_SETTINGS.clinicAssetsUrl + tail);
   });
 
-  it.each([[''], [null], [undefined], [{}]])('gives the placeholder for the name %j', (name) => {
+  it.each([[''], [null], [undefined], [{}], ['.'], ['..'], ['\ud800x.png']])('gives the placeholder for the name %j', (name) => {
     expect(addresses().doctorPicture(name)).toBe(PLACEHOLDER_PICTURE);
   });
 });
