@@ -358,7 +358,8 @@ test.describe('hostile content: descriptions render as safe HTML, other fields a
       await tiles.nth(ROW_STRINGS.indexOf(s)).locator('.tile-picture').click();
       const viewer = page.locator('ion-modal.photo-viewer');
       await expect(viewer.locator('ion-title')).toHaveText(s);
-      expect(await shown(viewer, 'ion-title')).toEqual(asPlain([s]));
+      // The title's own text element, or the title itself when it holds the text directly.
+      expect(await shown(viewer, 'ion-title .title-text, ion-title:not(:has(.title-text))')).toEqual(asPlain([s]));
       expectInFolder(await sources(viewer, 'img.photo'), FOLDERS.document, [s]);
       await expectUnharmed(page, harm);
       await viewer.getByRole('button', { name: 'Close' }).click();
@@ -407,14 +408,23 @@ test.describe('hostile content: descriptions render as safe HTML, other fields a
 
   test('/appointment-profile: JOIN ROOM opens only web addresses, with the name as one query value', async ({ page }) => {
     const harm = await watch(page);
-    let link = '';
-    const name = 'Ana & Bo?x=1#y <b>é</b> \u202e';
+    const ROOM = 'https://room.example/r/1';
+    const hostileName = 'Ana & Bo?x=1#y <b>é</b> \u202e';
+    // [patientLink, first name, the name the room must receive (undefined: nothing opens)]
+    const cases: [string, string, string | undefined][] = [
+      ...BAD_LINKS.filter((_, i) => i % 3 === 0).map((l): [string, string, undefined] => [l, hostileName, undefined]),
+      [ROOM, hostileName, hostileName],
+      // A lone surrogate cannot be percent-encoded; the room still opens, with a stand-in character.
+      [ROOM, 'Ana\ud800', 'Ana\ufffd'],
+    ];
+    let [link, name] = cases[0];
     await serve(page, {
       'appointments/list/detail': () => [{ aStatus: '1', uFname: 'Dr', des: 'visit', patientLink: link }],
-      userInfo: [{ cFname: name }],
+      userInfo: () => [{ cFname: name }],
     });
     const opened = () => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
-    for (link of [...BAD_LINKS.filter((_, i) => i % 3 === 0), 'https://room.example/r/1']) {
+    for (const [l, n, expected] of cases) {
+      [link, name] = [l, n];
       // The first name arrives with userInfo; pressing before it opens nothing by design.
       const named = page.waitForResponse((r) => r.url() === API + 'userInfo');
       const screen = await openRoute(page, `/appointment-profile?data=${encodeURIComponent('"a1"')}`);
@@ -424,11 +434,11 @@ test.describe('hostile content: descriptions render as safe HTML, other fields a
       await join.click();
       await page.waitForTimeout(100);
       const calls = await opened();
-      if (link.startsWith('https://room.example/')) {
+      if (expected !== undefined) {
         expect(calls).toHaveLength(1);
         const url = new URL(calls[0]);
         expect(url.origin + url.pathname).toBe(link);
-        expect(url.searchParams.get('name')).toBe(name);
+        expect(url.searchParams.get('name')).toBe(expected);
         expect([...url.searchParams.keys()]).toEqual(['name']);
         expect(url.hash).toBe('');
       } else {

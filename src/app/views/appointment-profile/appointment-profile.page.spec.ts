@@ -358,6 +358,15 @@ describe('AppointmentProfilePage', () => {
       expect(s.fakes.nav.forward).not.toHaveBeenCalled();
     });
 
+    it('opens the room for a first name holding a lone surrogate, with a stand-in character', async () => {
+      const s = create();
+      answer(expectPost(DETAIL), [detail({ aStatus: '1' })]);
+      answer(expectPost(USER), [{ cFname: 'Ana\ud800' }]);
+      s.render();
+      s.button('JOIN ROOM')?.click();
+      expect(s.fakes.browser.open).toHaveBeenCalledExactlyOnceWith('https://room.test/r1?name=Ana%EF%BF%BD');
+    });
+
     it('does nothing when the patient record failed to load', async () => {
       const s = create();
       answer(expectPost(DETAIL), [detail({ aStatus: '1' })]);

@@ -116,6 +116,11 @@ export const CARD_ERRORS: Readonly<Record<CardField, string>> = {
 /** Shown when a refused card payment comes back without a message of its own. */
 export const CARD_REFUSED_FALLBACK = 'The payment could not be completed. Please try again.';
 
+/** The text with each lone surrogate as U+FFFD: encodeURIComponent throws on one. */
+function wellFormed(text: string): string {
+  return text.replace(/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g, '\ufffd');
+}
+
 /** The appointment's own screen: its state by status, the video room, the report and the payment. */
 @Component({
   selector: 'app-appointment-profile',
@@ -247,7 +252,7 @@ export class AppointmentProfilePage {
     const appData = this.appData();
     if (!uinfo || !appData) return;
     this.browser.open(
-      asText(appData.patientLink) + '?name=' + encodeURIComponent(asText(uinfo.cFname)),
+      asText(appData.patientLink) + '?name=' + encodeURIComponent(wellFormed(asText(uinfo.cFname))),
     );
   }
 
