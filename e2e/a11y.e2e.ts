@@ -396,6 +396,7 @@ async function focused(page: Page): Promise<{ name: string; shown: boolean; inMe
     let name =
       owner.getAttribute('aria-label') ??
       owner.getAttribute('label') ??
+      (text(owner.querySelector(':scope > [slot="label"]')) || null) ??
       inner.getAttribute('aria-label') ??
       (text(owner.querySelector('h1, h2, h3')) || text(owner));
     // The clear button of a field.
@@ -587,6 +588,7 @@ test.describe('keyboard', () => {
     await expect.poll(async () => (await focused(page)).name).toBe('menu');
     await page.keyboard.press('Enter');
     await expect(page.locator('ion-menu')).toBeVisible();
+    await settled(page);
     await tabTo(page, 'Visit History');
     await page.keyboard.press('Enter');
     await expect(page).toHaveURL(/\/history$/);
@@ -816,3 +818,244 @@ async function scrollTop(screen: Locator): Promise<number> {
     .first()
     .evaluate((c) => c.shadowRoot?.querySelector('.inner-scroll')?.scrollTop ?? 0);
 }
+
+/**
+ * Text problems of the page as shown now: text outside the display's width, text cut off by a box
+ * that hides its overflow (ellipsis included), and boxes that need sideways scrolling.
+ */
+async function textProblems(scope: Locator): Promise<string[]> {
+  return scope.evaluate((root) => {
+    const problems = new Set<string>();
+    const width = document.documentElement.clientWidth;
+    if (document.documentElement.scrollWidth > width + 1) problems.add('the page scrolls sideways');
+    const roots = [root];
+    // The parent in the rendered tree: the slot a node is shown in, or the host of its shadow root.
+    const parentOf = (n: Node): Element | null =>
+      (n as Element).assignedSlot ??
+      n.parentElement ??
+      ((n.getRootNode() as ShadowRoot).host || null);
+    const where = (e: Element) =>
+      `${e.tagName.toLowerCase()}${e.classList[0] ? '.' + e.classList[0] : ''}`;
+    const texts: Text[] = [];
+    const collect = (root: Node) => {
+      const walker = document.createTreeWalker(
+        root,
+        NodeFilter.SHOW_TEXT | NodeFilter.SHOW_ELEMENT,
+      );
+      for (let n: Node | null = walker.currentNode; n; n = walker.nextNode()) {
+        if (n instanceof Text && n.data.trim()) texts.push(n);
+        else if (n instanceof Element && n.shadowRoot) collect(n.shadowRoot);
+      }
+    };
+    roots.forEach(collect);
+    for (const t of texts) {
+      const el = t.parentElement ?? ((t.getRootNode() as ShadowRoot).host || null);
+      if (!el) continue;
+      const style = getComputedStyle(el);
+      if (style.visibility === 'hidden' || style.display === 'none') continue;
+      const range = document.createRange();
+      range.selectNodeContents(t);
+      const rects = [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0);
+      if (!rects.length) continue;
+      const left = Math.min(...rects.map((r) => r.left));
+      const right = Math.max(...rects.map((r) => r.right));
+      const top = Math.min(...rects.map((r) => r.top));
+      const bottom = Math.max(...rects.map((r) => r.bottom));
+      const text = `"${t.data.trim().slice(0, 40)}"`;
+      if (left < -1 || right > width + 1) problems.add(`${text} runs off the display`);
+      for (let box = parentOf(t); box; box = parentOf(box)) {
+        const s = getComputedStyle(box);
+        const r = box.getBoundingClientRect();
+        const hidesX = s.overflowX === 'hidden' || s.overflowX === 'clip';
+        const hidesY = s.overflowY === 'hidden' || s.overflowY === 'clip';
+        if (hidesX && (left < r.left - 1 || right > r.right + 1)) {
+          problems.add(`${text} is cut off by ${where(box)}`);
+          break;
+        }
+        if (hidesY && (top < r.top - 1 || bottom > r.bottom + 1)) {
+          problems.add(`${text} is cut off by ${where(box)}`);
+          break;
+        }
+        if (
+          (s.overflowX === 'auto' || s.overflowX === 'scroll') &&
+          box.scrollWidth > box.clientWidth + 1
+        ) {
+          problems.add(`${where(box)} scrolls sideways`);
+          break;
+        }
+        // Inside a vertical scroller the text is reached by scrolling (a content's scroller is
+        // hidden for a moment while an overlay holds the screen).
+        if (
+          s.overflowY === 'auto' ||
+          s.overflowY === 'scroll' ||
+          box.classList.contains('inner-scroll')
+        )
+          break;
+      }
+    }
+    return [...problems];
+  });
+}
+
+/** The controls of the screen (or of the open overlay), each brought into view: is it whole, free and clickable? */
+async function controlProblems(page: Page, scope: Locator): Promise<string[]> {
+  const problems: string[] = [];
+  const controls = scope.locator(
+    'ion-button, ion-back-button, ion-menu-button, ion-fab-button, ion-item[button], ion-input, ion-textarea, ion-select, ion-toggle, ion-radio, button.tile-picture, .alert-button, .alert-radio-button, .action-sheet-button',
+  );
+  const width = await page.evaluate(() => document.documentElement.clientWidth);
+  for (const control of await controls.all()) {
+    if (!(await control.isVisible())) continue;
+    // A disabled control (LOGIN before both fields hold text) takes no clicks by design.
+    if (
+      await control.evaluate((e) => (e as HTMLElement & { disabled?: boolean }).disabled === true)
+    )
+      continue;
+    const name = ((await control.getAttribute('aria-label')) ?? (await control.textContent()) ?? '')
+      .trim()
+      .slice(0, 40);
+    await control.scrollIntoViewIfNeeded();
+    const box = await control.boundingBox();
+    if (!box || box.x < -1 || box.x + box.width > width + 1)
+      problems.push(`"${name}" runs off the display`);
+    // A floating button floats over the rows; they clear it at the end of the list.
+    if ((await control.evaluate((e) => e.tagName)) === 'ION-FAB-BUTTON') await scrollToEnd(scope);
+    const covered = await control.evaluate((c) => {
+      const r = c.getBoundingClientRect();
+      const hits = new Set<string>();
+      const scope =
+        c.closest('.ion-page, ion-modal, ion-alert, ion-action-sheet, ion-menu') ?? document.body;
+      const walker = document.createTreeWalker(scope, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        const t = n as Text;
+        if (!t.data.trim() || c.contains(t)) continue;
+        // Only the part of the text that shows: its scroller hides the rest.
+        const scroller = t.parentElement
+          ?.closest('ion-content')
+          ?.shadowRoot?.querySelector('.inner-scroll');
+        const view = scroller?.getBoundingClientRect();
+        const range = document.createRange();
+        range.selectNodeContents(t);
+        for (const tr of range.getClientRects()) {
+          const left = Math.max(r.left, tr.left, view?.left ?? -Infinity);
+          const right = Math.min(r.right, tr.right, view?.right ?? Infinity);
+          const top = Math.max(r.top, tr.top, view?.top ?? -Infinity);
+          const bottom = Math.min(r.bottom, tr.bottom, view?.bottom ?? Infinity);
+          if (right - left > 2 && bottom - top > 2) hits.add(t.data.trim().slice(0, 30));
+        }
+      }
+      return [...hits];
+    });
+    for (const text of covered) problems.push(`"${name}" overlaps the text "${text}"`);
+    try {
+      await control.click({ trial: true, timeout: 2000 });
+    } catch {
+      problems.push(`"${name}" cannot be clicked`);
+    }
+  }
+  return problems;
+}
+
+async function scrollToEnd(scope: Locator): Promise<void> {
+  await scope
+    .locator('ion-content')
+    .first()
+    .evaluate(async (c) =>
+      (c as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
+    );
+}
+
+/** Zoom problems of the screen and of whatever overlay is open. */
+async function zoomProblems(page: Page, scope: Locator): Promise<string[]> {
+  return [...(await textProblems(scope)), ...(await controlProblems(page, scope))];
+}
+
+test.describe('text at 200 % zoom', () => {
+  test.describe.configure({ mode: 'parallel' });
+  // A 390 px wide phone at 200 %: the same page laid out in half the CSS pixels, twice as large.
+  test.use({ viewport: { width: 195, height: 422 }, deviceScaleFactor: 2 });
+
+  for (const [what, path, ready] of [
+    ['login', '/login', 'ion-toggle'],
+    ['registration', '/register', 'ion-input'],
+    ['home', '/home', '.appointment-row'],
+    ['settings', '/settings', '.profile'],
+    ['appointments', '/appointments', '.appointment-row'],
+    ['booking', '/appointment-new', 'ion-select'],
+    ['coupon screen', '/coupon', 'ion-input'],
+    ['profile, unpaid', withData('/appointment-profile', UNPAID), '.awaiting-payment'],
+    ['profile, paid', withData('/appointment-profile', PAID), '.paid-heading'],
+    ['profile, scheduled', withData('/appointment-profile', SCHEDULED), 'ion-footer'],
+    ['profile, completed', withData('/appointment-profile', COMPLETED), '.doctor-picture'],
+    ['visit history', '/history', '.appointment-row'],
+    ['health report', withData('/health-report', COMPLETED), '.signature'],
+    ['medical history', '/medical-history', '.history-grid'],
+    ['emergency contacts', '/emergency', '.contact-row'],
+    ['prescriptions', '/prescriptions', 'app-record-row'],
+    [
+      'prescription profile',
+      withData('/prescription-profile', COMPLETED),
+      '.signature, figure, img',
+    ],
+    ['labs', '/labs', 'app-record-row'],
+    ['lab profile', withData('/lab-profile', COMPLETED), '.signature, figure, img'],
+    ['documents', '/image-documents', '.tile'],
+  ] as const) {
+    test(what, async ({ page }) => {
+      messageBoxes(page);
+      const screen = await demo(page, path);
+      await expect(screen.locator(ready).first()).toBeVisible();
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await settled(page);
+      expect(await zoomProblems(page, screen)).toEqual([]);
+    });
+  }
+
+  test('side menu, payment methods, card sheet with its error texts, alert, photo viewer', async ({
+    page,
+  }) => {
+    let screen = await demo(page, '/home');
+    await expect(screen.locator('.appointment-row').first()).toBeVisible();
+    await screen.getByRole('button', { name: 'menu' }).click();
+    await expect
+      .poll(() =>
+        page
+          .locator('ion-menu')
+          .evaluate((m) => (m as HTMLElement & { isOpen(): Promise<boolean> }).isOpen()),
+      )
+      .toBe(true);
+    await settled(page);
+    expect(await zoomProblems(page, page.locator('ion-menu')), 'side menu').toEqual([]);
+
+    await page.goto(withData('/appointment-profile', UNPAID));
+    screen = currentScreen(page);
+    await screen.getByRole('button', { name: 'MAKE PAYMENT' }).click();
+    await settled(page);
+    expect(await zoomProblems(page, page.locator('ion-action-sheet')), 'payment methods').toEqual(
+      [],
+    );
+    await page
+      .locator('ion-action-sheet')
+      .getByRole('button', { name: 'Debit/Credit Card' })
+      .click();
+    const sheet = page.locator('ion-modal.card-sheet');
+    await expect(sheet.locator('.sheet-title')).toBeVisible();
+    await sheet.getByRole('button', { name: 'Submit Payment' }).click();
+    await expect(sheet.locator('.field-error')).toHaveCount(4);
+    await settled(page);
+    expect(await zoomProblems(page, sheet), 'card sheet').toEqual([]);
+
+    await page.goto('/settings');
+    screen = currentScreen(page);
+    await screen.getByRole('button', { name: 'DELETE ACCOUNT' }).click();
+    await settled(page);
+    expect(await zoomProblems(page, page.locator('ion-alert')), 'deletion alert').toEqual([]);
+
+    await page.goto('/image-documents');
+    await currentScreen(page).locator('.tile-picture').first().click();
+    const viewer = page.locator('ion-modal.photo-viewer');
+    await expect(viewer.getByRole('button', { name: 'Close' })).toBeVisible();
+    await settled(page);
+    expect(await zoomProblems(page, viewer), 'photo viewer').toEqual([]);
+  });
+});

@@ -321,7 +321,9 @@ describe('AppointmentNewPage', () => {
     expect(s.el.querySelector('h2')?.textContent).toBe(
       'Fill out form below to book your appointment.',
     );
-    expect([type.label, type.placeholder, type.labelPlacement]).toEqual([
+    // The choice labels are slotted elements, so that they can wrap when the text is enlarged.
+    const label = (select: HTMLElement) => select.querySelector('[slot="label"]')?.textContent;
+    expect([label(type), type.placeholder, type.labelPlacement]).toEqual([
       'Select Appointment Type',
       'Select Appointment Type',
       'floating',
@@ -339,7 +341,7 @@ describe('AppointmentNewPage', () => {
     ]);
     s.chooseType('2');
     const specialist = s.el.querySelector('ion-select.specialist-choice') as HTMLIonSelectElement;
-    expect([specialist.label, specialist.placeholder]).toEqual([
+    expect([label(specialist), specialist.placeholder]).toEqual([
       'Select Specialist',
       'Select Specialist',
     ]);
