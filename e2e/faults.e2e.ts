@@ -2,7 +2,6 @@ import { APIRequestContext, Locator, Page } from '@playwright/test';
 import {
   API,
   DEMO,
-  RECORD_KEY,
   bookAppointment,
   currentScreen,
   expect,
@@ -13,6 +12,22 @@ import {
   toast,
   withData,
 } from './support';
+import {
+  COMPLETED,
+  CORS,
+  Method,
+  SCHEDULED,
+  TEST_CARD,
+  WALLET,
+  cardInput,
+  choose,
+  openPaymentSheet,
+  reasonField,
+  sheetInput,
+  sheetShown,
+  storedRecord,
+  toCodeSheet,
+} from './flows';
 
 /*
  * Every request of every screen meets each fault in turn. For each: no uncaught page
@@ -47,18 +62,12 @@ const UNREACHABLE: ReadonlySet<Fault> = new Set<Fault>([
 /** The form of an endpoint's answer. */
 type Form = 'list' | 'record' | 'action';
 
-// The sandbox is another origin: a faked answer needs the CORS header the real one has.
-const CORS = { 'access-control-allow-origin': '*' };
 const PROBLEM = 'Problem loading Data';
 const KNOWN_BOXES = [
   PROBLEM,
   'Coming Soon',
   'Coming Soon To Mobile App. Please Edit in web portal.',
 ];
-const SCHEDULED = 'a1b2c3d4-0000-4000-8000-000000000004';
-const COMPLETED = 'a1b2c3d4-0000-4000-8000-000000000005';
-const WALLET = '0771000001';
-const futureYear = String((new Date().getFullYear() + 3) % 100).padStart(2, '0');
 
 /** An answer of the wrong form, or records without the fields the screens read. */
 function oddBody(form: Form, fault: Fault): string {
@@ -199,10 +208,6 @@ async function noToast(ctx: Ctx): Promise<void> {
   await expect(ctx.page.locator('ion-toast')).toHaveCount(0);
 }
 
-async function storedRecord(page: Page): Promise<string | null> {
-  return page.evaluate((key) => localStorage.getItem(key), RECORD_KEY);
-}
-
 /** Types into a field and remembers it, to check later that the fault did not wipe it. */
 async function type(ctx: Ctx, field: Locator, label: string, value: string): Promise<void> {
   await field.fill(value);
@@ -216,36 +221,17 @@ async function expectTypedKept(ctx: Ctx, fieldOf: (label: string) => Locator): P
 
 const byLabel = (ctx: Ctx) => (label: string) => screen(ctx).getByLabel(label, { exact: true });
 
-/** Chooses an option of an ion-select through its alert. */
-async function choose(ctx: Ctx, select: string, option: string): Promise<void> {
-  await screen(ctx).locator(select).click();
-  const alert = ctx.page.locator('ion-alert');
-  await alert.getByRole('radio', { name: option }).click();
-  await alert.getByRole('button', { name: 'OK' }).click();
-  await expect(alert).toHaveCount(0);
-}
-
 // ── Payment sheets ─────────────────────────────────────────────────────────────
 
-type Method = 'Coupon' | 'Digi Wallet' | 'Debit/Credit Card';
-
+/** The profile of the test's own appointment, then a payment method. */
 async function paymentSheet(ctx: Ctx, method: Method, sheetClass: string): Promise<Locator> {
   await startLoggedIn(ctx.page, ctx.record, withData('/appointment-profile', ctx.a_uuid));
-  await screen(ctx).getByRole('button', { name: 'MAKE PAYMENT' }).click();
-  await ctx.page.locator('ion-action-sheet').getByRole('button', { name: method }).click();
-  return openSheet(ctx, sheetClass);
-}
-
-async function openSheet(ctx: Ctx, sheetClass: string): Promise<Locator> {
-  const sheet = ctx.page.locator(`ion-modal.${sheetClass}`);
-  await expect(sheet.locator('.sheet-title')).toBeVisible();
-  return sheet;
+  return openPaymentSheet(ctx.page, method, sheetClass);
 }
 
 const sheetField = (ctx: Ctx, sheetClass: string) => (label: string) =>
-  ctx.page.locator(`ion-modal.${sheetClass}`).getByLabel(label, { exact: true });
-const cardField = (ctx: Ctx) => (name: string) =>
-  ctx.page.locator(`ion-modal.card-sheet ion-input[formcontrolname="${name}"] input`);
+  sheetInput(ctx.page, sheetClass, label);
+const cardField = (ctx: Ctx) => (name: string) => cardInput(ctx.page, name);
 
 /** The open sheet stays, with what was typed, and no overlay is left. */
 async function sheetStays(
@@ -564,14 +550,14 @@ const ROWS: Row[] = [
     },
     // Anything but "not a subscriber" moves on to the code.
     odd: async (ctx) => {
-      await openSheet(ctx, 'code-sheet');
+      await sheetShown(ctx.page, 'code-sheet');
       await expect(ctx.page.locator('ion-modal.digi-sheet')).toBeHidden();
       await noToast(ctx);
     },
     recover: async (ctx) => {
       if (FAILS.has(ctx.fault))
         await ctx.page.getByRole('button', { name: 'SUBMIT', exact: true }).click();
-      const code = await openSheet(ctx, 'code-sheet');
+      const code = await sheetShown(ctx.page, 'code-sheet');
       await expect(code).toContainText(`Enter the code from the sms that was sent to ${WALLET}`);
     },
   },
@@ -583,13 +569,8 @@ const ROWS: Row[] = [
     patient: 'own with appointment',
     open: async (ctx) => {
       // The phone step is answered here, so the code step is the one that meets the fault.
-      await ctx.page.route(API + 'sendSms', (route) =>
-        route.fulfill({ headers: CORS, json: { msg: 'sent' } }),
-      );
-      await paymentSheet(ctx, 'Digi Wallet', 'digi-sheet');
-      await sheetField(ctx, 'digi-sheet')('Enter Phone').fill(WALLET);
-      await ctx.page.getByRole('button', { name: 'SUBMIT', exact: true }).click();
-      await openSheet(ctx, 'code-sheet');
+      await startLoggedIn(ctx.page, ctx.record, withData('/appointment-profile', ctx.a_uuid));
+      await toCodeSheet(ctx.page);
       await type(ctx, sheetField(ctx, 'code-sheet')('Enter Code'), 'Enter Code', '123456');
       await ctx.page.getByRole('button', { name: 'SUBMIT CODE' }).click();
     },
@@ -617,10 +598,8 @@ const ROWS: Row[] = [
     open: async (ctx) => {
       await paymentSheet(ctx, 'Debit/Credit Card', 'card-sheet');
       const field = cardField(ctx);
-      await type(ctx, field('name_on_card'), 'name_on_card', 'Test Patient');
-      await type(ctx, field('card_number'), 'card_number', '4242 4242 4242 4242');
-      await type(ctx, field('expiry_date'), 'expiry_date', '12/' + futureYear);
-      await type(ctx, field('cvv'), 'cvv', '739');
+      for (const [name, value] of Object.entries(TEST_CARD))
+        await type(ctx, field(name), name, value);
       await ctx.page.getByRole('button', { name: 'Submit Payment' }).click();
     },
     failed: async (ctx) => {
@@ -693,15 +672,13 @@ const ROWS: Row[] = [
     open: (ctx) => startLoggedIn(ctx.page, ctx.record, '/appointment-new'),
     // No specialists to choose from; the rest of the form still works.
     failed: async (ctx) => {
-      await choose(ctx, 'ion-select.type-choice', 'Follow Up');
+      await choose(ctx.page, 'ion-select.type-choice', 'Follow Up');
       await expect(screen(ctx).locator('ion-select.specialist-choice')).toBeVisible();
       await expect(
         screen(ctx).locator('ion-select.specialist-choice ion-select-option'),
       ).toHaveCount(0);
-      await screen(ctx).locator('ion-textarea.reason textarea').fill('Rash on the arm');
-      await expect(screen(ctx).locator('ion-textarea.reason textarea')).toHaveValue(
-        'Rash on the arm',
-      );
+      await reasonField(ctx.page).fill('Rash on the arm');
+      await expect(reasonField(ctx.page)).toHaveValue('Rash on the arm');
     },
     recover: (ctx) => viaBack(ctx, 'KALIVO'),
   },
@@ -713,25 +690,20 @@ const ROWS: Row[] = [
     patient: 'own',
     open: async (ctx) => {
       await startLoggedIn(ctx.page, ctx.record, '/appointment-new');
-      await choose(ctx, 'ion-select.type-choice', 'Initial Consultation - $40.00 BZD');
-      await type(
-        ctx,
-        screen(ctx).locator('ion-textarea.reason textarea'),
-        'reason',
-        'Headache since Monday',
-      );
+      await choose(ctx.page, 'ion-select.type-choice', 'Initial Consultation - $40.00 BZD');
+      await type(ctx, reasonField(ctx.page), 'reason', 'Headache since Monday');
       await screen(ctx).getByRole('button', { name: 'SUBMIT FORM' }).click();
     },
     // No new appointment named: the form stays for another try.
     failed: async (ctx) => {
       await expect(toast(ctx.page)).toHaveText(/^The appointment could not be created\. Please /);
-      await expectTypedKept(ctx, () => screen(ctx).locator('ion-textarea.reason textarea'));
+      await expectTypedKept(ctx, () => reasonField(ctx.page));
     },
     odd: async (ctx) => {
       await expect(toast(ctx.page)).toHaveText(
         'The appointment could not be created. Please try again.',
       );
-      await expectTypedKept(ctx, () => screen(ctx).locator('ion-textarea.reason textarea'));
+      await expectTypedKept(ctx, () => reasonField(ctx.page));
     },
     recover: async (ctx) => {
       await screen(ctx).getByRole('button', { name: 'SUBMIT FORM' }).click();

@@ -39,6 +39,7 @@ import { LocalService } from '../../services/local.service';
 import { NavigationService } from '../../services/navigation.service';
 import { LoadingHandle, LoadingService } from '../../services/phone/loading.service';
 import { ToastService } from '../../services/phone/toast.service';
+import { untilLeft } from '../../shared/until-left';
 
 /** The type choice: nothing chosen yet, the initial consultation or a follow-up. */
 export type AppointmentType = '' | (typeof APPOINTMENT_TYPE)[keyof typeof APPOINTMENT_TYPE];
@@ -90,6 +91,7 @@ export class AppointmentNewPage implements OnInit {
   private readonly toast = inject(ToastService);
   private readonly log = inject(DebugLogService);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly untilLeft = untilLeft();
 
   protected readonly postData = signal<BookingForm>({ des: '', aType: '', did: '' });
   protected readonly followUp = signal(false);
@@ -137,7 +139,8 @@ export class AppointmentNewPage implements OnInit {
     const doctor: Echo = this.followUp() ? did : INITIAL_CONSULTATION_DOCTOR;
     this.api
       .send(clinic.book(doctor, des, this.local.credentials(), aType))
-      .pipe(takeUntilDestroyed(this.destroyRef))
+      // Gone back meanwhile: no toast, and no profile pushed over the screen the patient chose.
+      .pipe(this.untilLeft())
       .subscribe({
         next: (answer) => {
           const created = actionAnswer<BookAnswer>(answer)?.insertData;

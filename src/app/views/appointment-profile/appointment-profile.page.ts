@@ -54,6 +54,7 @@ import { LoadingHandle, LoadingService } from '../../services/phone/loading.serv
 import { ToastService } from '../../services/phone/toast.service';
 import { BrowserService } from '../../services/phone/browser.service';
 import { SafeDesPipe } from '../../shared/safe-des';
+import { untilLeft } from '../../shared/until-left';
 
 /** What an input's change event carries: the field's new text. */
 export interface FieldChange {
@@ -158,6 +159,7 @@ export class AppointmentProfilePage {
   private readonly actionSheets = inject(ActionSheetController);
   private readonly log = inject(DebugLogService);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly untilLeft = untilLeft();
   protected readonly addresses = inject(AddressesService);
 
   protected readonly STATUS = STATUS;
@@ -456,7 +458,7 @@ export class AppointmentProfilePage {
 
   /**
    * Sends one payment step under its overlay. The overlay goes when the request ends;
-   * the step's handlers never run once the screen has closed.
+   * the step's handlers never run once the patient has left the screen.
    */
   private pay<E extends Endpoint>(
     request: ClinicRequest<E>,
@@ -471,16 +473,19 @@ export class AppointmentProfilePage {
       this.overlay = undefined;
       void overlay.dismiss();
     };
-    this.send(request).subscribe({
-      next: (answer) => {
-        done();
-        on.answer(actionAnswer<MsgAnswer>(answer)?.msg);
-      },
-      error: (e: unknown) => {
-        done();
-        on.failure(e);
-      },
-    });
+    this.api
+      .send(request)
+      .pipe(this.untilLeft())
+      .subscribe({
+        next: (answer) => {
+          done();
+          on.answer(actionAnswer<MsgAnswer>(answer)?.msg);
+        },
+        error: (e: unknown) => {
+          done();
+          on.failure(e);
+        },
+      });
   }
 
   private send<E extends Endpoint>(request: ClinicRequest<E>) {

@@ -1,12 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  OnInit,
-  inject,
-  signal,
-} from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
@@ -30,6 +22,7 @@ import { LocalService } from '../../services/local.service';
 import { DialerService } from '../../services/phone/dialer.service';
 import { MessageBoxService } from '../../services/phone/message-box.service';
 import { PlaceholderRowsComponent } from '../../shared/placeholder-rows.component';
+import { untilLeft } from '../../shared/until-left';
 
 /** The patient's emergency contacts; a tap dials the contact's primary number. */
 @Component({
@@ -60,7 +53,7 @@ export class EmergencyPage implements OnInit {
   private readonly log = inject(DebugLogService);
   private readonly dialer = inject(DialerService);
   private readonly messageBox = inject(MessageBoxService);
-  private readonly destroyRef = inject(DestroyRef);
+  private readonly untilLeft = untilLeft();
 
   protected readonly dataReady = signal(false);
   protected readonly conatactData = signal<readonly EmergencyContact[]>([]);
@@ -80,7 +73,8 @@ export class EmergencyPage implements OnInit {
     timer(1000)
       .pipe(
         switchMap(() => this.api.send(clinic.emergencyContact(this.local.credentials()))),
-        takeUntilDestroyed(this.destroyRef),
+        // Left meanwhile: no message box over the next screen.
+        this.untilLeft(),
       )
       .subscribe({
         next: (answer) => {

@@ -6,7 +6,6 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -23,6 +22,7 @@ import { BrowserService } from '../../services/phone/browser.service';
 import { LoadingService } from '../../services/phone/loading.service';
 import { MessageBoxService } from '../../services/phone/message-box.service';
 import { PhotoViewerService } from '../../services/phone/photo-viewer.service';
+import { untilLeft } from '../../shared/until-left';
 
 /** Only this exact kind is a picture; anything else (or none) is another document. */
 export const PICTURE_DOC_TYPE = 'image';
@@ -48,6 +48,7 @@ export class ImageDocumentsPage implements OnInit {
   private readonly browser = inject(BrowserService);
   private readonly photoViewer = inject(PhotoViewerService);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly untilLeft = untilLeft();
   protected readonly addresses = inject(AddressesService);
   protected readonly text = asText;
   protected readonly isPicture = isPicture;
@@ -71,7 +72,8 @@ export class ImageDocumentsPage implements OnInit {
     const timer = setTimeout(() => {
       this.api
         .send(clinic.documents(this.local.credentials()))
-        .pipe(takeUntilDestroyed(this.destroyRef))
+        // Left meanwhile: no message box over the next screen.
+        .pipe(this.untilLeft())
         .subscribe({
           next: (answer) => {
             this.docData.set(listOf<DocumentRecord>(answer) ?? []);

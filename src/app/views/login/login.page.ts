@@ -33,6 +33,7 @@ import { NavigationService } from '../../services/navigation.service';
 import { LoadingHandle, LoadingService } from '../../services/phone/loading.service';
 import { ToastService } from '../../services/phone/toast.service';
 import { failureText } from '../../shared/failure-text';
+import { untilLeft } from '../../shared/until-left';
 
 export const EMPTY_FIELDS = 'Please provide an valid Email and Password.';
 export const WRONG_CREDENTIALS = 'Sorry! Credentials Does Not Match, Please try again.';
@@ -77,6 +78,7 @@ export class LoginPage {
   private readonly loading = inject(LoadingService);
   private readonly toast = inject(ToastService);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly untilLeft = untilLeft();
   private readonly content = viewChild.required(IonContent);
   private readonly contentEl = viewChild.required(IonContent, { read: ElementRef<HTMLElement> });
 
@@ -125,7 +127,8 @@ export class LoginPage {
     this.overlay = overlay;
     this.api
       .send(clinic.login(this.userData.email, this.userData.appPass))
-      .pipe(takeUntilDestroyed(this.destroyRef))
+      // Left while logging in (Back): the answer neither stores the record nor navigates.
+      .pipe(this.untilLeft())
       .subscribe({
         next: (answer) => void this.answered(answer, overlay),
         error: (error: unknown) => void this.refused(failureText(error, 'login'), overlay),

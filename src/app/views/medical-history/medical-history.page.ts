@@ -40,6 +40,7 @@ import { LocalService } from '../../services/local.service';
 import { BrowserService } from '../../services/phone/browser.service';
 import { LoadingService } from '../../services/phone/loading.service';
 import { MessageBoxService } from '../../services/phone/message-box.service';
+import { untilLeft } from '../../shared/until-left';
 
 type HistoryField = keyof MedicalHistoryRecord;
 
@@ -100,6 +101,7 @@ export class MedicalHistoryPage implements OnInit {
   private readonly browser = inject(BrowserService);
   private readonly addresses = inject(AddressesService);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly untilLeft = untilLeft();
 
   protected readonly medicalData = signal<MedicalHistoryRecord | undefined>(undefined);
   protected readonly uinfo = signal<ProfileRecord | undefined>(undefined);
@@ -136,7 +138,8 @@ export class MedicalHistoryPage implements OnInit {
       .pipe(
         switchMap(() => timer(1000)),
         switchMap(() => this.api.send(clinic.medicalHistory(this.local.credentials()))),
-        takeUntilDestroyed(this.destroyRef),
+        // Left meanwhile: no message box over the next screen.
+        this.untilLeft(),
       )
       .subscribe({
         next: (answer) => {

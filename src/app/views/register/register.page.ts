@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -26,6 +25,7 @@ import { NavigationService } from '../../services/navigation.service';
 import { LoadingHandle, LoadingService } from '../../services/phone/loading.service';
 import { ToastService } from '../../services/phone/toast.service';
 import { failureText } from '../../shared/failure-text';
+import { untilLeft } from '../../shared/until-left';
 import { EMPTY_FIELDS } from '../login/login.page';
 
 export const EMAIL_TAKEN = 'Sorry! user with that email already exist.';
@@ -59,6 +59,7 @@ export class RegisterPage {
   private readonly toast = inject(ToastService);
   private readonly log = inject(DebugLogService);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly untilLeft = untilLeft();
 
   /** What the customer typed, exactly (never trimmed), in the order the server expects. */
   readonly userData = signal<RegisterRequest>({
@@ -88,7 +89,8 @@ export class RegisterPage {
     this.overlay = overlay;
     this.api
       .send(clinic.register(cFname, cLname, email, phone, password))
-      .pipe(takeUntilDestroyed(this.destroyRef))
+      // Gone back to the login screen meanwhile: the answer neither stores the record nor navigates.
+      .pipe(this.untilLeft())
       .subscribe({
         next: (answer) => void this.answered(answer, overlay),
         error: (error: unknown) => void this.failed(error, overlay),
