@@ -680,7 +680,7 @@ test.describe('keyboard', () => {
   }) => {
     const screen = await demo(page, withData('/appointment-profile', UNPAID));
     await expect(screen.getByRole('button', { name: 'MAKE PAYMENT' })).toBeVisible();
-    expect(await tabRound(page)).toEqual(['back', 'MAKE PAYMENT']);
+    expect(await tabRound(page)).toEqual(['back', 'Appointment Info', 'MAKE PAYMENT']);
     await tabTo(page, 'MAKE PAYMENT');
     await page.keyboard.press('Enter');
     const methods = page.locator('ion-action-sheet');
@@ -714,7 +714,7 @@ test.describe('keyboard', () => {
     test(`appointment profile, ${what}: back and ${button}`, async ({ page }) => {
       const screen = await demo(page, withData('/appointment-profile', id));
       await expect(screen.getByRole('button', { name: button })).toBeVisible();
-      expect(await tabRound(page)).toEqual(['back', button]);
+      expect(await tabRound(page)).toEqual(['back', 'Appointment Info', button]);
       if (!target) return;
       await tabTo(page, button);
       await page.keyboard.press('Enter');
@@ -746,13 +746,14 @@ test.describe('keyboard', () => {
     });
   }
 
-  for (const route of ['/prescription-profile', '/lab-profile'] as const) {
-    test(`${route}: back, and the sheet scrolls by keyboard`, async ({ page }) => {
+  for (const [route, sheet] of [
+    ['/prescription-profile', 'Prescription'],
+    ['/lab-profile', 'Lab request'],
+  ] as const) {
+    test(`${route}: back, then the sheet itself`, async ({ page }) => {
       const screen = await demo(page, withData(route, COMPLETED));
       await expect(screen.getByText('Doctor Signature')).toBeVisible();
-      const round = await tabRound(page);
-      expect(round[0]).toBe('back');
-      expect(round.length).toBeLessThanOrEqual(2);
+      expect(await tabRound(page)).toEqual(['back', sheet]);
     });
   }
 
@@ -810,6 +811,17 @@ test.describe('keyboard', () => {
     await expect(viewer).toHaveCount(0);
   });
 });
+
+/** Whether the screen's content shows its last line. */
+async function scrolledToEnd(screen: Locator): Promise<boolean> {
+  return screen
+    .locator('ion-content')
+    .first()
+    .evaluate((c) => {
+      const scroller = c.shadowRoot?.querySelector('.inner-scroll');
+      return !!scroller && scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2;
+    });
+}
 
 /** How far the screen's content has scrolled. */
 async function scrollTop(screen: Locator): Promise<number> {
@@ -1008,6 +1020,25 @@ test.describe('text at 200 % zoom', () => {
       await expect(page.locator('ion-loading')).toHaveCount(0);
       await settled(page);
       expect(await zoomProblems(page, screen)).toEqual([]);
+      await checkA11y(page, `${what} at 200 %`);
+    });
+  }
+
+  // Screens whose content has no control at its end: the focusable content itself scrolls.
+  for (const [what, path, region] of [
+    ['profile, paid', withData('/appointment-profile', PAID), 'Appointment Info'],
+    ['profile, scheduled', withData('/appointment-profile', SCHEDULED), 'Appointment Info'],
+    ['health report', withData('/health-report', COMPLETED), 'Health report'],
+    ['prescription profile', withData('/prescription-profile', COMPLETED), 'Prescription'],
+    ['lab profile', withData('/lab-profile', COMPLETED), 'Lab request'],
+  ] as const) {
+    test(`${what}: the keyboard scrolls to the end`, async ({ page }) => {
+      const screen = await demo(page, path);
+      await expect(screen.locator('.when, .signature').first()).toBeVisible();
+      await keyboardReady(page);
+      await tabTo(page, region);
+      await page.keyboard.press('End');
+      await expect.poll(() => scrolledToEnd(screen)).toBe(true);
     });
   }
 

@@ -19,45 +19,52 @@ import { ParticularsRecord, asText } from '../../services/clinic-protocol';
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (particulars(); as p) {
-      <section class="doctor">
-        <img class="logo" src="assets/1.png" alt="KALIVO" />
-        @if (text(p.uFname); as name) {
-          <h2 class="doctor-name">{{ name }}</h2>
+      <!-- Focusable so that the sheet, which has no controls, can be scrolled from the keyboard. -->
+      <article class="sheet" tabindex="0" [attr.aria-label]="sheetLabel()">
+        <section class="doctor">
+          <img class="logo" src="assets/1.png" alt="KALIVO" />
+          @if (text(p.uFname); as name) {
+            <h2 class="doctor-name">{{ name }}</h2>
+          }
+          @if (text(p.uemail); as email) {
+            <h3 class="doctor-email">{{ email }}</h3>
+          }
+          <p class="doctor-phone">{{ text(p.uphone) }}</p>
+        </section>
+        <hr />
+        <section class="patient" aria-label="Patient">
+          <div class="column">
+            <p class="patient-name"><b>NAME: </b>{{ patientName() }}</p>
+            <p class="patient-address"><b>ADDRESS: </b>{{ text(p.address) }}</p>
+          </div>
+          <div class="column end">
+            <p class="patient-dob"><b>D.O.B: </b>{{ text(p.dob) }}</p>
+            <p class="patient-gender"><b>GENDER: </b>{{ text(p.gender) }}</p>
+          </div>
+        </section>
+        @if (prescriptionSymbol()) {
+          <img class="rx" src="assets/rx2.png" alt="Rx" />
         }
-        @if (text(p.uemail); as email) {
-          <h3 class="doctor-email">{{ email }}</h3>
-        }
-        <p class="doctor-phone">{{ text(p.uphone) }}</p>
-      </section>
-      <hr />
-      <section class="patient" aria-label="Patient">
-        <div class="column">
-          <p class="patient-name"><b>NAME: </b>{{ patientName() }}</p>
-          <p class="patient-address"><b>ADDRESS: </b>{{ text(p.address) }}</p>
-        </div>
-        <div class="column end">
-          <p class="patient-dob"><b>D.O.B: </b>{{ text(p.dob) }}</p>
-          <p class="patient-gender"><b>GENDER: </b>{{ text(p.gender) }}</p>
-        </div>
-      </section>
-      @if (prescriptionSymbol()) {
-        <img class="rx" src="assets/rx2.png" alt="Rx" />
-      }
-      <ul class="items" [attr.aria-label]="itemsLabel()">
-        @for (item of items(); track $index) {
-          <li>{{ item }}</li>
-        }
-      </ul>
-      <hr />
-      <figure class="signature">
-        <img [src]="addresses.signaturePicture(p.sigPic)" alt="Signature of the doctor" />
-        <figcaption>Doctor Signature</figcaption>
-      </figure>
+        <ul class="items" [attr.aria-label]="itemsLabel()">
+          @for (item of items(); track $index) {
+            <li>{{ item }}</li>
+          }
+        </ul>
+        <hr />
+        <figure class="signature">
+          <img [src]="addresses.signaturePicture(p.sigPic)" alt="Signature of the doctor" />
+          <figcaption>Doctor Signature</figcaption>
+        </figure>
+      </article>
     }
   `,
   styles: `
     :host {
       display: block;
+    }
+    .sheet:focus-visible {
+      outline: 2px solid var(--ion-color-primary);
+      outline-offset: 4px;
     }
     .doctor {
       text-align: center;
@@ -107,6 +114,8 @@ export class RecordSheetComponent {
   readonly items = input.required<readonly string[]>();
   readonly itemsLabel = input.required<string>();
   readonly prescriptionSymbol = input(false);
+  /** The name the sheet is announced by when it takes the focus. */
+  readonly sheetLabel = input('Record');
 
   protected readonly patientName = computed(
     () => asText(this.particulars()?.cFname) + ' ' + asText(this.particulars()?.cLname),
