@@ -204,8 +204,9 @@ function problemBoxes(ctx: Ctx): number {
   return ctx.dialogs.filter((d) => d === PROBLEM).length;
 }
 
+/** None now: a retrying assertion would wait for a toast to go and so pass. */
 async function noToast(ctx: Ctx): Promise<void> {
-  await expect(ctx.page.locator('ion-toast')).toHaveCount(0);
+  expect(await ctx.page.locator('ion-toast').count(), 'no toast').toBe(0);
 }
 
 /** Types into a field and remembers it, to check later that the fault did not wipe it. */
@@ -243,17 +244,16 @@ async function sheetStays(
   await expectTypedKept(ctx, fieldOf);
 }
 
-function couponFailureText(fault: Fault): string {
-  if (fault === 'no answer') return 'The clinic did not answer in time. Please try again.';
-  if (UNREACHABLE.has(fault))
-    return 'No connection to the clinic. Please check your network and try again.';
-  return 'The clinic could not check the coupon right now. Please try again later.';
-}
-
-function accessFailureText(fault: Fault, action: 'login' | 'registration'): string {
+/** The toast of a failed request: the clinic out of reach, or its error answer. */
+function failureText(fault: Fault, action: string): string {
   return UNREACHABLE.has(fault)
     ? 'We could not reach the clinic. Please check your internet connection and try again.'
     : `The clinic could not complete your ${action} right now. Please try again later.`;
+}
+
+/** A failed payment step may still have been carried out: the profile reloads and says so. */
+function paymentFailureText(fault: Fault): string {
+  return failureText(fault, 'payment') + ' The appointment shows whether it has been paid.';
 }
 
 // ── The table ──────────────────────────────────────────────────────────────────
@@ -518,7 +518,7 @@ const ROWS: Row[] = [
       await ctx.page.getByRole('button', { name: 'SUBMIT COUPON' }).click();
     },
     failed: async (ctx) => {
-      await expect(toast(ctx.page)).toHaveText(couponFailureText(ctx.fault));
+      await expect(toast(ctx.page)).toHaveText(failureText(ctx.fault, 'coupon check'));
       await sheetStays(ctx, 'coupon-sheet', sheetField(ctx, 'coupon-sheet'));
     },
     odd: async (ctx) => {
@@ -545,8 +545,8 @@ const ROWS: Row[] = [
       await ctx.page.getByRole('button', { name: 'SUBMIT', exact: true }).click();
     },
     failed: async (ctx) => {
+      await expect(toast(ctx.page)).toHaveText(failureText(ctx.fault, 'request for an SMS code'));
       await sheetStays(ctx, 'digi-sheet', sheetField(ctx, 'digi-sheet'));
-      await noToast(ctx);
     },
     // Anything but "not a subscriber" moves on to the code.
     odd: async (ctx) => {
@@ -575,8 +575,9 @@ const ROWS: Row[] = [
       await ctx.page.getByRole('button', { name: 'SUBMIT CODE' }).click();
     },
     failed: async (ctx) => {
+      await expect(toast(ctx.page)).toHaveText(paymentFailureText(ctx.fault));
       await sheetStays(ctx, 'code-sheet', sheetField(ctx, 'code-sheet'));
-      await noToast(ctx);
+      await expect.poll(() => ctx.posts('appointments/list/detail'), 'reloaded').toBe(2);
     },
     // An outcome the app does not know shows nothing; the patient may try again.
     odd: async (ctx) => {
@@ -603,8 +604,9 @@ const ROWS: Row[] = [
       await ctx.page.getByRole('button', { name: 'Submit Payment' }).click();
     },
     failed: async (ctx) => {
+      await expect(toast(ctx.page)).toHaveText(paymentFailureText(ctx.fault));
       await sheetStays(ctx, 'card-sheet', cardField(ctx));
-      await noToast(ctx);
+      await expect.poll(() => ctx.posts('appointments/list/detail'), 'reloaded').toBe(2);
     },
     odd: async (ctx) => {
       await expect(toast(ctx.page)).toHaveText(
@@ -724,7 +726,7 @@ const ROWS: Row[] = [
       await screen(ctx).getByRole('button', { name: 'LOGIN' }).click();
     },
     failed: async (ctx) => {
-      await expect(toast(ctx.page)).toHaveText(accessFailureText(ctx.fault, 'login'));
+      await expect(toast(ctx.page)).toHaveText(failureText(ctx.fault, 'login'));
       await expectTypedKept(ctx, byLabel(ctx));
       expect(await storedRecord(ctx.page)).toBeNull();
     },
@@ -761,7 +763,7 @@ const ROWS: Row[] = [
       await screen(ctx).getByRole('button', { name: 'REGISTER' }).click();
     },
     failed: async (ctx) => {
-      await expect(toast(ctx.page)).toHaveText(accessFailureText(ctx.fault, 'registration'));
+      await expect(toast(ctx.page)).toHaveText(failureText(ctx.fault, 'registration'));
       await expectTypedKept(ctx, byLabel(ctx));
       expect(await storedRecord(ctx.page)).toBeNull();
     },

@@ -252,7 +252,8 @@ test.describe('no late effects', () => {
 
       held.release();
       await page.waitForTimeout(1500);
-      await expect(page.locator('ion-toast')).toHaveCount(0);
+      // Counted now: a retrying assertion would wait for a late toast to go and so pass.
+      expect(await page.locator('ion-toast').count(), 'no toast').toBe(0);
       await expect(page.locator('ion-loading')).toHaveCount(0);
       expect(await storedRecord(page), 'stored Login record').toBe(before);
       // After a payment the profile would ask for the appointment again: nothing may.
@@ -284,8 +285,10 @@ test.describe('no late effects', () => {
     await expect.poll(held.count).toBe(1);
     await currentScreen(page).locator('ion-menu-button').click();
     await page.locator('ion-menu').getByText('Home', { exact: true }).click();
-    await expect(currentScreen(page).locator('ion-title')).toHaveText('KALIVO');
+    // The answer comes while the list is still sliding out.
+    await expect(page).toHaveURL(/\/home$/);
     held.release();
+    await expect(currentScreen(page).locator('ion-title')).toHaveText('KALIVO');
     await page.waitForTimeout(1000);
     expect(dialogs).toEqual([]);
   });
@@ -306,8 +309,9 @@ test.describe('no late effects', () => {
     await page.locator('ion-menu').getByText('Image & Documents', { exact: true }).click();
     await expect.poll(held.count).toBe(1);
     await page.goBack();
-    await expect(currentScreen(page).locator('ion-title')).toHaveText('KALIVO');
+    await expect(page).toHaveURL(/\/home$/);
     held.release();
+    await expect(currentScreen(page).locator('ion-title')).toHaveText('KALIVO');
     await page.waitForTimeout(1000);
     expect(dialogs).toEqual([]);
     await expect(page.locator('ion-loading')).toHaveCount(0);
