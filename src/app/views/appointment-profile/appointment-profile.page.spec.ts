@@ -795,12 +795,41 @@ describe('AppointmentProfilePage', () => {
       s.fixture.destroy();
     });
 
+    it.each([
+      ['coupon', { msg: 'success' }],
+      ['code', { msg: '0' }],
+      ['card', { msg: 'success' }],
+    ] as const)(
+      'the %s sheet closes only once the overlay has gone (two overlays leaving at once keep the screen hidden from screen readers)',
+      async (step, reply) => {
+        const s = await openSheet(step);
+        fill(s, step, '0771000001');
+        let gone = (): void => undefined;
+        s.fakes.loading.show.mockImplementationOnce(() => ({
+          shown: Promise.resolve(),
+          dismiss: vi.fn(() => new Promise<undefined>((resolve) => (gone = () => resolve(undefined)))),
+        }));
+        const open = s.state[OPEN_FLAG[step]] as WritableSignal<boolean>;
+        submit(s, step);
+        answer(expectPost(ENDPOINT[step]), reply);
+        await settle();
+        expect(open()).toBe(true);
+        gone();
+        await settle();
+        expect(open()).toBe(false);
+        expect(s.fakes.toast.show).toHaveBeenCalledTimes(1);
+        answer(expectPost(DETAIL), [detail({ aStatus: '5' })]);
+        s.fixture.destroy();
+      },
+    );
+
     it('shows the status the server holds after a successful payment', async () => {
       const s = await openSheet('card');
       expect(s.button('MAKE PAYMENT')).toBeDefined();
       fill(s, 'card', '');
       s.page.payWithCard();
       answer(expectPost('cardPayment'), { msg: 'success' });
+      await settle();
       answer(expectPost(DETAIL), [detail({ aStatus: '5' })]);
       await settle();
       expect(s.text()).toContain('PAYMENT SUCCESSFULLY MADE');

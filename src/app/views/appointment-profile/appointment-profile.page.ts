@@ -26,7 +26,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { calendar, cash, close } from 'ionicons/icons';
-import { Subscription } from 'rxjs';
+import { Subscription, concatMap, from, map } from 'rxjs';
 import { AddressesService } from '../../services/addresses.service';
 import { ApiService } from '../../services/api.service';
 import { failureText, paymentFailureText } from '../../shared/failure-text';
@@ -471,16 +471,18 @@ export class AppointmentProfilePage {
     const done = () => {
       this.paying = false;
       this.overlay = undefined;
-      void overlay.dismiss();
+      return overlay.dismiss();
     };
     this.api
       .send(request)
-      .pipe(this.untilLeft())
+      .pipe(
+        // The overlay leaves before a sheet may close: Ionic hides the screen from assistive
+        // technology while an overlay is up, and two leaving at once leave it hidden for good.
+        concatMap((answer) => from(done()).pipe(map(() => answer))),
+        this.untilLeft(),
+      )
       .subscribe({
-        next: (answer) => {
-          done();
-          on.answer(actionAnswer<MsgAnswer>(answer)?.msg);
-        },
+        next: (answer) => on.answer(actionAnswer<MsgAnswer>(answer)?.msg),
         error: (e: unknown) => {
           done();
           on.failure(e);
