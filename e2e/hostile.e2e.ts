@@ -368,6 +368,27 @@ test.describe('hostile content: descriptions render as safe HTML, other fields a
     await expectUnharmed(page, harm);
   });
 
+  test('/image-documents: a picture the portal does not hold still leaves its tile to tap', async ({ page }) => {
+    const harm = await watch(page);
+    const names = ['../../etc/passwd', 'missing.png'];
+    await serve(page, { documents: names.map((n) => ({ docType: 'image', filename: n, description: n })) });
+    // Served after the catch-all picture route, so this one answers first.
+    await page.route(/^http:\/\/localhost:3000\/portal\/docs\//, (route) => route.fulfill({ status: 404, body: '' }));
+    const screen = await openRoute(page, '/image-documents');
+    await expect(screen.locator('.tile')).toHaveCount(names.length, { timeout: 15_000 });
+    for (const name of names) {
+      const tile = screen.getByRole('button', { name: 'View ' + name });
+      // A broken picture has no height of its own: the tile keeps a size a finger can hit.
+      expect((await tile.boundingBox())?.height ?? 0).toBeGreaterThanOrEqual(48);
+      await tile.click();
+      const viewer = page.locator('ion-modal.photo-viewer');
+      await expect(viewer.locator('ion-title')).toHaveText(name);
+      await viewer.getByRole('button', { name: 'Close' }).click();
+      await expect(viewer).toHaveCount(0);
+    }
+    await expectUnharmed(page, harm);
+  });
+
   test('/appointment-profile: every status, the id from the route, doctor lines and description', async ({ page }) => {
     const harm = await watch(page);
     let load = 0;
