@@ -170,8 +170,7 @@ test.describe('axe on every screen state', () => {
     await expect(screen.locator('.appointment-row')).not.toHaveCount(0);
     await checkA11y(page, 'home (rows)');
     await screen.getByRole('button', { name: 'menu' }).click();
-    await expect(page.locator('ion-menu')).toBeVisible();
-    await settled(page);
+    await untilMenuOpen(page);
     await checkA11y(page, 'side menu (open)');
   });
 
@@ -381,6 +380,17 @@ test.describe('axe on every screen state', () => {
   }
 });
 
+/** Waits for the side menu to finish opening (Ionic ignores a tap on an entry while it slides). */
+async function untilMenuOpen(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page
+        .locator('ion-menu')
+        .evaluate((m) => (m as HTMLElement & { isOpen(): Promise<boolean> }).isOpen()),
+    )
+    .toBe(true);
+}
+
 /** The control that has the keyboard focus, by its name, and whether it shows that it has it. */
 async function focused(page: Page): Promise<{ name: string; shown: boolean; inMenu: boolean }> {
   return page.evaluate(() => {
@@ -572,8 +582,7 @@ test.describe('keyboard', () => {
     await expect(screen.locator('.appointment-row')).toHaveCount(6);
     await tabTo(page, 'menu');
     await page.keyboard.press('Enter');
-    await expect(page.locator('ion-menu')).toBeVisible();
-    await settled(page);
+    await untilMenuOpen(page);
     // Round the menu and on: the focus never reaches the screen hidden under it.
     const stops: string[] = [];
     for (let i = 0; i < 2 * MENU.length + 4; i++) {
@@ -587,8 +596,7 @@ test.describe('keyboard', () => {
     await expect(page.locator('ion-menu')).toBeHidden();
     await expect.poll(async () => (await focused(page)).name).toBe('menu');
     await page.keyboard.press('Enter');
-    await expect(page.locator('ion-menu')).toBeVisible();
-    await settled(page);
+    await untilMenuOpen(page);
     await tabTo(page, 'Visit History');
     await page.keyboard.press('Enter');
     await expect(page).toHaveURL(/\/history$/);
