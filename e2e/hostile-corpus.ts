@@ -57,14 +57,14 @@ const TAKE: Record<string, number> = {
   'Server Code Injection': 4,
   'Terminal escape codes': 99,
   'Zalgo Text': 2,
-  'Emoji': 3,
+  Emoji: 3,
   'Two-Byte Characters': 3,
   'Reserved Strings': 5,
   'Numeric Strings': 4,
   'MSDOS/Windows Special Filenames': 3,
   'File Inclusion': 99,
   'XXE Injection (XML)': 99,
-  'Unsorted': 99,
+  Unsorted: 99,
 };
 const DEFAULT_TAKE = 2;
 
@@ -167,7 +167,12 @@ export const BAD_LINKS = [
 ];
 
 /** Links that stay: the sanitiser must not simply drop every address. */
-export const GOOD_LINKS = ['https://example.org/a?b=1#c', 'http://example.org/', 'mailto:care@example.org', 'tel:+15550100'];
+export const GOOD_LINKS = [
+  'https://example.org/a?b=1#c',
+  'http://example.org/',
+  'mailto:care@example.org',
+  'tel:+15550100',
+];
 
 /** Elements that carry an address, each with `S` where the address goes. */
 const CARRIERS = [
@@ -198,7 +203,9 @@ const CARRIERS = [
 
 /** One description per address: the address in every element that can carry one. */
 export function linkDes(address: string): string {
-  return `<p>${address.length} chars</p>` + CARRIERS.map((c) => c.replaceAll('S', address)).join('');
+  return (
+    `<p>${address.length} chars</p>` + CARRIERS.map((c) => c.replaceAll('S', address)).join('')
+  );
 }
 
 /**

@@ -1,5 +1,15 @@
 import { Page } from '@playwright/test';
-import { API, RECORD_KEY, SANDBOX, currentScreen, expect, newPatient, test, toast, untilHome } from './support';
+import {
+  API,
+  RECORD_KEY,
+  SANDBOX,
+  currentScreen,
+  expect,
+  newPatient,
+  test,
+  toast,
+  untilHome,
+} from './support';
 
 /**
  * A patient's whole run through the release build, from the login screen to the
@@ -26,7 +36,10 @@ interface Kept {
 async function kept(page: Page): Promise<Kept> {
   const inPage = await page.evaluate(async () => {
     const entries = (s: Storage): [string, string][] =>
-      Array.from({ length: s.length }, (_, i) => s.key(i) ?? '').map((k) => [k, s.getItem(k) ?? '']);
+      Array.from({ length: s.length }, (_, i) => s.key(i) ?? '').map((k) => [
+        k,
+        s.getItem(k) ?? '',
+      ]);
     const dumps: string[] = [];
     for (const info of await indexedDB.databases()) {
       if (!info.name) continue;
@@ -49,7 +62,9 @@ async function kept(page: Page): Promise<Kept> {
     }
     return { local: entries(localStorage), session: entries(sessionStorage), indexedDb: dumps };
   });
-  const cookies = (await page.context().cookies()).map((c) => `${c.domain}${c.path} ${c.name}=${c.value}`);
+  const cookies = (await page.context().cookies()).map(
+    (c) => `${c.domain}${c.path} ${c.name}=${c.value}`,
+  );
   return { ...inPage, cookies };
 }
 
@@ -59,7 +74,10 @@ function finder(secrets: Record<string, string>): (text: string) => string[] {
     const forms = [secret, encodeURIComponent(secret), JSON.stringify(secret).slice(1, -1)];
     const escaped = [...new Set(forms)].map((f) => f.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&'));
     // Short secrets (CVV, expiry) only count as a whole, not inside a longer run of letters and digits.
-    const bounded = secret.length < 8 ? `(?<![0-9A-Za-z])(?:${escaped.join('|')})(?![0-9A-Za-z])` : escaped.join('|');
+    const bounded =
+      secret.length < 8
+        ? `(?<![0-9A-Za-z])(?:${escaped.join('|')})(?![0-9A-Za-z])`
+        : escaped.join('|');
     return [what, new RegExp(bounded)] as const;
   });
   return (text) => patterns.filter(([, re]) => re.test(text)).map(([what]) => what);
@@ -73,7 +91,9 @@ async function openFromMenu(page: Page, entry: string, title: string): Promise<v
 
 /** Waits until a list screen has swapped its placeholder rows for its answer. */
 async function listLoaded(page: Page): Promise<void> {
-  await expect(currentScreen(page).locator('app-placeholder-rows')).toHaveCount(0, { timeout: 10_000 });
+  await expect(currentScreen(page).locator('app-placeholder-rows')).toHaveCount(0, {
+    timeout: 10_000,
+  });
 }
 
 async function back(page: Page, title: string): Promise<void> {
@@ -115,7 +135,9 @@ test('a whole run leaves no token, password or card datum behind, and a silent c
   await login.getByRole('button', { name: 'LOGIN' }).click();
   await untilHome(page);
   const stored = await page.evaluate((key) => localStorage.getItem(key), RECORD_KEY);
-  const token = String((JSON.parse(stored ?? '{}') as { userData?: { token?: unknown } }).userData?.token ?? '');
+  const token = String(
+    (JSON.parse(stored ?? '{}') as { userData?: { token?: unknown } }).userData?.token ?? '',
+  );
   expect(token.length, 'a token in the Login record').toBeGreaterThan(8);
   const holds = finder({
     token,
@@ -161,10 +183,15 @@ test('a whole run leaves no token, password or card datum behind, and a silent c
   await currentScreen(page).getByRole('button', { name: 'BOOK APPOINTMENT' }).click();
   await expect(currentScreen(page).locator('ion-title')).toHaveText('Book Appointment');
   await currentScreen(page).locator('ion-select.type-choice').click();
-  await page.locator('ion-alert').getByRole('radio', { name: 'Initial Consultation - $40.00 BZD' }).click();
+  await page
+    .locator('ion-alert')
+    .getByRole('radio', { name: 'Initial Consultation - $40.00 BZD' })
+    .click();
   await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
   await expect(page.locator('ion-alert')).toHaveCount(0);
-  await currentScreen(page).locator('ion-textarea.reason textarea').fill('A cough that will not go');
+  await currentScreen(page)
+    .locator('ion-textarea.reason textarea')
+    .fill('A cough that will not go');
   await currentScreen(page).getByRole('button', { name: 'SUBMIT FORM' }).click();
   const profile = currentScreen(page);
   await expect(profile.locator('ion-title')).toHaveText('Appointment Profile');
@@ -189,7 +216,9 @@ test('a whole run leaves no token, password or card datum behind, and a silent c
   // The clinic holds the visit and completes it, so that the record screens have content.
   const a_uuid = JSON.parse(new URL(page.url()).searchParams.get('data') ?? '""') as string;
   for (const step of ['schedule', 'complete']) {
-    const res = await request.post(`${SANDBOX}/admin/${step}`, { data: JSON.stringify({ a_uuid }) });
+    const res = await request.post(`${SANDBOX}/admin/${step}`, {
+      data: JSON.stringify({ a_uuid }),
+    });
     expect(res.ok(), `admin ${step}`).toBe(true);
   }
   await back(page, 'Book Appointment');
@@ -234,7 +263,10 @@ test('a whole run leaves no token, password or card datum behind, and a silent c
   await expect(currentScreen(page).locator('ion-title')).toHaveText('LOGIN', { timeout: 20_000 });
   seen();
   const afterLogout = await kept(page);
-  const historyEntries: string[] = [...(await Promise.all(states)), String(await page.evaluate(() => window.history.length))];
+  const historyEntries: string[] = [
+    ...(await Promise.all(states)),
+    String(await page.evaluate(() => window.history.length)),
+  ];
 
   // Mid-run only the Login record may hold the token, and it holds no card datum or password.
   const record = midRun.local.filter(([k]) => k === RECORD_KEY);
@@ -247,10 +279,16 @@ test('a whole run leaves no token, password or card datum behind, and a silent c
     texts.flatMap((t) => holds(t).map((what) => `${kind} holds the ${what}: ${t.slice(0, 120)}`));
   expect(
     [
-      ...leaks('web storage (during the run)', others.map(([k, v]) => `${k}=${v}`)),
+      ...leaks(
+        'web storage (during the run)',
+        others.map(([k, v]) => `${k}=${v}`),
+      ),
       ...leaks('IndexedDB (during the run)', midRun.indexedDb),
       ...leaks('cookie (during the run)', midRun.cookies),
-      ...leaks('web storage', [...afterLogout.local, ...afterLogout.session].map(([k, v]) => `${k}=${v}`)),
+      ...leaks(
+        'web storage',
+        [...afterLogout.local, ...afterLogout.session].map(([k, v]) => `${k}=${v}`),
+      ),
       ...leaks('IndexedDB', afterLogout.indexedDb),
       ...leaks('cookie', afterLogout.cookies),
       ...leaks('address', addresses),
@@ -259,8 +297,14 @@ test('a whole run leaves no token, password or card datum behind, and a silent c
     ],
     'secrets left behind',
   ).toEqual([]);
-  expect(afterLogout.local.map(([k]) => k), 'the Login record after logout').not.toContain(RECORD_KEY);
-  expect(addresses.some((a) => a.startsWith(API)), 'the run reached the clinic').toBe(true);
+  expect(
+    afterLogout.local.map(([k]) => k),
+    'the Login record after logout',
+  ).not.toContain(RECORD_KEY);
+  expect(
+    addresses.some((a) => a.startsWith(API)),
+    'the run reached the clinic',
+  ).toBe(true);
 
   // The release build writes nothing to the console at all.
   expect(appConsole, 'console lines of the release build').toEqual([]);

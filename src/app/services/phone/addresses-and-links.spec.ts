@@ -68,7 +68,10 @@ describe('addresses', () => {
     expect(addresses().doctorPicture(name)).toBe(TEST_SETTINGS.clinicAssetsUrl + tail);
   });
 
-  it.each([[''], [null], [undefined], [{}], ['.'], ['..'], ['\ud800x.png']])('gives the placeholder for the name %j', (name) => {
-    expect(addresses().doctorPicture(name)).toBe(PLACEHOLDER_PICTURE);
-  });
+  it.each([[''], [null], [undefined], [{}], ['.'], ['..'], ['\ud800x.png']])(
+    'gives the placeholder for the name %j',
+    (name) => {
+      expect(addresses().doctorPicture(name)).toBe(PLACEHOLDER_PICTURE);
+    },
+  );
 });

@@ -364,7 +364,9 @@ describe('AppointmentProfilePage', () => {
       answer(expectPost(USER), [{ cFname: 'Ana\ud800' }]);
       s.render();
       s.button('JOIN ROOM')?.click();
-      expect(s.fakes.browser.open).toHaveBeenCalledExactlyOnceWith('https://room.test/r1?name=Ana%EF%BF%BD');
+      expect(s.fakes.browser.open).toHaveBeenCalledExactlyOnceWith(
+        'https://room.test/r1?name=Ana%EF%BF%BD',
+      );
     });
 
     it('does nothing when the patient record failed to load', async () => {
@@ -807,7 +809,9 @@ describe('AppointmentProfilePage', () => {
         let gone = (): void => undefined;
         s.fakes.loading.show.mockImplementationOnce(() => ({
           shown: Promise.resolve(),
-          dismiss: vi.fn(() => new Promise<undefined>((resolve) => (gone = () => resolve(undefined)))),
+          dismiss: vi.fn(
+            () => new Promise<undefined>((resolve) => (gone = () => resolve(undefined))),
+          ),
         }));
         const open = s.state[OPEN_FLAG[step]] as WritableSignal<boolean>;
         submit(s, step);

@@ -119,7 +119,10 @@ export const CARD_REFUSED_FALLBACK = 'The payment could not be completed. Please
 
 /** The text with each lone surrogate as U+FFFD: encodeURIComponent throws on one. */
 function wellFormed(text: string): string {
-  return text.replace(/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g, '\ufffd');
+  return text.replace(
+    /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g,
+    '\ufffd',
+  );
 }
 
 /** The appointment's own screen: its state by status, the video room, the report and the payment. */
