@@ -385,8 +385,8 @@ export interface DemoWallet {
 }
 
 export const WALLETS: DemoWallet[] = [
-  { phone: '0771000001', holder: 'Amara Okafor', balanceCents: 50_000 },
-  { phone: '0771000002', holder: 'Daniel Reyes', balanceCents: 25_000 },
+  { phone: '0771000001', holder: 'Amara Okafor', balanceCents: 100_000_000 },
+  { phone: '0771000002', holder: 'Daniel Reyes', balanceCents: 100_000_000 },
   { phone: '0771000003', holder: 'Empty Wallet', balanceCents: 500 },
 ];
 
