@@ -163,9 +163,12 @@ async function main() {
             return performance.memory.usedJSHeapSize;
           });
         const before = await used();
+        const still = () => p2.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
         for (let i = 0; i < 100; i++) {
+          await still();
           await p2.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) .appointment-row').first().click();
           await p2.waitForURL(/appointment-profile/);
+          await still();
           await p2.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-back-button').click();
           await p2.waitForURL(/\/home$/);
           await p2.waitForFunction(() => document.querySelectorAll('ion-router-outlet > .ion-page').length === 1);
