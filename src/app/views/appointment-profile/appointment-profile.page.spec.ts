@@ -1068,10 +1068,10 @@ describe('AppointmentProfilePage', () => {
       s.render();
       await vi.advanceTimersByTimeAsync(1000);
       s.render();
-      const native = (i: number) =>
-        document
-          .querySelectorAll<HTMLIonInputElement>('ion-modal.card-sheet ion-input')
-          [i].querySelector('input')!;
+      const native = (i: number) => {
+        const fields = document.querySelectorAll<HTMLIonInputElement>('ion-modal.card-sheet ion-input');
+        return fields[i].querySelector('input')!;
+      };
       const type = async (i: number, value: string) => {
         const input = native(i);
         input.value = value;
