@@ -20,7 +20,13 @@ import { SafeDesPipe } from './safe-des';
   template: `
     <ion-list>
       @for (row of rows(); track $index) {
-        <ion-item button [detail]="true" [lines]="lines()" class="appointment-row" (click)="selected.emit(row)">
+        <ion-item
+          button
+          [detail]="true"
+          [lines]="lines()"
+          class="appointment-row"
+          (click)="selected.emit(row)"
+        >
           <ion-avatar slot="start">
             <img [src]="addresses.doctorPicture(row.ppic)" alt="" />
           </ion-avatar>
@@ -41,6 +47,17 @@ import { SafeDesPipe } from './safe-des';
       color: #404040;
       margin: 4px 0;
       white-space: normal;
+    }
+    /* Enlarged text (200 % zoom leaves about 195 CSS pixels): the words get the width. */
+    @media (max-width: 320px) {
+      ion-avatar {
+        width: 28px;
+        height: 28px;
+        margin-inline-end: 8px;
+      }
+      ion-item::part(detail-icon) {
+        display: none;
+      }
     }
   `,
 })
