@@ -1,22 +1,32 @@
-import { Injectable } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { DebugLogService } from './debug-log.service';
 
 /** The one key the app stores anything under: the Login record. */
 export const LOGIN_RECORD_KEY = 'kalivoDataStored2022';
 
-interface Backend {
+export interface StorageBackend {
   read(key: string): Promise<string | null>;
   write(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;
 }
 
-const webBackend: Backend = {
+/**
+ * Where entries live: the protected store, and on phones the WebView's plain storage,
+ * where an earlier build may have left the record.
+ */
+export interface StorageBackends {
+  readonly protected: StorageBackend;
+  readonly plain?: StorageBackend;
+}
+
+const webBackend: StorageBackend = {
   read: async (key) => localStorage.getItem(key),
   write: async (key, value) => localStorage.setItem(key, value),
   delete: async (key) => localStorage.removeItem(key),
 };
 
-async function nativeBackend(): Promise<Backend> {
+async function nativeBackend(): Promise<StorageBackend> {
   // Keychain on iOS, Keystore-encrypted storage on Android.
   const { SecureStorage } = await import('@aparajita/capacitor-secure-storage');
   return {
@@ -26,32 +36,51 @@ async function nativeBackend(): Promise<Backend> {
   };
 }
 
+export const STORAGE_BACKENDS = new InjectionToken<() => Promise<StorageBackends>>(
+  'storage backends',
+  {
+    providedIn: 'root',
+    factory: () => async () =>
+      Capacitor.isNativePlatform()
+        ? { protected: await nativeBackend(), plain: webBackend }
+        : { protected: webBackend },
+  },
+);
+
 /**
  * Protected key-value storage, mirrored in memory so reads are immediate.
  * `load` runs before the first screen is created; writes and removals update the
- * mirror at once and resolve once the platform store holds the change.
+ * mirror at once and resolve once the platform store has taken the change (or refused it:
+ * the session then goes on from the mirror rather than leaving a screen blocked).
  */
 @Injectable({ providedIn: 'root' })
 export class ProtectedStorageService {
+  private readonly backendsOf = inject(STORAGE_BACKENDS);
+  private readonly log = inject(DebugLogService);
   private readonly mirror = new Map<string, string>();
-  private backend: Promise<Backend> | undefined;
+  private backends: Promise<StorageBackends> | undefined;
 
-  private store(): Promise<Backend> {
-    this.backend ??= Capacitor.isNativePlatform() ? nativeBackend() : Promise.resolve(webBackend);
-    return this.backend;
+  private stores(): Promise<StorageBackends> {
+    this.backends ??= this.backendsOf();
+    return this.backends;
   }
 
-  /** Reads the keys into memory; a store that cannot be read counts as empty. */
+  /**
+   * Reads the keys into memory; a store that cannot be read counts as empty. An entry
+   * found only in plain storage is read like any other and moved into the protected store.
+   */
   async load(keys: readonly string[]): Promise<void> {
-    const backend = await this.store();
+    const { protected: store, plain } = await this.stores();
     for (const key of keys) {
+      let value: string | null = null;
       try {
-        const value = await backend.read(key);
-        if (value === null) this.mirror.delete(key);
-        else this.mirror.set(key, value);
+        value = await store.read(key);
       } catch {
-        this.mirror.delete(key);
+        value = null;
       }
+      if (value === null && plain) value = await this.moveIn(key, store, plain);
+      if (value === null) this.mirror.delete(key);
+      else this.mirror.set(key, value);
     }
   }
 
@@ -61,11 +90,45 @@ export class ProtectedStorageService {
 
   async set(key: string, value: string): Promise<void> {
     this.mirror.set(key, value);
-    await (await this.store()).write(key, value);
+    try {
+      await (await this.stores()).protected.write(key, value);
+    } catch {
+      // Never the value or the plugin's error: both may carry the token.
+      this.log.log('protected storage: the entry could not be saved', key);
+    }
   }
 
   async remove(key: string): Promise<void> {
     this.mirror.delete(key);
-    await (await this.store()).delete(key);
+    const { protected: store, plain } = await this.stores();
+    for (const backend of plain ? [store, plain] : [store]) {
+      try {
+        await backend.delete(key);
+      } catch {
+        this.log.log('protected storage: the entry could not be removed', key);
+      }
+    }
+  }
+
+  /** The plain copy of an entry, now held by the protected store; the plain copy goes once it is. */
+  private async moveIn(
+    key: string,
+    store: StorageBackend,
+    plain: StorageBackend,
+  ): Promise<string | null> {
+    let value: string | null;
+    try {
+      value = await plain.read(key);
+    } catch {
+      return null;
+    }
+    if (value === null) return null;
+    try {
+      await store.write(key, value);
+      await plain.delete(key);
+    } catch {
+      this.log.log('protected storage: a plain entry could not be moved', key);
+    }
+    return value;
   }
 }
