@@ -231,6 +231,21 @@ describe('safeDesHtml', () => {
     expect(doc.querySelector(selector)).not.toBeNull();
   });
 
+  it.each([
+    ['<button onclick="alert(1)">Call us</button>', 'Call us', 'button'],
+    [
+      '<form action="javascript:alert(1)"><b>Name</b><textarea>note</textarea></form>',
+      'Namenote',
+      'form, textarea',
+    ],
+    ['<select><option>one</option></select> <i>two</i>', 'one two', 'select'],
+  ])('keeps the words of form elements in %j, not the elements', (html, words, gone) => {
+    const doc = new DOMParser().parseFromString(render(html), 'text/html');
+    expect(doc.body.textContent).toBe(words);
+    expect(doc.querySelector(gone)).toBeNull();
+    expect(problemsOf(cleanDesHtml(html))).toEqual([]);
+  });
+
   it('opens kept links outside the app, without a way back to it', () => {
     const doc = new DOMParser().parseFromString(
       render('<a href="https://ok.test">x</a>'),

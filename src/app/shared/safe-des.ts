@@ -2,15 +2,43 @@ import { Pipe, PipeTransform, SecurityContext, inject } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
 
 const ALLOWED_SCHEMES = new Set(['http:', 'https:', 'mailto:', 'tel:']);
-/** Elements dropped with their content: active content, embedding and forms. */
+/** Elements dropped with their content: active content and embedding. */
 const DROPPED = new Set([
-  'script', 'style', 'iframe', 'frame', 'frameset', 'object', 'embed', 'applet', 'link', 'meta',
-  'base', 'form', 'input', 'button', 'select', 'textarea', 'template', 'svg', 'math', 'noscript',
+  'script',
+  'style',
+  'iframe',
+  'frame',
+  'frameset',
+  'object',
+  'embed',
+  'applet',
+  'link',
+  'meta',
+  'base',
+  'input',
+  'template',
+  'svg',
+  'math',
+  'noscript',
 ]);
+/** Form elements give way to their words: a description holds no working form. */
+const UNWRAPPED = new Set(['form', 'button', 'select', 'textarea']);
 /** Attributes that hold an address. */
 const URL_ATTRIBUTES = new Set([
-  'href', 'src', 'xlink:href', 'action', 'formaction', 'background', 'poster', 'cite', 'longdesc',
-  'srcset', 'lowsrc', 'dynsrc', 'ping', 'data',
+  'href',
+  'src',
+  'xlink:href',
+  'action',
+  'formaction',
+  'background',
+  'poster',
+  'cite',
+  'longdesc',
+  'srcset',
+  'lowsrc',
+  'dynsrc',
+  'ping',
+  'data',
 ]);
 
 function allowedAddress(value: string): boolean {
@@ -27,9 +55,15 @@ function clean(node: Element): void {
       child.remove();
       continue;
     }
+    if (UNWRAPPED.has(child.localName)) {
+      clean(child);
+      child.replaceWith(...Array.from(child.childNodes));
+      continue;
+    }
     for (const attr of Array.from(child.attributes)) {
       const name = attr.name.toLowerCase();
-      if (name.startsWith('on') || name === 'style' || name === 'srcdoc') child.removeAttribute(attr.name);
+      if (name.startsWith('on') || name === 'style' || name === 'srcdoc')
+        child.removeAttribute(attr.name);
       else if (URL_ATTRIBUTES.has(name) && (name === 'srcset' || !allowedAddress(attr.value))) {
         child.removeAttribute(attr.name);
       }
