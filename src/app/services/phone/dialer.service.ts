@@ -29,7 +29,11 @@ export class DialerService {
     }
     if (Capacitor.isNativePlatform()) {
       AppLauncher.openUrl({ url: address }).then(
-        (result) => this.log.log('Launched dialer!', result),
+        // No app on the phone takes the address: the plugin answers instead of failing.
+        (result) =>
+          result.completed
+            ? this.log.log('Launched dialer!', result)
+            : this.log.log('Error launching dialer', result),
         (e: unknown) => this.log.log('Error launching dialer', e),
       );
     } else {

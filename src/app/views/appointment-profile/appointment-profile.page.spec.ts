@@ -727,6 +727,15 @@ describe('AppointmentProfilePage', () => {
         false,
       ],
       [
+        'card refused with a number for its message',
+        'card',
+        '',
+        { json: { msg: 402 } },
+        '402',
+        true,
+        false,
+      ],
+      [
         'card answer of another form',
         'card',
         '',

@@ -418,8 +418,9 @@ export class AppointmentProfilePage {
           this.iscardModalOpen.set(false);
         } else {
           // The server's refusal is written for the patient; an empty one gets ours.
+          const refusal = typeof msg === 'number' ? String(msg) : msg;
           this.presentToast(
-            typeof msg === 'string' && msg.trim() !== '' ? msg : CARD_REFUSED_FALLBACK,
+            typeof refusal === 'string' && refusal.trim() !== '' ? refusal : CARD_REFUSED_FALLBACK,
           );
         }
       },
