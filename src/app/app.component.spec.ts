@@ -1,6 +1,14 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LoginRecordFixture, TEST_SETTINGS, answer, clinicServer, expectPost, failWith, provideFakes } from '../testing/fakes';
+import {
+  LoginRecordFixture,
+  TEST_SETTINGS,
+  answer,
+  clinicServer,
+  expectPost,
+  failWith,
+  provideFakes,
+} from '../testing/fakes';
 import { AppComponent } from './app.component';
 import { routes } from './app-routing.module';
 import { MenuHeaderService } from './services/menu-header.service';
@@ -30,7 +38,10 @@ describe('AppComponent start-up', () => {
     await vi.advanceTimersByTimeAsync(1);
     const req = expectPost('userInfo');
     expect(req.request.body).toBe('{"cid":7,"token":"tok-secret","customer_uuid":"cu-1"}');
-    answer(req, [{ cFname: 'Amara', cLname: 'Okafor', email: 'amara@x.test' }, { cFname: 'Other' }]);
+    answer(req, [
+      { cFname: 'Amara', cLname: 'Okafor', email: 'amara@x.test' },
+      { cFname: 'Other' },
+    ]);
     fixture.detectChanges();
     expect(el.querySelector('.patient-name')?.textContent?.trim()).toBe('Amara Okafor');
     expect(el.querySelector('.patient-email')?.textContent?.trim()).toBe('amara@x.test');
@@ -93,11 +104,9 @@ describe('AppComponent menu', () => {
       'receipt-sharp',
       'funnel-sharp',
     ]);
-    expect([...el.querySelectorAll('#links-list ion-item')].map((e) => e.textContent?.trim())).toEqual([
-      'Website',
-      'Portal',
-      'Terms',
-    ]);
+    expect(
+      [...el.querySelectorAll('#links-list ion-item')].map((e) => e.textContent?.trim()),
+    ).toEqual(['Website', 'Portal', 'Terms']);
   });
 
   it.each([
@@ -106,7 +115,9 @@ describe('AppComponent menu', () => {
     ['Terms', TEST_SETTINGS.websiteUrl + '/terms.html'],
   ])('%s opens %s in the system browser', (label, url) => {
     const { el, fakes } = create(null);
-    const item = [...el.querySelectorAll<HTMLElement>('#links-list ion-item')].find((e) => e.textContent?.trim() === label);
+    const item = [...el.querySelectorAll<HTMLElement>('#links-list ion-item')].find(
+      (e) => e.textContent?.trim() === label,
+    );
     item?.click();
     expect(fakes.browser.open).toHaveBeenCalledExactlyOnceWith(url);
   });
@@ -130,9 +141,24 @@ describe('route table', () => {
 
   it('keeps the screens in their order', () => {
     const order = [
-      'check', 'login', 'register', 'home', 'appointments', 'medical-history', 'image-documents', 'history',
-      'emergency', 'settings', 'appointment-profile', 'health-report', 'prescriptions', 'appointment-new',
-      'prescription-profile', 'coupon', 'labs', 'lab-profile',
+      'check',
+      'login',
+      'register',
+      'home',
+      'appointments',
+      'medical-history',
+      'image-documents',
+      'history',
+      'emergency',
+      'settings',
+      'appointment-profile',
+      'health-report',
+      'prescriptions',
+      'appointment-new',
+      'prescription-profile',
+      'coupon',
+      'labs',
+      'lab-profile',
     ];
     const paths = routes.slice(1).map((r) => r.path ?? '');
     expect(paths).toEqual(order.filter((p) => paths.includes(p)));

@@ -111,9 +111,20 @@ export class AppComponent implements OnInit {
 
   constructor() {
     addIcons({
-      homeOutline, homeSharp, calendarOutline, calendarSharp, documentAttachOutline, documentAttachSharp,
-      medicalOutline, medicalSharp, receiptOutline, receiptSharp, funnelOutline, funnelSharp,
-      globeOutline, globeSharp,
+      homeOutline,
+      homeSharp,
+      calendarOutline,
+      calendarSharp,
+      documentAttachOutline,
+      documentAttachSharp,
+      medicalOutline,
+      medicalSharp,
+      receiptOutline,
+      receiptSharp,
+      funnelOutline,
+      funnelSharp,
+      globeOutline,
+      globeSharp,
     });
     this.initializeApp();
   }

@@ -1,5 +1,9 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import {
+  HttpTestingController,
+  TestRequest,
+  provideHttpClientTesting,
+} from '@angular/common/http/testing';
 import { EnvironmentProviders, Provider, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
@@ -18,7 +22,10 @@ import { NetworkService } from '../app/services/phone/network.service';
 import { PhotoViewerService } from '../app/services/phone/photo-viewer.service';
 import { SystemSettingsService } from '../app/services/phone/system-settings.service';
 import { ToastService } from '../app/services/phone/toast.service';
-import { LOGIN_RECORD_KEY, ProtectedStorageService } from '../app/services/protected-storage.service';
+import {
+  LOGIN_RECORD_KEY,
+  ProtectedStorageService,
+} from '../app/services/protected-storage.service';
 import { SETTINGS } from '../app/services/settings';
 
 export const TEST_SETTINGS: ClinicSettings = {
@@ -85,9 +92,17 @@ export interface Fakes {
   photoViewer: { show: ReturnType<typeof vi.fn> };
   network: FakeNetwork;
   systemSettings: { openWifi: ReturnType<typeof vi.fn> };
-  device: { platform: ReturnType<typeof vi.fn>; appVersion: ReturnType<typeof vi.fn>; defaultStatusBar: ReturnType<typeof vi.fn> };
+  device: {
+    platform: ReturnType<typeof vi.fn>;
+    appVersion: ReturnType<typeof vi.fn>;
+    defaultStatusBar: ReturnType<typeof vi.fn>;
+  };
   loading: FakeLoading;
-  nav: { root: ReturnType<typeof vi.fn>; forward: ReturnType<typeof vi.fn>; back: ReturnType<typeof vi.fn> };
+  nav: {
+    root: ReturnType<typeof vi.fn>;
+    forward: ReturnType<typeof vi.fn>;
+    back: ReturnType<typeof vi.fn>;
+  };
   menu: { enable: ReturnType<typeof vi.fn> };
   log: { log: ReturnType<typeof vi.fn> };
 }
@@ -106,7 +121,10 @@ export interface FakeOptions {
  * Providers for a screen test: real ApiService over HttpTestingController, and every
  * phone service, navigation and storage replaced by a fake. Returns the fakes.
  */
-export function provideFakes(options: FakeOptions = {}): { providers: (Provider | EnvironmentProviders)[]; fakes: Fakes } {
+export function provideFakes(options: FakeOptions = {}): {
+  providers: (Provider | EnvironmentProviders)[];
+  fakes: Fakes;
+} {
   const storage = new FakeStorage();
   const record = options.record === undefined ? TEST_RECORD : options.record;
   if (record) storage.entries.set(LOGIN_RECORD_KEY, JSON.stringify(record));

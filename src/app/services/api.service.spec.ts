@@ -1,6 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TEST_SETTINGS, answer, clinicServer, expectPost, failWith, provideFakes } from '../../testing/fakes';
+import {
+  TEST_SETTINGS,
+  answer,
+  clinicServer,
+  expectPost,
+  failWith,
+  provideFakes,
+} from '../../testing/fakes';
 import { ApiService, RequestFailure } from './api.service';
 import { clinic } from './clinic-protocol';
 
@@ -26,9 +33,21 @@ describe('ApiService', () => {
   });
 
   it.each([
-    ['an error status with a JSON body', (r: Parameters<typeof failWith>[0]) => failWith(r, 500), 'status'],
-    ['a 200 whose body is not JSON', (r: Parameters<typeof failWith>[0]) => r.flush('<html>'), 'not-json'],
-    ['no connection', (r: Parameters<typeof failWith>[0]) => r.error(new ProgressEvent('error')), 'offline'],
+    [
+      'an error status with a JSON body',
+      (r: Parameters<typeof failWith>[0]) => failWith(r, 500),
+      'status',
+    ],
+    [
+      'a 200 whose body is not JSON',
+      (r: Parameters<typeof failWith>[0]) => r.flush('<html>'),
+      'not-json',
+    ],
+    [
+      'no connection',
+      (r: Parameters<typeof failWith>[0]) => r.error(new ProgressEvent('error')),
+      'offline',
+    ],
   ])('fails on %s', (_, respond, kind) => {
     const error = vi.fn();
     api.postData({ email: 'a', appPass: 'b' }, 'login').subscribe({ error });
@@ -64,7 +83,10 @@ describe('ApiService', () => {
 
   it('drops the answer when the caller unsubscribes', () => {
     const next = vi.fn();
-    api.send(clinic.documents({ cid: 1, token: 't', customer_uuid: 'u' })).subscribe(next).unsubscribe();
+    api
+      .send(clinic.documents({ cid: 1, token: 't', customer_uuid: 'u' }))
+      .subscribe(next)
+      .unsubscribe();
     expect(clinicServer().match(TEST_SETTINGS.apiUrl + 'documents')[0].cancelled).toBe(true);
     expect(next).not.toHaveBeenCalled();
   });

@@ -13,14 +13,23 @@ import {
 } from './clinic-protocol';
 
 const c: LoginCredentials = { cid: 7, token: 'tk', customer_uuid: 'cu' };
-const card = { nameOnCard: 'Ada Lovelace', num: '4242 4242 4242 4242', expDate: '12/29', securityCode: '123' };
+const card = {
+  nameOnCard: 'Ada Lovelace',
+  num: '4242 4242 4242 4242',
+  expDate: '12/29',
+  securityCode: '123',
+};
 const FULL = '"cid":7,"token":"tk","customer_uuid":"cu"';
 const SHORT = '"token":"tk","customer_uuid":"cu"';
 
 // One row per request: endpoint and the exact JSON text of its body.
 const rows: [ClinicRequest, string, string][] = [
   [clinic.login('a@b.c', ''), 'login', '{"email":"a@b.c","appPass":""}'],
-  [clinic.register('Ada', 'L', 'a@b.c', '', 'pw'), 'register', '{"cFname":"Ada","cLname":"L","email":"a@b.c","phone":"","password":"pw"}'],
+  [
+    clinic.register('Ada', 'L', 'a@b.c', '', 'pw'),
+    'register',
+    '{"cFname":"Ada","cLname":"L","email":"a@b.c","phone":"","password":"pw"}',
+  ],
   [clinic.userInfo(c), 'userInfo', `{${FULL}}`],
   [clinic.appointmentsMain(c), 'appointments/list/main', `{${FULL}}`],
   [clinic.appointmentsPending(c), 'appointments/list/pending', `{${FULL}}`],
@@ -29,7 +38,11 @@ const rows: [ClinicRequest, string, string][] = [
   [clinic.appointmentDetail(c, 42), 'appointments/list/detail', `{${FULL},"a_uuid":42}`],
   [clinic.appointmentDetail(c, '42'), 'appointments/list/detail', `{${FULL},"a_uuid":"42"}`],
   [clinic.specialists(c), 'specialist/list', `{${SHORT}}`],
-  [clinic.book('9000', 'cough', c, '1'), 'appointments/book', `{"did":"9000","des":"cough",${FULL},"aType":"1"}`],
+  [
+    clinic.book('9000', 'cough', c, '1'),
+    'appointments/book',
+    `{"did":"9000","des":"cough",${FULL},"aType":"1"}`,
+  ],
   [clinic.book('', '', c, '2'), 'appointments/book', `{"did":"","des":"",${FULL},"aType":"2"}`],
   [clinic.book(12, 'x', c, '2'), 'appointments/book', `{"did":12,"des":"x",${FULL},"aType":"2"}`],
   [clinic.coupon('FREE', c, 'a1'), 'coupon', `{"coupon":"FREE",${FULL},"a_uuid":"a1"}`],
@@ -55,10 +68,13 @@ const rows: [ClinicRequest, string, string][] = [
 ];
 
 describe('request catalogue', () => {
-  it.each(rows)('%#: %j goes to its endpoint with its members in wire order', (request, endpoint, json) => {
-    expect(request.type).toBe(endpoint);
-    expect(JSON.stringify(request.body)).toBe(json);
-  });
+  it.each(rows)(
+    '%#: %j goes to its endpoint with its members in wire order',
+    (request, endpoint, json) => {
+      expect(request.type).toBe(endpoint);
+      expect(JSON.stringify(request.body)).toBe(json);
+    },
+  );
 
   it('has a row for every endpoint of the catalogue', () => {
     const builders = Object.keys(clinic).length;
@@ -79,7 +95,9 @@ describe('credentials of a Login record', () => {
     'gives empty texts for %j, so no member is ever left out',
     (record) => {
       const creds = credentialsOf(record);
-      expect(JSON.stringify(clinic.userInfo(creds).body)).toMatch(/^\{"cid":.*,"token":.*,"customer_uuid":.*\}$/);
+      expect(JSON.stringify(clinic.userInfo(creds).body)).toMatch(
+        /^\{"cid":.*,"token":.*,"customer_uuid":.*\}$/,
+      );
     },
   );
 });
@@ -123,7 +141,10 @@ describe('answer readers', () => {
     expect(firstRecord(answer)).toEqual(expected);
   });
   it.each([
-    [[{ a: 1 }, 3, null, { a: 2 }], [{ a: 1 }, { a: 2 }]],
+    [
+      [{ a: 1 }, 3, null, { a: 2 }],
+      [{ a: 1 }, { a: 2 }],
+    ],
     [[], []],
     [{ a: 1 }, undefined],
     ['x', undefined],

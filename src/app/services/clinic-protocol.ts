@@ -294,8 +294,10 @@ export const clinic = {
     }),
   healthReport: (a_uuid: AppointmentId, c: LoginCredentials) =>
     req('healthReport', { a_uuid, ...short(c) }),
-  appPress: (a_uuid: AppointmentId, c: LoginCredentials) => req('appPress', { a_uuid, ...short(c) }),
-  appNotes: (a_uuid: AppointmentId, c: LoginCredentials) => req('appNotes', { a_uuid, ...short(c) }),
+  appPress: (a_uuid: AppointmentId, c: LoginCredentials) =>
+    req('appPress', { a_uuid, ...short(c) }),
+  appNotes: (a_uuid: AppointmentId, c: LoginCredentials) =>
+    req('appNotes', { a_uuid, ...short(c) }),
   medicalHistory: (c: LoginCredentials) => req('medicalHistory', short(c)),
   emergencyContact: (c: LoginCredentials) => req('emergencyContact', short(c)),
   prescriptions: (c: LoginCredentials) => req('prescription/list', full(c)),
@@ -304,8 +306,10 @@ export const clinic = {
   prescriptionItems: (c: LoginCredentials, a_uuid: AppointmentId) =>
     req('prescription/items', { ...full(c), a_uuid }),
   labs: (c: LoginCredentials) => req('labs/list', full(c)),
-  labDetails: (c: LoginCredentials, a_uuid: AppointmentId) => req('lab/details', { ...full(c), a_uuid }),
-  labItems: (c: LoginCredentials, a_uuid: AppointmentId) => req('lab/items', { ...full(c), a_uuid }),
+  labDetails: (c: LoginCredentials, a_uuid: AppointmentId) =>
+    req('lab/details', { ...full(c), a_uuid }),
+  labItems: (c: LoginCredentials, a_uuid: AppointmentId) =>
+    req('lab/items', { ...full(c), a_uuid }),
   documents: (c: LoginCredentials) => req('documents', short(c)),
 } as const;
 

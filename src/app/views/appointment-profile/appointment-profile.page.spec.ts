@@ -1078,7 +1078,9 @@ describe('AppointmentProfilePage', () => {
       await vi.advanceTimersByTimeAsync(1000);
       s.render();
       const native = (i: number) => {
-        const fields = document.querySelectorAll<HTMLIonInputElement>('ion-modal.card-sheet ion-input');
+        const fields = document.querySelectorAll<HTMLIonInputElement>(
+          'ion-modal.card-sheet ion-input',
+        );
         return fields[i].querySelector('input')!;
       };
       const type = async (i: number, value: string) => {
