@@ -51,6 +51,7 @@ import { LocalService } from './services/local.service';
 import { MenuHeaderService } from './services/menu-header.service';
 import { BrowserService } from './services/phone/browser.service';
 import { DeviceService } from './services/phone/device.service';
+import { screenTimer } from './shared/screen-timer';
 
 export interface AppPage {
   readonly title: string;
@@ -90,6 +91,7 @@ export class AppComponent implements OnInit {
   private readonly browser = inject(BrowserService);
   private readonly router = inject(Router);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly after = screenTimer();
   protected readonly addresses = inject(AddressesService);
   private readonly menuHeader = inject(MenuHeaderService);
 
@@ -149,10 +151,9 @@ export class AppComponent implements OnInit {
   /** Loads the stored record and, a second later and only if one was found, the menu header. */
   private loadLoginRecord(): void {
     this.local.userData();
-    const timer = setTimeout(() => {
+    this.after(1000, () => {
       if (this.local.logged) this.userInfo();
-    }, 1000);
-    this.destroyRef.onDestroy(() => clearTimeout(timer));
+    });
   }
 
   userInfo(): void {

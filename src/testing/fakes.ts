@@ -62,7 +62,12 @@ export class FakeLoading {
   show = vi.fn((message: string) => {
     this.shown.push(message);
     this.open++;
-    return { shown: Promise.resolve(), dismiss: vi.fn(async () => void this.open--) };
+    let dismissal: Promise<void> | undefined;
+    // Dismissing again gives the first dismissal, as the real overlay does.
+    return {
+      shown: Promise.resolve(),
+      dismiss: vi.fn(() => (dismissal ??= Promise.resolve(void this.open--))),
+    };
   });
 }
 

@@ -32,6 +32,16 @@ describe('loading overlay', () => {
     expect(element.remove).not.toHaveBeenCalled();
   });
 
+  it('dismissed twice: the overlay is taken away once', async () => {
+    const { service, element, created } = slowController();
+    const handle = service.show('Please wait...');
+    created();
+    await handle.shown;
+    expect(handle.dismiss()).toBe(handle.dismiss());
+    await handle.dismiss();
+    expect(element.dismiss).toHaveBeenCalledTimes(1);
+  });
+
   it('dismissed before it was created: never shown, and its element leaves the page', async () => {
     const { service, element, created } = slowController();
     const handle = service.show('Verifying Mobile Number...');

@@ -13,6 +13,7 @@ import {
 import { DebugLogService } from '../../services/debug-log.service';
 import { LocalService } from '../../services/local.service';
 import { NavigationService } from '../../services/navigation.service';
+import { screenTimer } from '../screen-timer';
 
 /** What tells one record list (prescriptions, labs) from the other. */
 export interface RecordListKind {
@@ -39,6 +40,7 @@ export abstract class RecordListPage<Row extends RecordRow> implements OnInit {
   private readonly nav = inject(NavigationService);
   private readonly log = inject(DebugLogService);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly after = screenTimer();
   protected readonly addresses = inject(AddressesService);
   protected readonly text = asText;
 
@@ -57,7 +59,8 @@ export abstract class RecordListPage<Row extends RecordRow> implements OnInit {
   }
 
   getPres(): void {
-    const timer = setTimeout(() => {
+    // Leaving before the wait is over sends nothing.
+    this.after(1000, () => {
       this.api
         .send(this.kind.request(this.local.credentials()))
         .pipe(takeUntilDestroyed(this.destroyRef))
@@ -68,9 +71,7 @@ export abstract class RecordListPage<Row extends RecordRow> implements OnInit {
           },
           error: (error: unknown) => this.log.log('out the post', error),
         });
-    }, 1000);
-    // Leaving before the wait is over sends nothing.
-    this.destroyRef.onDestroy(() => clearTimeout(timer));
+    });
   }
 
   goToProfile(row: Row): void {

@@ -25,6 +25,7 @@ import { LocalService } from '../../services/local.service';
 import { NavigationService } from '../../services/navigation.service';
 import { AppointmentRowsComponent } from '../../shared/appointment-rows.component';
 import { PlaceholderRowsComponent } from '../../shared/placeholder-rows.component';
+import { screenTimer } from '../../shared/screen-timer';
 
 /** Every appointment of the patient, as the clinic lists them; asked for once per screen. */
 @Component({
@@ -52,6 +53,7 @@ export class AppointmentsPage implements OnInit {
   private readonly nav = inject(NavigationService);
   private readonly log = inject(DebugLogService);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly after = screenTimer();
 
   protected readonly LIST_BADGES = LIST_BADGES;
   protected readonly dataReady = signal(false);
@@ -67,7 +69,7 @@ export class AppointmentsPage implements OnInit {
   }
 
   getPendingAppointments(): void {
-    const timer = setTimeout(() => {
+    this.after(1000, () => {
       this.api
         .send(clinic.appointmentsAll(this.local.credentials()))
         .pipe(takeUntilDestroyed(this.destroyRef))
@@ -79,8 +81,7 @@ export class AppointmentsPage implements OnInit {
           },
           error: (error: unknown) => this.log.log('out the post', error),
         });
-    }, 1000);
-    this.destroyRef.onDestroy(() => clearTimeout(timer));
+    });
   }
 
   goToProfile(row: AppointmentSummary): void {

@@ -19,6 +19,7 @@ import { LocalService } from '../../services/local.service';
 import { NavigationService } from '../../services/navigation.service';
 import { NetworkService } from '../../services/phone/network.service';
 import { SystemSettingsService } from '../../services/phone/system-settings.service';
+import { screenTimer } from '../../shared/screen-timer';
 
 /** The gate at every start: waits, probes the network, then routes by the Login record. */
 @Component({
@@ -39,7 +40,7 @@ export class CheckPage implements OnInit {
   protected readonly connection = signal(true);
   protected ipCheck: unknown;
 
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly timer = screenTimer();
   private readonly probes = new Set<Subscription>();
   private readonly waits = new Set<() => void>();
   private closed = false;
@@ -102,18 +103,13 @@ export class CheckPage implements OnInit {
     this.waits.add(stop);
   }
 
+  /** Once the gate has routed on, no wait of a running sequence starts. */
   private after(ms: number, fn: () => void): void {
-    if (this.closed) return;
-    const t = setTimeout(() => {
-      this.timers.delete(t);
-      fn();
-    }, ms);
-    this.timers.add(t);
+    if (!this.closed) this.timer(ms, fn);
   }
 
   private close(): void {
     this.closed = true;
-    this.timers.forEach(clearTimeout);
     this.probes.forEach((s) => s.unsubscribe());
     this.waits.forEach((stop) => stop());
   }

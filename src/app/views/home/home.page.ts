@@ -36,6 +36,7 @@ import { BrowserService } from '../../services/phone/browser.service';
 import { DeviceService } from '../../services/phone/device.service';
 import { AppointmentRowsComponent } from '../../shared/appointment-rows.component';
 import { PlaceholderRowsComponent } from '../../shared/placeholder-rows.component';
+import { screenTimer } from '../../shared/screen-timer';
 
 /**
  * The version the store holds for this platform, as a text; undefined when the answer
@@ -88,11 +89,10 @@ export class HomePage implements OnInit {
   cver: string | undefined;
   updateInfo: string | undefined;
 
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly after = screenTimer();
 
   constructor() {
     addIcons({ personCircle });
-    this.destroyRef.onDestroy(() => this.timers.forEach(clearTimeout));
     const platform = this.device.platform();
     if (platform === 'android' || platform === 'ios')
       this.after(3000, () => this.checkForUpdate(platform));
@@ -171,13 +171,5 @@ export class HomePage implements OnInit {
         // No version or no store answer: the patient is told nothing.
         error: () => undefined,
       });
-  }
-
-  private after(ms: number, fn: () => void): void {
-    const t = setTimeout(() => {
-      this.timers.delete(t);
-      fn();
-    }, ms);
-    this.timers.add(t);
   }
 }

@@ -22,6 +22,7 @@ import { BrowserService } from '../../services/phone/browser.service';
 import { LoadingService } from '../../services/phone/loading.service';
 import { MessageBoxService } from '../../services/phone/message-box.service';
 import { PhotoViewerService } from '../../services/phone/photo-viewer.service';
+import { screenTimer } from '../../shared/screen-timer';
 import { untilLeft } from '../../shared/until-left';
 
 /** Only this exact kind is a picture; anything else (or none) is another document. */
@@ -48,6 +49,7 @@ export class ImageDocumentsPage implements OnInit {
   private readonly browser = inject(BrowserService);
   private readonly photoViewer = inject(PhotoViewerService);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly after = screenTimer();
   private readonly untilLeft = untilLeft();
   protected readonly addresses = inject(AddressesService);
   protected readonly text = asText;
@@ -63,13 +65,7 @@ export class ImageDocumentsPage implements OnInit {
 
   getDocData(): void {
     const overlay = this.loading.show('Please wait...');
-    let open = true;
-    const close = (): Promise<void> => {
-      if (!open) return Promise.resolve();
-      open = false;
-      return overlay.dismiss();
-    };
-    const timer = setTimeout(() => {
+    this.after(1000, () => {
       this.api
         .send(clinic.documents(this.local.credentials()))
         // Left meanwhile: no message box over the next screen.
@@ -77,18 +73,15 @@ export class ImageDocumentsPage implements OnInit {
         .subscribe({
           next: (answer) => {
             this.docData.set(listOf<DocumentRecord>(answer) ?? []);
-            void close();
+            void overlay.dismiss();
           },
           error: (error: unknown) => {
             this.log.log(error);
-            void this.failed(close());
+            void this.failed(overlay.dismiss());
           },
         });
-    }, 1000);
-    this.destroyRef.onDestroy(() => {
-      clearTimeout(timer);
-      void close();
     });
+    this.destroyRef.onDestroy(() => void overlay.dismiss());
   }
 
   viewImage(doc: DocumentRecord): void {

@@ -33,6 +33,7 @@ import { NavigationService } from '../../services/navigation.service';
 import { LoadingHandle, LoadingService } from '../../services/phone/loading.service';
 import { ToastService } from '../../services/phone/toast.service';
 import { failureText } from '../../shared/failure-text';
+import { screenTimer } from '../../shared/screen-timer';
 import { untilLeft } from '../../shared/until-left';
 
 export const EMPTY_FIELDS = 'Please provide an valid Email and Password.';
@@ -101,7 +102,7 @@ export class LoginPage {
 
   /** The overlay of the login under way; a second login waits for it to end. */
   private overlay: LoadingHandle | undefined;
-  private readonly scrollTimers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly after = screenTimer();
 
   constructor() {
     const { email, appPass } = this.loginForm.controls;
@@ -110,7 +111,6 @@ export class LoginPage {
       .pipe(takeUntilDestroyed())
       .subscribe(() => this.shown.set(this.formState()));
     this.destroyRef.onDestroy(() => {
-      this.scrollTimers.forEach(clearTimeout);
       void this.overlay?.dismiss();
     });
   }
@@ -149,11 +149,7 @@ export class LoginPage {
     if (!(field instanceof HTMLElement)) return;
     const content = this.content();
     const offset = offsetWithin(field, this.contentEl().nativeElement);
-    const timer = setTimeout(() => {
-      this.scrollTimers.delete(timer);
-      void content.scrollToPoint(0, offset - 50, 600);
-    }, 100);
-    this.scrollTimers.add(timer);
+    this.after(100, () => void content.scrollToPoint(0, offset - 50, 600));
   }
 
   protected showsError(field: 'email' | 'appPass'): boolean {

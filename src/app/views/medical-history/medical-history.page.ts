@@ -126,12 +126,8 @@ export class MedicalHistoryPage implements OnInit {
   /** The overlay goes up first; the request leaves a second after it is on screen. */
   getMedicalHistory(): void {
     const loading = this.loadingService.show('Please wait...');
-    let open = true;
-    const close = (): Promise<void> => {
-      if (!open) return Promise.resolve();
-      open = false;
-      return loading.dismiss().catch((e: unknown) => this.log.log('loading', e));
-    };
+    const close = (): Promise<void> =>
+      loading.dismiss().catch((e: unknown) => this.log.log('loading', e));
     this.destroyRef.onDestroy(() => void close());
 
     from(loading.shown)

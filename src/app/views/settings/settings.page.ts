@@ -19,6 +19,7 @@ import { MenuHeaderService } from '../../services/menu-header.service';
 import { NavigationService } from '../../services/navigation.service';
 import { Confirmation, ConfirmService } from '../../services/phone/confirm.service';
 import { LoadingHandle, LoadingService } from '../../services/phone/loading.service';
+import { screenTimer } from '../../shared/screen-timer';
 
 export const CONFIRM_LOGOUT: Confirmation = {
   header: 'Confirm!',
@@ -65,13 +66,12 @@ export class SettingsPage {
 
   private closed = false;
   private signingOut = false;
-  private timer: ReturnType<typeof setTimeout> | undefined;
+  private readonly after = screenTimer();
   private overlay: LoadingHandle | undefined;
 
   constructor() {
     this.destroyRef.onDestroy(() => {
       this.closed = true;
-      clearTimeout(this.timer);
       void this.overlay?.dismiss();
     });
     this.local.userData();
@@ -104,7 +104,7 @@ export class SettingsPage {
     if (this.signingOut || this.closed) return;
     this.signingOut = true;
     this.overlay = this.loading.show('Please wait...');
-    this.timer = setTimeout(() => void this.signOut(), 3000);
+    this.after(3000, () => void this.signOut());
   }
 
   private async confirmThen(question: Confirmation): Promise<void> {
@@ -122,7 +122,6 @@ export class SettingsPage {
   }
 
   private async signOut(): Promise<void> {
-    this.timer = undefined;
     await this.local.removeRecord();
     this.menuHeader.clear();
     await this.nav.root('check');
