@@ -418,10 +418,8 @@ export class AppointmentProfilePage {
           this.iscardModalOpen.set(false);
         } else {
           // The server's refusal is written for the patient; an empty one gets ours.
-          const refusal = typeof msg === 'number' ? String(msg) : msg;
-          this.presentToast(
-            typeof refusal === 'string' && refusal.trim() !== '' ? refusal : CARD_REFUSED_FALLBACK,
-          );
+          const refusal = asText(msg);
+          this.presentToast(refusal.trim() !== '' ? refusal : CARD_REFUSED_FALLBACK);
         }
       },
       failure: (e) => {
