@@ -200,6 +200,15 @@ async function viaBack(ctx: Ctx, title: string): Promise<void> {
   await expect(screen(ctx).locator('ion-title')).toHaveText(title);
 }
 
+/** The medical history still answers its pencil button, then the menu leads on. */
+async function editInPortal(ctx: Ctx): Promise<void> {
+  await screen(ctx).getByRole('button', { name: 'Edit medical history' }).click();
+  await expect
+    .poll(() => ctx.dialogs.at(-1))
+    .toBe('Coming Soon To Mobile App. Please Edit in web portal.');
+  await viaMenu(ctx, 'Home', 'KALIVO');
+}
+
 function problemBoxes(ctx: Ctx): number {
   return ctx.dialogs.filter((d) => d === PROBLEM).length;
 }
@@ -405,13 +414,7 @@ const ROWS: Row[] = [
       await expect(screen(ctx).locator('.patient-heading')).toHaveCount(0);
       expect(ctx.dialogs).toEqual([]);
     },
-    recover: async (ctx) => {
-      await screen(ctx).getByRole('button', { name: 'Edit medical history' }).click();
-      await expect
-        .poll(() => ctx.dialogs.at(-1))
-        .toBe('Coming Soon To Mobile App. Please Edit in web portal.');
-      await viaMenu(ctx, 'Home', 'KALIVO');
-    },
+    recover: (ctx) => editInPortal(ctx),
   },
   {
     screen: 'medical-history',
@@ -433,13 +436,7 @@ const ROWS: Row[] = [
         await expect(screen(ctx).locator('.history-grid')).toBeVisible();
       }
     },
-    recover: async (ctx) => {
-      await screen(ctx).getByRole('button', { name: 'Edit medical history' }).click();
-      await expect
-        .poll(() => ctx.dialogs.at(-1))
-        .toBe('Coming Soon To Mobile App. Please Edit in web portal.');
-      await viaMenu(ctx, 'Home', 'KALIVO');
-    },
+    recover: (ctx) => editInPortal(ctx),
   },
   {
     screen: 'image-documents',
