@@ -24,7 +24,10 @@ const ms = (n) => `${Math.round(n)} ms`;
 
 function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/bash' }).trim();
+  return execSync('command -v chromium || command -v chromium-browser', {
+    encoding: 'utf8',
+    shell: '/bin/bash',
+  }).trim();
 }
 
 function bundleSizes() {
@@ -101,14 +104,24 @@ async function main() {
   } catch {
     stops.push(start('npx', ['tsx', 'sandbox/src/main.ts'], { SANDBOX_FRESH: '1', PORT: '3000' }));
   }
-  stops.push(start('node', ['scripts/serve-dist.mjs'], { APP_PORT: String(APP_PORT), APP_DIST: join(DIST, 'browser') }));
+  stops.push(
+    start('node', ['scripts/serve-dist.mjs'], { APP_PORT: String(APP_PORT), APP_DIST: join(DIST, 'browser') }),
+  );
   const base = `http://localhost:${APP_PORT}`;
   try {
     if (!sandboxUp) await waitFor('http://localhost:3000/json');
     await waitFor(base + '/');
     const browser = await chromium.launch({
       executablePath: chromiumPath(),
-      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic', '--enable-precise-memory-info', '--js-flags=--expose-gc'],
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+        '--disable-quic',
+        '--enable-precise-memory-info',
+        '--js-flags=--expose-gc',
+      ],
     });
     const toLogin = [];
     const toHome = [];
@@ -139,13 +152,17 @@ async function main() {
         const p2 = await big.newPage();
         const list = JSON.stringify(appointments(1000));
         let answeredAt = 0;
-        await p2.route('**/api/appointments/list/main', (route) => route.fulfill({ body: list, contentType: 'application/json' }));
+        await p2.route('**/api/appointments/list/main', (route) =>
+          route.fulfill({ body: list, contentType: 'application/json' }),
+        );
         await p2.route('**/api/appointments/list/pending', async (route) => {
           answeredAt = Date.now();
           await route.fulfill({ body: '[]', contentType: 'application/json' });
         });
         await p2.goto(base + '/');
-        await p2.waitForFunction(() => document.querySelectorAll('.appointment-row').length >= 1000, null, { timeout: 60_000 });
+        await p2.waitForFunction(() => document.querySelectorAll('.appointment-row').length >= 1000, null, {
+          timeout: 60_000,
+        });
         await p2.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
         paint.push(Date.now() - answeredAt);
 

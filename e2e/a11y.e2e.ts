@@ -1,15 +1,5 @@
 import { Locator, Page, Route } from '@playwright/test';
-import {
-  API,
-  DEMO,
-  checkA11y,
-  currentScreen,
-  expect,
-  loginRecord,
-  startLoggedIn,
-  test,
-  toast,
-} from './support';
+import { API, DEMO, checkA11y, currentScreen, expect, loginRecord, startLoggedIn, test, toast } from './support';
 
 // Accessibility of every screen: axe (WCAG 2.2 A and AA) in each state, the keyboard, and 200 % zoom.
 
@@ -18,8 +8,7 @@ const PAID = 'a1b2c3d4-0000-4000-8000-000000000003';
 const SCHEDULED = 'a1b2c3d4-0000-4000-8000-000000000004';
 const COMPLETED = 'a1b2c3d4-0000-4000-8000-000000000005';
 
-const withData = (route: string, id: string) =>
-  `${route}?data=${encodeURIComponent(JSON.stringify(id))}`;
+const withData = (route: string, id: string) => `${route}?data=${encodeURIComponent(JSON.stringify(id))}`;
 
 /** Holds every request to these endpoints until release() lets them through. */
 async function hold(page: Page, ...endpoints: string[]): Promise<{ release: () => Promise<void> }> {
@@ -55,10 +44,7 @@ async function settled(page: Page): Promise<void> {
           // Placeholder rows shimmer for ever; only the finite animations of overlays count.
           document
             .getAnimations()
-            .filter(
-              (a) =>
-                a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity,
-            ).length,
+            .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity).length,
       ),
     )
     .toBe(0);
@@ -69,12 +55,7 @@ async function demo(page: Page, path: string): Promise<Locator> {
   return currentScreen(page);
 }
 
-async function openSheet(
-  page: Page,
-  screen: Locator,
-  method: string,
-  sheetClass: string,
-): Promise<Locator> {
+async function openSheet(page: Page, screen: Locator, method: string, sheetClass: string): Promise<Locator> {
   await screen.getByRole('button', { name: 'MAKE PAYMENT' }).click();
   await page.locator('ion-action-sheet').getByRole('button', { name: method }).click();
   await expect(page.locator('ion-action-sheet')).toHaveCount(0);
@@ -109,9 +90,7 @@ test.describe('axe on every screen state', () => {
     await checkA11y(page, 'check (offline)');
   });
 
-  test('login: empty, error texts, password shown, Logging In..., refusal toast', async ({
-    page,
-  }) => {
+  test('login: empty, error texts, password shown, Logging In..., refusal toast', async ({ page }) => {
     await page.goto('/login');
     const screen = currentScreen(page);
     await expect(screen.getByRole('button', { name: 'LOGIN' })).toBeVisible();
@@ -174,9 +153,7 @@ test.describe('axe on every screen state', () => {
     await checkA11y(page, 'side menu (open)');
   });
 
-  test('settings: waiting, profile, logout alert, deletion alert, Please wait...', async ({
-    page,
-  }) => {
+  test('settings: waiting, profile, logout alert, deletion alert, Please wait...', async ({ page }) => {
     const info = await hold(page, 'userInfo');
     const screen = await demo(page, '/settings');
     await expect(screen.locator('ion-title')).toHaveText('Settings / Profile');
@@ -383,11 +360,7 @@ test.describe('axe on every screen state', () => {
 /** Waits for the side menu to finish opening (Ionic ignores a tap on an entry while it slides). */
 async function untilMenuOpen(page: Page): Promise<void> {
   await expect
-    .poll(() =>
-      page
-        .locator('ion-menu')
-        .evaluate((m) => (m as HTMLElement & { isOpen(): Promise<boolean> }).isOpen()),
-    )
+    .poll(() => page.locator('ion-menu').evaluate((m) => (m as HTMLElement & { isOpen(): Promise<boolean> }).isOpen()))
     .toBe(true);
 }
 
@@ -401,8 +374,7 @@ async function focused(page: Page): Promise<{ name: string; shown: boolean; inMe
     while (inner.shadowRoot?.activeElement) inner = inner.shadowRoot.activeElement;
     const field = inner.closest('ion-input, ion-textarea, ion-select, ion-toggle, ion-radio');
     const owner = top !== inner ? top : field && inner.matches('input, textarea') ? field : top;
-    const text = (e: Element | null | undefined) =>
-      (e?.textContent ?? '').replace(/\s+/g, ' ').trim();
+    const text = (e: Element | null | undefined) => (e?.textContent ?? '').replace(/\s+/g, ' ').trim();
     let name =
       owner.getAttribute('aria-label') ??
       owner.getAttribute('label') ??
@@ -410,8 +382,7 @@ async function focused(page: Page): Promise<{ name: string; shown: boolean; inMe
       inner.getAttribute('aria-label') ??
       (text(owner.querySelector('h1, h2, h3')) || text(owner));
     // The clear button of a field.
-    if (field && owner === inner && inner.tagName === 'BUTTON')
-      name = `${field.getAttribute('label')}: ${name}`;
+    if (field && owner === inner && inner.tagName === 'BUTTON') name = `${field.getAttribute('label')}: ${name}`;
     const style = getComputedStyle(inner);
     const shown =
       owner.classList.contains('ion-focused') ||
@@ -423,9 +394,7 @@ async function focused(page: Page): Promise<{ name: string; shown: boolean; inMe
 
 /** Ionic starts marking keyboard focus in an idle moment after start; a first Tab before then shows no mark. */
 async function keyboardReady(page: Page): Promise<void> {
-  await page.evaluate(
-    () => new Promise<void>((resolve) => requestIdleCallback(() => setTimeout(resolve, 100))),
-  );
+  await page.evaluate(() => new Promise<void>((resolve) => requestIdleCallback(() => setTimeout(resolve, 100))));
 }
 
 /** Ionic marks keyboard focus a moment after the focus event. */
@@ -492,9 +461,7 @@ const MENU = [
 test.describe('keyboard', () => {
   test.describe.configure({ mode: 'parallel' });
 
-  test('check offline: TRY AGAIN and SETTINGS; Enter on TRY AGAIN probes again', async ({
-    page,
-  }) => {
+  test('check offline: TRY AGAIN and SETTINGS; Enter on TRY AGAIN probes again', async ({ page }) => {
     let online = false;
     await page.route('**/json', (r) =>
       online ? r.fulfill({ json: { status: 'success' } }) : r.abort('internetdisconnected'),
@@ -541,35 +508,20 @@ test.describe('keyboard', () => {
     await expect(page).toHaveURL(/\/check$/);
   });
 
-  test('login: Enter on REGISTER opens the registration, whose fields come in order', async ({
-    page,
-  }) => {
+  test('login: Enter on REGISTER opens the registration, whose fields come in order', async ({ page }) => {
     await page.goto('/login');
     await expect(currentScreen(page).getByRole('button', { name: 'REGISTER' })).toBeVisible();
     await tabTo(page, 'REGISTER');
     await page.keyboard.press('Enter');
     await expect(page).toHaveURL(/\/register$/);
     await expect(currentScreen(page).locator('ion-title')).toHaveText('REGISTER');
-    expect(await tabRound(page)).toEqual([
-      'back',
-      'First Name',
-      'Last Name',
-      'Phone',
-      'Email',
-      'Password',
-      'REGISTER',
-    ]);
+    expect(await tabRound(page)).toEqual(['back', 'First Name', 'Last Name', 'Phone', 'Email', 'Password', 'REGISTER']);
   });
 
   test('home: header, rows, footer; Enter on a row opens its profile', async ({ page }) => {
     const screen = await demo(page, '/home');
     await expect(screen.locator('.appointment-row')).toHaveCount(6);
-    expect(await tabRound(page)).toEqual([
-      'menu',
-      'Settings and profile',
-      ...ROWS_HOME,
-      'BOOK APPOINTMENT',
-    ]);
+    expect(await tabRound(page)).toEqual(['menu', 'Settings and profile', ...ROWS_HOME, 'BOOK APPOINTMENT']);
     await tabTo(page, ROWS_HOME[1]);
     await page.keyboard.press('Enter');
     await expect(page).toHaveURL(/\/appointment-profile\?data=/);
@@ -633,9 +585,7 @@ test.describe('keyboard', () => {
     await expect(page).toHaveURL(/\/appointment-new$/);
   });
 
-  test('booking: the type choice by keyboard brings the specialist choice into the order', async ({
-    page,
-  }) => {
+  test('booking: the type choice by keyboard brings the specialist choice into the order', async ({ page }) => {
     const screen = await demo(page, '/appointment-new');
     await expect(screen.getByRole('button', { name: 'SUBMIT FORM' })).toBeVisible();
     expect(await tabRound(page)).toEqual([
@@ -652,20 +602,13 @@ test.describe('keyboard', () => {
     // One stop for the choices; the arrow keys move between them.
     await tabTo(page, 'Initial Consultation - $40.00 BZD');
     await page.keyboard.press('ArrowDown');
-    await expect(choice.getByRole('radio', { name: 'Follow Up' })).toHaveAttribute(
-      'aria-checked',
-      'true',
-    );
+    await expect(choice.getByRole('radio', { name: 'Follow Up' })).toHaveAttribute('aria-checked', 'true');
     await tabTo(page, 'OK');
     await page.keyboard.press('Enter');
     await expect(choice).toHaveCount(0);
     await expect(screen.locator('ion-select.specialist-choice')).toBeVisible();
     // The focus is back on the type choice; the specialist choice comes next.
-    expect(await tabRound(page)).toEqual([
-      'Select Specialist',
-      'Reason For Appointment *',
-      'SUBMIT FORM',
-    ]);
+    expect(await tabRound(page)).toEqual(['Select Specialist', 'Reason For Appointment *', 'SUBMIT FORM']);
     await tabTo(page, 'SUBMIT FORM');
     await page.keyboard.press('Enter');
     await expect(toast(page)).toBeVisible();
@@ -683,9 +626,7 @@ test.describe('keyboard', () => {
     await expect(screen.getByLabel('Enter Coupon')).toHaveValue('KALIVO-FREE');
   });
 
-  test('appointment profile: MAKE PAYMENT, the methods and the card form by keyboard', async ({
-    page,
-  }) => {
+  test('appointment profile: MAKE PAYMENT, the methods and the card form by keyboard', async ({ page }) => {
     const screen = await demo(page, withData('/appointment-profile', UNPAID));
     await expect(screen.getByRole('button', { name: 'MAKE PAYMENT' })).toBeVisible();
     expect(await tabRound(page)).toEqual(['back', 'Appointment Info', 'MAKE PAYMENT']);
@@ -777,9 +718,7 @@ test.describe('keyboard', () => {
     expect(round.slice(1 + groups)).toEqual(['GO TO PORTAL', 'Edit medical history']);
     await tabTo(page, 'Edit medical history');
     await page.keyboard.press('Enter');
-    await expect
-      .poll(() => boxes)
-      .toEqual(['Coming Soon To Mobile App. Please Edit in web portal.']);
+    await expect.poll(() => boxes).toEqual(['Coming Soon To Mobile App. Please Edit in web portal.']);
   });
 
   test('emergency: rows and the fab; Enter on the fab says Coming Soon', async ({ page }) => {
@@ -797,9 +736,7 @@ test.describe('keyboard', () => {
     await expect.poll(() => boxes).toEqual(['Coming Soon']);
   });
 
-  test('documents: portal button and pictures; Enter opens the viewer, Close by keyboard', async ({
-    page,
-  }) => {
+  test('documents: portal button and pictures; Enter opens the viewer, Close by keyboard', async ({ page }) => {
     const screen = await demo(page, '/image-documents');
     await expect(screen.locator('.tile')).toHaveCount(3);
     await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -851,17 +788,11 @@ async function textProblems(scope: Locator): Promise<string[]> {
     const roots = [root];
     // The parent in the rendered tree: the slot a node is shown in, or the host of its shadow root.
     const parentOf = (n: Node): Element | null =>
-      (n as Element).assignedSlot ??
-      n.parentElement ??
-      ((n.getRootNode() as ShadowRoot).host || null);
-    const where = (e: Element) =>
-      `${e.tagName.toLowerCase()}${e.classList[0] ? '.' + e.classList[0] : ''}`;
+      (n as Element).assignedSlot ?? n.parentElement ?? ((n.getRootNode() as ShadowRoot).host || null);
+    const where = (e: Element) => `${e.tagName.toLowerCase()}${e.classList[0] ? '.' + e.classList[0] : ''}`;
     const texts: Text[] = [];
     const collect = (root: Node) => {
-      const walker = document.createTreeWalker(
-        root,
-        NodeFilter.SHOW_TEXT | NodeFilter.SHOW_ELEMENT,
-      );
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT | NodeFilter.SHOW_ELEMENT);
       for (let n: Node | null = walker.currentNode; n; n = walker.nextNode()) {
         if (n instanceof Text && n.data.trim()) texts.push(n);
         else if (n instanceof Element && n.shadowRoot) collect(n.shadowRoot);
@@ -896,21 +827,13 @@ async function textProblems(scope: Locator): Promise<string[]> {
           problems.add(`${text} is cut off by ${where(box)}`);
           break;
         }
-        if (
-          (s.overflowX === 'auto' || s.overflowX === 'scroll') &&
-          box.scrollWidth > box.clientWidth + 1
-        ) {
+        if ((s.overflowX === 'auto' || s.overflowX === 'scroll') && box.scrollWidth > box.clientWidth + 1) {
           problems.add(`${where(box)} scrolls sideways`);
           break;
         }
         // Inside a vertical scroller the text is reached by scrolling (a content's scroller is
         // hidden for a moment while an overlay holds the screen).
-        if (
-          s.overflowY === 'auto' ||
-          s.overflowY === 'scroll' ||
-          box.classList.contains('inner-scroll')
-        )
-          break;
+        if (s.overflowY === 'auto' || s.overflowY === 'scroll' || box.classList.contains('inner-scroll')) break;
       }
     }
     return [...problems];
@@ -927,32 +850,25 @@ async function controlProblems(page: Page, scope: Locator): Promise<string[]> {
   for (const control of await controls.all()) {
     if (!(await control.isVisible())) continue;
     // A disabled control (LOGIN before both fields hold text) takes no clicks by design.
-    if (
-      await control.evaluate((e) => (e as HTMLElement & { disabled?: boolean }).disabled === true)
-    )
-      continue;
+    if (await control.evaluate((e) => (e as HTMLElement & { disabled?: boolean }).disabled === true)) continue;
     const name = ((await control.getAttribute('aria-label')) ?? (await control.textContent()) ?? '')
       .trim()
       .slice(0, 40);
     await control.scrollIntoViewIfNeeded();
     const box = await control.boundingBox();
-    if (!box || box.x < -1 || box.x + box.width > width + 1)
-      problems.push(`"${name}" runs off the display`);
+    if (!box || box.x < -1 || box.x + box.width > width + 1) problems.push(`"${name}" runs off the display`);
     // A floating button floats over the rows; they clear it at the end of the list.
     if ((await control.evaluate((e) => e.tagName)) === 'ION-FAB-BUTTON') await scrollToEnd(scope);
     const covered = await control.evaluate((c) => {
       const r = c.getBoundingClientRect();
       const hits = new Set<string>();
-      const scope =
-        c.closest('.ion-page, ion-modal, ion-alert, ion-action-sheet, ion-menu') ?? document.body;
+      const scope = c.closest('.ion-page, ion-modal, ion-alert, ion-action-sheet, ion-menu') ?? document.body;
       const walker = document.createTreeWalker(scope, NodeFilter.SHOW_TEXT);
       for (let n = walker.nextNode(); n; n = walker.nextNode()) {
         const t = n as Text;
         if (!t.data.trim() || c.contains(t)) continue;
         // Only the part of the text that shows: its scroller hides the rest.
-        const scroller = t.parentElement
-          ?.closest('ion-content')
-          ?.shadowRoot?.querySelector('.inner-scroll');
+        const scroller = t.parentElement?.closest('ion-content')?.shadowRoot?.querySelector('.inner-scroll');
         const view = scroller?.getBoundingClientRect();
         const range = document.createRange();
         range.selectNodeContents(t);
@@ -980,9 +896,7 @@ async function scrollToEnd(scope: Locator): Promise<void> {
   await scope
     .locator('ion-content')
     .first()
-    .evaluate(async (c) =>
-      (c as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
-    );
+    .evaluate(async (c) => (c as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
 }
 
 /** Zoom problems of the screen and of whatever overlay is open. */
@@ -1012,11 +926,7 @@ test.describe('text at 200 % zoom', () => {
     ['medical history', '/medical-history', '.history-grid'],
     ['emergency contacts', '/emergency', '.contact-row'],
     ['prescriptions', '/prescriptions', 'app-record-row'],
-    [
-      'prescription profile',
-      withData('/prescription-profile', COMPLETED),
-      '.signature, figure, img',
-    ],
+    ['prescription profile', withData('/prescription-profile', COMPLETED), '.signature, figure, img'],
     ['labs', '/labs', 'app-record-row'],
     ['lab profile', withData('/lab-profile', COMPLETED), '.signature, figure, img'],
     ['documents', '/image-documents', '.tile'],
@@ -1050,17 +960,13 @@ test.describe('text at 200 % zoom', () => {
     });
   }
 
-  test('side menu, payment methods, card sheet with its error texts, alert, photo viewer', async ({
-    page,
-  }) => {
+  test('side menu, payment methods, card sheet with its error texts, alert, photo viewer', async ({ page }) => {
     let screen = await demo(page, '/home');
     await expect(screen.locator('.appointment-row').first()).toBeVisible();
     await screen.getByRole('button', { name: 'menu' }).click();
     await expect
       .poll(() =>
-        page
-          .locator('ion-menu')
-          .evaluate((m) => (m as HTMLElement & { isOpen(): Promise<boolean> }).isOpen()),
+        page.locator('ion-menu').evaluate((m) => (m as HTMLElement & { isOpen(): Promise<boolean> }).isOpen()),
       )
       .toBe(true);
     await settled(page);
@@ -1070,13 +976,8 @@ test.describe('text at 200 % zoom', () => {
     screen = currentScreen(page);
     await screen.getByRole('button', { name: 'MAKE PAYMENT' }).click();
     await settled(page);
-    expect(await zoomProblems(page, page.locator('ion-action-sheet')), 'payment methods').toEqual(
-      [],
-    );
-    await page
-      .locator('ion-action-sheet')
-      .getByRole('button', { name: 'Debit/Credit Card' })
-      .click();
+    expect(await zoomProblems(page, page.locator('ion-action-sheet')), 'payment methods').toEqual([]);
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Debit/Credit Card' }).click();
     const sheet = page.locator('ion-modal.card-sheet');
     await expect(sheet.locator('.sheet-title')).toBeVisible();
     await sheet.getByRole('button', { name: 'Submit Payment' }).click();

@@ -118,9 +118,7 @@ test.describe('login', () => {
     await checkA11y(page, 'login with the refusal toast');
   });
 
-  test('Enter pressed again and again while the login is under way sends one request', async ({
-    page,
-  }) => {
+  test('Enter pressed again and again while the login is under way sends one request', async ({ page }) => {
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
     let logins = 0;
@@ -236,9 +234,7 @@ test.describe('home', () => {
       'Completed',
     ]);
     await expect(rows.first().locator('h2')).toHaveText('Doctor: Nadia Castillo');
-    await expect(
-      home.locator('.appointment-row .des b, .appointment-row .des i').first(),
-    ).toBeAttached();
+    await expect(home.locator('.appointment-row .des b, .appointment-row .des i').first()).toBeAttached();
     await expect(home.getByRole('button', { name: 'UPDATE' })).toHaveCount(0);
     await expect(home.getByRole('button', { name: 'BOOK APPOINTMENT' })).toBeVisible();
     await checkA11y(page, 'home with rows');
@@ -246,9 +242,7 @@ test.describe('home', () => {
 });
 
 test.describe('settings', () => {
-  test('logout: gate, login, and still login after a restart; nothing of the patient left', async ({
-    page,
-  }) => {
+  test('logout: gate, login, and still login after a restart; nothing of the patient left', async ({ page }) => {
     const patient = await newPatient(page.request);
     await startLoggedIn(page, patient.record);
     await untilHome(page);
@@ -297,18 +291,14 @@ test.describe('settings', () => {
     }
   });
 
-  test('Continue in the deletion dialog signs out the same way and sends the clinic nothing', async ({
-    page,
-  }) => {
+  test('Continue in the deletion dialog signs out the same way and sends the clinic nothing', async ({ page }) => {
     const patient = await newPatient(page.request);
     await startLoggedIn(page, patient.record);
     await untilHome(page);
     const settings = await openSettings(page);
     await settings.getByRole('button', { name: 'DELETE ACCOUNT' }).click();
     const alert = page.locator('ion-alert');
-    await expect(alert).toContainText(
-      'By continuing this account will be place on our deletion schedule.',
-    );
+    await expect(alert).toContainText('By continuing this account will be place on our deletion schedule.');
     await checkA11y(page, 'deletion dialog');
     const posts = clinicPosts(page);
     await alert.getByRole('button', { name: 'Continue' }).click();

@@ -54,8 +54,7 @@ const profileUrl = (a_uuid: string) =>
 test.describe('booking', () => {
   test('books an initial consultation and opens the new appointment', async ({ page, request }) => {
     const { record } = await newPatient(request);
-    const { cid, token, customer_uuid } = (record as { userData: Record<string, unknown> })
-      .userData;
+    const { cid, token, customer_uuid } = (record as { userData: Record<string, unknown> }).userData;
     await openBooking(page, record);
     const screen = currentScreen(page);
     await expect(screen.getByText('Fill out form below to book your appointment.')).toBeVisible();
@@ -67,9 +66,7 @@ test.describe('booking', () => {
     expect(await appointmentsOf(request, record)).toEqual([]);
 
     await choose(page, 'ion-select.type-choice', 'Initial Consultation - $40.00 BZD');
-    await expect(
-      screen.getByText('* If appointment is follow up then choose a specialist'),
-    ).toHaveCount(0);
+    await expect(screen.getByText('* If appointment is follow up then choose a specialist')).toHaveCount(0);
     await reasonField(page).fill('Sore throat for three days');
     await checkA11y(page, 'booking (filled in)');
 
@@ -96,10 +93,7 @@ test.describe('booking', () => {
     await currentScreen(page).locator('ion-back-button').click();
     await expect(page).toHaveURL(/\/appointment-new$/);
     await expect(reasonField(page)).toHaveValue('');
-    await expect(currentScreen(page).locator('ion-select.type-choice')).toHaveJSProperty(
-      'value',
-      '1',
-    );
+    await expect(currentScreen(page).locator('ion-select.type-choice')).toHaveJSProperty('value', '1');
     await checkA11y(page, 'booking (after a booking)');
   });
 
@@ -108,9 +102,7 @@ test.describe('booking', () => {
     await openBooking(page, record);
     const screen = currentScreen(page);
     await choose(page, 'ion-select.type-choice', 'Follow Up');
-    await expect(
-      screen.getByText('* If appointment is follow up then choose a specialist'),
-    ).toBeVisible();
+    await expect(screen.getByText('* If appointment is follow up then choose a specialist')).toBeVisible();
     await choose(page, 'ion-select.specialist-choice', 'Priya Raman (Dermatology) - $60.00');
     await reasonField(page).fill('Rash came back');
     await checkA11y(page, 'booking (follow-up)');
@@ -125,10 +117,7 @@ test.describe('booking', () => {
     await expect(page).toHaveURL(profileUrl(created.a_uuid));
   });
 
-  test('a follow-up without a specialist goes to the clinic to assign', async ({
-    page,
-    request,
-  }) => {
+  test('a follow-up without a specialist goes to the clinic to assign', async ({ page, request }) => {
     const { record } = await newPatient(request);
     await openBooking(page, record);
     await choose(page, 'ion-select.type-choice', 'Follow Up');
@@ -246,10 +235,7 @@ test.describe('appointments list', () => {
 
 test.describe('coupon screen', () => {
   for (const path of ['/coupon', '/coupon?data=%22a1%22']) {
-    test(`SUBMIT COUPON on ${path} sends nothing and says where coupons are redeemed`, async ({
-      page,
-      request,
-    }) => {
+    test(`SUBMIT COUPON on ${path} sends nothing and says where coupons are redeemed`, async ({ page, request }) => {
       const record = await loginRecord(request);
       const posts: string[] = [];
       page.on('request', (r) => {

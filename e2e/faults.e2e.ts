@@ -53,21 +53,13 @@ const FAILS: ReadonlySet<Fault> = new Set<Fault>([
   'connection reset',
   'offline',
 ]);
-const UNREACHABLE: ReadonlySet<Fault> = new Set<Fault>([
-  'no answer',
-  'connection reset',
-  'offline',
-]);
+const UNREACHABLE: ReadonlySet<Fault> = new Set<Fault>(['no answer', 'connection reset', 'offline']);
 
 /** The form of an endpoint's answer. */
 type Form = 'list' | 'record' | 'action';
 
 const PROBLEM = 'Problem loading Data';
-const KNOWN_BOXES = [
-  PROBLEM,
-  'Coming Soon',
-  'Coming Soon To Mobile App. Please Edit in web portal.',
-];
+const KNOWN_BOXES = [PROBLEM, 'Coming Soon', 'Coming Soon To Mobile App. Please Edit in web portal.'];
 
 /** An answer of the wrong form, or records without the fields the screens read. */
 function oddBody(form: Form, fault: Fault): string {
@@ -92,10 +84,7 @@ function oddBody(form: Form, fault: Fault): string {
   }
   return form === 'action'
     ? '{}'
-    : JSON.stringify([
-        {},
-        { a_uuid: null, uFname: null, des: null, aStatus: null, cFname: null, note: null },
-      ]);
+    : JSON.stringify([{}, { a_uuid: null, uFname: null, des: null, aStatus: null, cFname: null, note: null }]);
 }
 
 interface Injected {
@@ -103,12 +92,7 @@ interface Injected {
 }
 
 /** Answers every request to `endpoint` with the fault. */
-async function injectFault(
-  page: Page,
-  endpoint: string,
-  fault: Fault,
-  form: Form,
-): Promise<Injected> {
+async function injectFault(page: Page, endpoint: string, fault: Fault, form: Form): Promise<Injected> {
   let hits = 0;
   await page.route(API + endpoint, async (route) => {
     hits++;
@@ -203,9 +187,7 @@ async function viaBack(ctx: Ctx, title: string): Promise<void> {
 /** The medical history still answers its pencil button, then the menu leads on. */
 async function editInPortal(ctx: Ctx): Promise<void> {
   await screen(ctx).getByRole('button', { name: 'Edit medical history' }).click();
-  await expect
-    .poll(() => ctx.dialogs.at(-1))
-    .toBe('Coming Soon To Mobile App. Please Edit in web portal.');
+  await expect.poll(() => ctx.dialogs.at(-1)).toBe('Coming Soon To Mobile App. Please Edit in web portal.');
   await viaMenu(ctx, 'Home', 'KALIVO');
 }
 
@@ -225,8 +207,7 @@ async function type(ctx: Ctx, field: Locator, label: string, value: string): Pro
 }
 
 async function expectTypedKept(ctx: Ctx, fieldOf: (label: string) => Locator): Promise<void> {
-  for (const [label, value] of ctx.typed)
-    await expect(fieldOf(label), `${label} kept`).toHaveValue(value);
+  for (const [label, value] of ctx.typed) await expect(fieldOf(label), `${label} kept`).toHaveValue(value);
 }
 
 const byLabel = (ctx: Ctx) => (label: string) => screen(ctx).getByLabel(label, { exact: true });
@@ -239,16 +220,11 @@ async function paymentSheet(ctx: Ctx, method: Method, sheetClass: string): Promi
   return openPaymentSheet(ctx.page, method, sheetClass);
 }
 
-const sheetField = (ctx: Ctx, sheetClass: string) => (label: string) =>
-  sheetInput(ctx.page, sheetClass, label);
+const sheetField = (ctx: Ctx, sheetClass: string) => (label: string) => sheetInput(ctx.page, sheetClass, label);
 const cardField = (ctx: Ctx) => (name: string) => cardInput(ctx.page, name);
 
 /** The open sheet stays, with what was typed, and no overlay is left. */
-async function sheetStays(
-  ctx: Ctx,
-  sheetClass: string,
-  fieldOf: (label: string) => Locator,
-): Promise<void> {
+async function sheetStays(ctx: Ctx, sheetClass: string, fieldOf: (label: string) => Locator): Promise<void> {
   await expect(ctx.page.locator(`ion-modal.${sheetClass} .sheet-title`)).toBeVisible();
   await expectTypedKept(ctx, fieldOf);
 }
@@ -291,12 +267,7 @@ const reportLines = (ctx: Ctx, subheading: string) =>
     .filter({ has: ctx.page.getByRole('heading', { name: subheading, exact: true }) })
     .locator('.line');
 
-const recordSheet = (
-  route: string,
-  prefix: 'prescription' | 'lab',
-  title: string,
-  listTitle: string,
-): Row[] => [
+const recordSheet = (route: string, prefix: 'prescription' | 'lab', title: string, listTitle: string): Row[] => [
   {
     screen: route,
     endpoint: `${prefix}/details`,
@@ -379,10 +350,7 @@ const ROWS: Row[] = [
       await expect(screen(ctx).locator('ion-title')).toHaveText('Book Appointment');
     },
   },
-  listScreen('history', 'appointments/list/completed', 'Visit History', 10, [
-    'Appointments',
-    'Appointments',
-  ]),
+  listScreen('history', 'appointments/list/completed', 'Visit History', 10, ['Appointments', 'Appointments']),
   listScreen('prescriptions', 'prescription/list', 'Prescription', 6, ['Labs', 'Labs']),
   listScreen('labs', 'labs/list', 'Labs', 6, ['Prescriptions', 'Prescription']),
   {
@@ -506,12 +474,7 @@ const ROWS: Row[] = [
     patient: 'own with appointment',
     open: async (ctx) => {
       await paymentSheet(ctx, 'Coupon', 'coupon-sheet');
-      await type(
-        ctx,
-        sheetField(ctx, 'coupon-sheet')('Enter Coupon'),
-        'Enter Coupon',
-        'KALIVO-FREE',
-      );
+      await type(ctx, sheetField(ctx, 'coupon-sheet')('Enter Coupon'), 'Enter Coupon', 'KALIVO-FREE');
       await ctx.page.getByRole('button', { name: 'SUBMIT COUPON' }).click();
     },
     failed: async (ctx) => {
@@ -524,9 +487,7 @@ const ROWS: Row[] = [
     },
     recover: async (ctx) => {
       await ctx.page.getByRole('button', { name: 'SUBMIT COUPON' }).click();
-      await expect(toast(ctx.page)).toHaveText(
-        'Coupon Approved. Appointment now set to Pending Schedule',
-      );
+      await expect(toast(ctx.page)).toHaveText('Coupon Approved. Appointment now set to Pending Schedule');
       await expect(screen(ctx).getByText('PAYMENT SUCCESSFULLY MADE')).toBeVisible();
     },
   },
@@ -552,8 +513,7 @@ const ROWS: Row[] = [
       await noToast(ctx);
     },
     recover: async (ctx) => {
-      if (FAILS.has(ctx.fault))
-        await ctx.page.getByRole('button', { name: 'SUBMIT', exact: true }).click();
+      if (FAILS.has(ctx.fault)) await ctx.page.getByRole('button', { name: 'SUBMIT', exact: true }).click();
       const code = await sheetShown(ctx.page, 'code-sheet');
       await expect(code).toContainText(`Enter the code from the sms that was sent to ${WALLET}`);
     },
@@ -596,8 +556,7 @@ const ROWS: Row[] = [
     open: async (ctx) => {
       await paymentSheet(ctx, 'Debit/Credit Card', 'card-sheet');
       const field = cardField(ctx);
-      for (const [name, value] of Object.entries(TEST_CARD))
-        await type(ctx, field(name), name, value);
+      for (const [name, value] of Object.entries(TEST_CARD)) await type(ctx, field(name), name, value);
       await ctx.page.getByRole('button', { name: 'Submit Payment' }).click();
     },
     failed: async (ctx) => {
@@ -606,9 +565,7 @@ const ROWS: Row[] = [
       await expect.poll(() => ctx.posts('appointments/list/detail'), 'reloaded').toBe(2);
     },
     odd: async (ctx) => {
-      await expect(toast(ctx.page)).toHaveText(
-        'The payment could not be completed. Please try again.',
-      );
+      await expect(toast(ctx.page)).toHaveText('The payment could not be completed. Please try again.');
       await sheetStays(ctx, 'card-sheet', cardField(ctx));
     },
     recover: async (ctx) => {
@@ -673,9 +630,7 @@ const ROWS: Row[] = [
     failed: async (ctx) => {
       await choose(ctx.page, 'ion-select.type-choice', 'Follow Up');
       await expect(screen(ctx).locator('ion-select.specialist-choice')).toBeVisible();
-      await expect(
-        screen(ctx).locator('ion-select.specialist-choice ion-select-option'),
-      ).toHaveCount(0);
+      await expect(screen(ctx).locator('ion-select.specialist-choice ion-select-option')).toHaveCount(0);
       await reasonField(ctx.page).fill('Rash on the arm');
       await expect(reasonField(ctx.page)).toHaveValue('Rash on the arm');
     },
@@ -699,9 +654,7 @@ const ROWS: Row[] = [
       await expectTypedKept(ctx, () => reasonField(ctx.page));
     },
     odd: async (ctx) => {
-      await expect(toast(ctx.page)).toHaveText(
-        'The appointment could not be created. Please try again.',
-      );
+      await expect(toast(ctx.page)).toHaveText('The appointment could not be created. Please try again.');
       await expectTypedKept(ctx, () => reasonField(ctx.page));
     },
     recover: async (ctx) => {
@@ -728,9 +681,7 @@ const ROWS: Row[] = [
       expect(await storedRecord(ctx.page)).toBeNull();
     },
     odd: async (ctx) => {
-      await expect(toast(ctx.page)).toHaveText(
-        'Sorry! Credentials Does Not Match, Please try again.',
-      );
+      await expect(toast(ctx.page)).toHaveText('Sorry! Credentials Does Not Match, Please try again.');
       await expectTypedKept(ctx, byLabel(ctx));
       expect(await storedRecord(ctx.page)).toBeNull();
     },
@@ -787,11 +738,7 @@ async function shownSanely(ctx: Ctx, row: Row): Promise<void> {
   const { page } = ctx;
   await expect(currentScreen(page).locator('ion-title')).toHaveText(row.title);
   await expect(page.locator('ion-loading')).toHaveCount(0);
-  for (const where of [
-    currentScreen(page),
-    page.locator('ion-menu'),
-    ...(await page.locator('ion-modal').all()),
-  ])
+  for (const where of [currentScreen(page), page.locator('ion-menu'), ...(await page.locator('ion-modal').all())])
     expect(await where.textContent(), 'no junk text').not.toMatch(JUNK);
   for (const text of await page
     .locator('ion-toast')
@@ -801,12 +748,7 @@ async function shownSanely(ctx: Ctx, row: Row): Promise<void> {
   expect(problemBoxes(ctx), `"${PROBLEM}" at most once`).toBeLessThanOrEqual(1);
 }
 
-async function prepare(
-  page: Page,
-  request: APIRequestContext,
-  row: Row,
-  fault: Fault,
-): Promise<Ctx> {
+async function prepare(page: Page, request: APIRequestContext, row: Row, fault: Fault): Promise<Ctx> {
   const dialogs: string[] = [];
   page.on('dialog', (d) => {
     dialogs.push(d.message());
@@ -827,10 +769,8 @@ async function prepare(
     typed: new Map(),
   };
   if (row.patient === 'demo') ctx.record = await loginRecord(request);
-  if (row.patient === 'own' || row.patient === 'own with appointment')
-    ctx.record = (await newPatient(request)).record;
-  if (row.patient === 'own with appointment')
-    ctx.a_uuid = await bookAppointment(request, ctx.record);
+  if (row.patient === 'own' || row.patient === 'own with appointment') ctx.record = (await newPatient(request)).record;
+  if (row.patient === 'own with appointment') ctx.a_uuid = await bookAppointment(request, ctx.record);
   return ctx;
 }
 

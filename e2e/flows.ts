@@ -30,17 +30,12 @@ export async function choose(page: Page, select: string, option: string): Promis
   await expect(alert).toHaveCount(0);
 }
 
-export const reasonField = (page: Page): Locator =>
-  currentScreen(page).locator('ion-textarea.reason textarea');
+export const reasonField = (page: Page): Locator => currentScreen(page).locator('ion-textarea.reason textarea');
 
 export type Method = 'Coupon' | 'Digi Wallet' | 'Debit/Credit Card';
 
 /** MAKE PAYMENT on the shown profile, then a method; answers the sheet it opens. */
-export async function openPaymentSheet(
-  page: Page,
-  method: Method,
-  sheetClass: string,
-): Promise<Locator> {
+export async function openPaymentSheet(page: Page, method: Method, sheetClass: string): Promise<Locator> {
   await currentScreen(page).getByRole('button', { name: 'MAKE PAYMENT' }).click();
   await page.locator('ion-action-sheet').getByRole('button', { name: method }).click();
   return sheetShown(page, sheetClass);
@@ -59,9 +54,7 @@ export const cardInput = (page: Page, name: string): Locator =>
 
 /** The Digi Wallet phone step answered "sent" here, so the code sheet opens without a real SMS. */
 export async function toCodeSheet(page: Page): Promise<Locator> {
-  await page.route(API + 'sendSms', (route) =>
-    route.fulfill({ headers: CORS, json: { msg: 'sent' } }),
-  );
+  await page.route(API + 'sendSms', (route) => route.fulfill({ headers: CORS, json: { msg: 'sent' } }));
   await openPaymentSheet(page, 'Digi Wallet', 'digi-sheet');
   await sheetInput(page, 'digi-sheet', 'Enter Phone').fill(WALLET);
   await page.getByRole('button', { name: 'SUBMIT', exact: true }).click();

@@ -1,13 +1,8 @@
 import { RECORD_KEY, checkA11y, currentScreen, expect, menuDisabled, test } from './support';
 
 test.describe('start-up gate', () => {
-  test('opens on check at every start, whatever is stored, with the menu disabled', async ({
-    page,
-  }) => {
-    await page.addInitScript(
-      ([key]) => localStorage.setItem(key, '{"userData":{"cid":1}}'),
-      [RECORD_KEY],
-    );
+  test('opens on check at every start, whatever is stored, with the menu disabled', async ({ page }) => {
+    await page.addInitScript(([key]) => localStorage.setItem(key, '{"userData":{"cid":1}}'), [RECORD_KEY]);
     // Hold the probe so the gate stays on screen while we look at it.
     await page.route('**/json', () => undefined);
     for (const path of ['/', '/check']) {
@@ -33,9 +28,7 @@ test.describe('start-up gate', () => {
     await page.goto('/');
     const screen = currentScreen(page);
     await expect(screen.getByText('No Network Connection')).toBeVisible({ timeout: 10_000 });
-    await expect(
-      screen.getByText('Go to settings and connect to a network, then try again.'),
-    ).toBeVisible();
+    await expect(screen.getByText('Go to settings and connect to a network, then try again.')).toBeVisible();
     await expect(screen.getByRole('button', { name: 'TRY AGAIN' })).toBeVisible();
     await expect(screen.getByRole('button', { name: 'SETTINGS' })).toBeVisible();
     await checkA11y(page, 'check (offline)');
@@ -68,14 +61,7 @@ test.describe('start-up gate', () => {
 
 test('every picture the app ships is served as a picture', async ({ request }) => {
   // The placeholder stands in for any picture the clinic server cannot deliver.
-  for (const file of [
-    '1.png',
-    '3.png',
-    'rx2.png',
-    'contact.svg',
-    'document.svg',
-    'placeholder.svg',
-  ]) {
+  for (const file of ['1.png', '3.png', 'rx2.png', 'contact.svg', 'document.svg', 'placeholder.svg']) {
     const res = await request.get(`/assets/${file}`);
     expect(res.status(), file).toBe(200);
     expect(res.headers()['content-type'], file).toMatch(/^image\//);

@@ -203,9 +203,7 @@ const CARRIERS = [
 
 /** One description per address: the address in every element that can carry one. */
 export function linkDes(address: string): string {
-  return (
-    `<p>${address.length} chars</p>` + CARRIERS.map((c) => c.replaceAll('S', address)).join('')
-  );
+  return `<p>${address.length} chars</p>` + CARRIERS.map((c) => c.replaceAll('S', address)).join('');
 }
 
 /**

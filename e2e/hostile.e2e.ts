@@ -1,13 +1,5 @@
 import { Locator, Page } from '@playwright/test';
-import {
-  BAD_LINKS,
-  FILE_NAMES,
-  GOOD_LINKS,
-  MARKUP,
-  SCRIPT_INJECTION,
-  TEXTS,
-  linkDes,
-} from './hostile-corpus';
+import { BAD_LINKS, FILE_NAMES, GOOD_LINKS, MARKUP, SCRIPT_INJECTION, TEXTS, linkDes } from './hostile-corpus';
 import { API, SANDBOX, currentScreen, expect, startLoggedIn, test, toast } from './support';
 
 /**
@@ -49,8 +41,7 @@ const ROW_STRINGS = unique([
 ]);
 
 /** What a detail screen shows in its k-th field on its j-th load: every string in turn. */
-const pick = (load: number, field: number, fields: number): string =>
-  TEXTS[(load * fields + field) % TEXTS.length];
+const pick = (load: number, field: number, fields: number): string => TEXTS[(load * fields + field) % TEXTS.length];
 
 /** An answer, or a function of the request body giving one. */
 type Answer = unknown;
@@ -112,8 +103,7 @@ async function watch(page: Page): Promise<Harm> {
   const harm: Harm = { dialogs: [], popups: [], navigations: [], errors: [] };
   page.on('console', (m) => {
     // Pictures the sandbox does not hold are 404s of the browser, not errors of the app.
-    if (m.type() === 'error' && !m.text().startsWith('Failed to load resource'))
-      harm.errors.push(m.text());
+    if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) harm.errors.push(m.text());
   });
   page.on('dialog', (d) => {
     harm.dialogs.push(`${d.type()}: ${d.message()}`);
@@ -133,8 +123,7 @@ async function watch(page: Page): Promise<Harm> {
     };
     document.addEventListener('DOMContentLoaded', () => {
       // What index.html itself holds (the app's scripts and their preload links).
-      for (const el of Array.from(document.querySelectorAll('script, link, meta')))
-        el.setAttribute('data-boot', '');
+      for (const el of Array.from(document.querySelectorAll('script, link, meta'))) el.setAttribute('data-boot', '');
     });
   });
   return harm;
@@ -166,18 +155,7 @@ function inspectDom(): string[] {
     'archive',
     'icon',
   ];
-  const EMBEDDING = [
-    'iframe',
-    'frame',
-    'frameset',
-    'object',
-    'embed',
-    'applet',
-    'base',
-    'meta',
-    'link',
-    'portal',
-  ];
+  const EMBEDDING = ['iframe', 'frame', 'frameset', 'object', 'embed', 'applet', 'base', 'meta', 'link', 'portal'];
   const allowed = (raw: string): boolean => {
     // eslint-disable-next-line no-control-regex
     const value = raw.replace(/[\u0000-\u0020\u007f-\u009f]/g, '');
@@ -185,9 +163,7 @@ function inspectDom(): string[] {
     if (/^[a-z][a-z0-9+.-]*:/i.test(value)) return /^(https?|mailto|tel):/i.test(value);
     if (/^[\\/][\\/]/.test(value)) return false;
     try {
-      return ['http:', 'https:', 'mailto:', 'tel:'].includes(
-        new URL(raw, document.baseURI).protocol,
-      );
+      return ['http:', 'https:', 'mailto:', 'tel:'].includes(new URL(raw, document.baseURI).protocol);
     } catch {
       return false;
     }
@@ -198,8 +174,7 @@ function inspectDom(): string[] {
       const tag = el.localName;
       const shipped = el.hasAttribute('data-boot');
       if (tag === 'script' && !shipped) problems.push(`<script> ${el.outerHTML.slice(0, 80)}`);
-      if (EMBEDDING.includes(tag) && !shipped)
-        problems.push(`<${tag}> ${el.outerHTML.slice(0, 80)}`);
+      if (EMBEDDING.includes(tag) && !shipped) problems.push(`<${tag}> ${el.outerHTML.slice(0, 80)}`);
       for (const attr of Array.from(el.attributes)) {
         const name = attr.name.toLowerCase();
         if (name.startsWith('on')) problems.push(`<${tag} ${name}="${attr.value.slice(0, 60)}">`);
@@ -207,13 +182,8 @@ function inspectDom(): string[] {
         if (name === 'style' && /url\s*\(|expression\s*\(|script:/i.test(attr.value))
           problems.push(`<${tag} style="${attr.value.slice(0, 60)}">`);
         const addresses =
-          name === 'srcset'
-            ? attr.value.split(',').map((c) => c.trim().split(/\s+/)[0] ?? '')
-            : [attr.value];
-        if (
-          (URL_ATTRIBUTES.includes(name) || name.endsWith(':href')) &&
-          !addresses.every(allowed)
-        ) {
+          name === 'srcset' ? attr.value.split(',').map((c) => c.trim().split(/\s+/)[0] ?? '') : [attr.value];
+        if ((URL_ATTRIBUTES.includes(name) || name.endsWith(':href')) && !addresses.every(allowed)) {
           problems.push(`<${tag} ${name}="${attr.value.slice(0, 60)}">`);
         }
       }
@@ -238,18 +208,12 @@ async function expectUnharmed(page: Page, harm: Harm): Promise<void> {
 }
 
 /** Text and element count of each match: markup shown as characters creates no element. */
-async function shown(
-  scope: Locator,
-  selector: string,
-): Promise<{ text: string; elements: number }[]> {
+async function shown(scope: Locator, selector: string): Promise<{ text: string; elements: number }[]> {
   return scope
     .locator(selector)
-    .evaluateAll((els) =>
-      els.map((e) => ({ text: e.textContent ?? '', elements: e.querySelectorAll('*').length })),
-    );
+    .evaluateAll((els) => els.map((e) => ({ text: e.textContent ?? '', elements: e.querySelectorAll('*').length })));
 }
-const asPlain = (texts: readonly string[], elements = 0) =>
-  texts.map((text) => ({ text, elements }));
+const asPlain = (texts: readonly string[], elements = 0) => texts.map((text) => ({ text, elements }));
 
 /** The `src` of each picture, as the browser resolved it. */
 async function sources(scope: Locator, selector: string): Promise<string[]> {
@@ -271,9 +235,7 @@ function expectInFolder(srcs: readonly string[], folder: string, names: readonly
     } catch {
       same = false;
     }
-    return same || src.endsWith('/assets/placeholder.svg')
-      ? []
-      : [`${JSON.stringify(names[i])} -> ${src}`];
+    return same || src.endsWith('/assets/placeholder.svg') ? [] : [`${JSON.stringify(names[i])} -> ${src}`];
   });
   expect(wrong, `pictures outside ${folder}`).toEqual([]);
 }
@@ -351,9 +313,7 @@ test.describe('hostile content: descriptions render as safe HTML, other fields a
       await expectKept(rows);
       await expect(rows.first().locator('.des b')).toHaveText('x');
       if (path === '/home') {
-        await expect(screen.locator('.heading')).toHaveText(
-          `RECENT APPOINTMENTS (${ROW_STRINGS.length})`,
-        );
+        await expect(screen.locator('.heading')).toHaveText(`RECENT APPOINTMENTS (${ROW_STRINGS.length})`);
         // The menu header shows the patient from userInfo, as characters.
         const menu = page.locator('ion-menu');
         expect(await shown(menu, '.patient-name')).toEqual(asPlain([`${header[0]} ${header[1]}`]));
@@ -392,9 +352,7 @@ test.describe('hostile content: descriptions render as safe HTML, other fields a
     const rows = screen.locator('.record-row');
     await expect(rows).toHaveCount(ROW_STRINGS.length, { timeout: 20_000 });
     expect(await shown(rows, 'h2')).toEqual(asPlain(ROW_STRINGS.map((s) => 'Doctor: ' + s)));
-    expect(await shown(rows, 'ion-label > p')).toEqual(
-      asPlain(ROW_STRINGS.flatMap((s) => ['ID: ' + s, s])),
-    );
+    expect(await shown(rows, 'ion-label > p')).toEqual(asPlain(ROW_STRINGS.flatMap((s) => ['ID: ' + s, s])));
     expectInFolder(await sources(rows, 'ion-avatar img'), FOLDERS.doctor, ROW_STRINGS);
     await expectUnharmed(page, harm);
   });
@@ -429,9 +387,7 @@ test.describe('hostile content: descriptions render as safe HTML, other fields a
     await expect(tiles).toHaveCount(ROW_STRINGS.length, { timeout: 20_000 });
     expect(await shown(tiles, '.tile-caption')).toEqual(asPlain(ROW_STRINGS));
     expect(
-      await tiles
-        .locator('.tile-picture')
-        .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label'))),
+      await tiles.locator('.tile-picture').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label'))),
     ).toEqual(ROW_STRINGS.map((s) => 'View ' + s));
     expectInFolder(await sources(tiles, '.tile-picture img'), FOLDERS.document, ROW_STRINGS);
 
@@ -440,9 +396,7 @@ test.describe('hostile content: descriptions render as safe HTML, other fields a
       const viewer = page.locator('ion-modal.photo-viewer');
       await expect(viewer.locator('ion-title')).toHaveText(s);
       // The title's own text element, or the title itself when it holds the text directly.
-      expect(
-        await shown(viewer, 'ion-title .title-text, ion-title:not(:has(.title-text))'),
-      ).toEqual(asPlain([s]));
+      expect(await shown(viewer, 'ion-title .title-text, ion-title:not(:has(.title-text))')).toEqual(asPlain([s]));
       expectInFolder(await sources(viewer, 'img.photo'), FOLDERS.document, [s]);
       await expectUnharmed(page, harm);
       await viewer.getByRole('button', { name: 'Close' }).click();
@@ -451,18 +405,14 @@ test.describe('hostile content: descriptions render as safe HTML, other fields a
     await expectUnharmed(page, harm);
   });
 
-  test('/image-documents: a picture the portal does not hold still leaves its tile to tap', async ({
-    page,
-  }) => {
+  test('/image-documents: a picture the portal does not hold still leaves its tile to tap', async ({ page }) => {
     const harm = await watch(page);
     const names = ['../../etc/passwd', 'missing.png'];
     await serve(page, {
       documents: names.map((n) => ({ docType: 'image', filename: n, description: n })),
     });
     // Served after the catch-all picture route, so this one answers first.
-    await page.route(/^http:\/\/localhost:3000\/portal\/docs\//, (route) =>
-      route.fulfill({ status: 404, body: '' }),
-    );
+    await page.route(/^http:\/\/localhost:3000\/portal\/docs\//, (route) => route.fulfill({ status: 404, body: '' }));
     const screen = await openRoute(page, '/image-documents');
     await expect(screen.locator('.tile')).toHaveCount(names.length, { timeout: 15_000 });
     for (const name of names) {
@@ -478,9 +428,7 @@ test.describe('hostile content: descriptions render as safe HTML, other fields a
     await expectUnharmed(page, harm);
   });
 
-  test('/appointment-profile: every status, the id from the route, doctor lines and description', async ({
-    page,
-  }) => {
+  test('/appointment-profile: every status, the id from the route, doctor lines and description', async ({ page }) => {
     const harm = await watch(page);
     let load = 0;
     const FIELDS = 7;
@@ -494,10 +442,9 @@ test.describe('hostile content: descriptions render as safe HTML, other fields a
       time: pick(j, 6, FIELDS),
       // Thirty script injections in one fragment, a different thirty on each load.
       des:
-        SCRIPT_INJECTION.slice(
-          (j * 30) % SCRIPT_INJECTION.length,
-          ((j * 30) % SCRIPT_INJECTION.length) + 30,
-        ).join('\n') + linkDes(BAD_LINKS[j % BAD_LINKS.length]),
+        SCRIPT_INJECTION.slice((j * 30) % SCRIPT_INJECTION.length, ((j * 30) % SCRIPT_INJECTION.length) + 30).join(
+          '\n',
+        ) + linkDes(BAD_LINKS[j % BAD_LINKS.length]),
       patientLink: 'https://room.example/r',
     });
     const clinic = await serve(page, {
@@ -507,19 +454,11 @@ test.describe('hostile content: descriptions render as safe HTML, other fields a
     for (load = 0; load < 12; load++) {
       const id = pick(load, 0, FIELDS);
       const d = detail(load);
-      const screen = await openRoute(
-        page,
-        `/appointment-profile?data=${encodeURIComponent(JSON.stringify(id))}`,
-      );
+      const screen = await openRoute(page, `/appointment-profile?data=${encodeURIComponent(JSON.stringify(id))}`);
       await expect(screen.locator('.appointment-id')).toHaveCount(1);
-      expect(await shown(screen, '.appointment-id strong')).toEqual(
-        asPlain(['APPOINTMENT ID: ' + id]),
-      );
+      expect(await shown(screen, '.appointment-id strong')).toEqual(asPlain(['APPOINTMENT ID: ' + id]));
       expect(
-        JSON.parse(
-          clinic.posts.filter((p) => p.endpoint === 'appointments/list/detail').at(-1)?.body ??
-            '{}',
-        ),
+        JSON.parse(clinic.posts.filter((p) => p.endpoint === 'appointments/list/detail').at(-1)?.body ?? '{}'),
       ).toMatchObject({ a_uuid: id });
       if (d.aStatus !== '0') {
         expect(await shown(screen, '.when p')).toEqual(
@@ -528,11 +467,7 @@ test.describe('hostile content: descriptions render as safe HTML, other fields a
       }
       if (d.aStatus !== '0' && d.aStatus !== '5') {
         expect(await shown(screen, '.doctor-line')).toEqual(
-          asPlain([
-            'Doctor Name: ' + d.uFname,
-            'Doctor Email: ' + d.uemail,
-            'Doctor Phone: ' + d.uphone,
-          ]),
+          asPlain(['Doctor Name: ' + d.uFname, 'Doctor Email: ' + d.uemail, 'Doctor Phone: ' + d.uphone]),
         );
         expectInFolder(await sources(screen, '.doctor-picture'), FOLDERS.doctor, [d.ppic]);
       }
@@ -549,32 +484,22 @@ test.describe('hostile content: descriptions render as safe HTML, other fields a
     const hostileName = 'Ana & Bo?x=1#y <b>é</b> \u202e';
     // [patientLink, first name, the name the room must receive (undefined: nothing opens)]
     const cases: [string, string, string | undefined][] = [
-      ...BAD_LINKS.filter((_, i) => i % 3 === 0).map((l): [string, string, undefined] => [
-        l,
-        hostileName,
-        undefined,
-      ]),
+      ...BAD_LINKS.filter((_, i) => i % 3 === 0).map((l): [string, string, undefined] => [l, hostileName, undefined]),
       [ROOM, hostileName, hostileName],
       // A lone surrogate cannot be percent-encoded; the room still opens, with a stand-in character.
       [ROOM, 'Ana\ud800', 'Ana\ufffd'],
     ];
     let [link, name] = cases[0];
     await serve(page, {
-      'appointments/list/detail': () => [
-        { aStatus: '1', uFname: 'Dr', des: 'visit', patientLink: link },
-      ],
+      'appointments/list/detail': () => [{ aStatus: '1', uFname: 'Dr', des: 'visit', patientLink: link }],
       userInfo: () => [{ cFname: name }],
     });
-    const opened = () =>
-      page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+    const opened = () => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
     for (const [l, n, expected] of cases) {
       [link, name] = [l, n];
       // The first name arrives with userInfo; pressing before it opens nothing by design.
       const named = page.waitForResponse((r) => r.url() === API + 'userInfo');
-      const screen = await openRoute(
-        page,
-        `/appointment-profile?data=${encodeURIComponent('"a1"')}`,
-      );
+      const screen = await openRoute(page, `/appointment-profile?data=${encodeURIComponent('"a1"')}`);
       const join = screen.getByRole('button', { name: 'JOIN ROOM' });
       await expect(join).toBeVisible();
       await named;
@@ -595,9 +520,7 @@ test.describe('hostile content: descriptions render as safe HTML, other fields a
     }
   });
 
-  test('/appointment-profile: a refused card payment shows the server text as characters', async ({
-    page,
-  }) => {
+  test('/appointment-profile: a refused card payment shows the server text as characters', async ({ page }) => {
     const harm = await watch(page);
     let msg = '';
     await serve(page, {
@@ -606,10 +529,7 @@ test.describe('hostile content: descriptions render as safe HTML, other fields a
     });
     const screen = await openRoute(page, `/appointment-profile?data=${encodeURIComponent('"a1"')}`);
     await screen.getByRole('button', { name: 'MAKE PAYMENT' }).click();
-    await page
-      .locator('ion-action-sheet')
-      .getByRole('button', { name: 'Debit/Credit Card' })
-      .click();
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Debit/Credit Card' }).click();
     const sheet = page.locator('ion-modal.card-sheet');
     const field = (name: string) => sheet.locator(`ion-input[formcontrolname="${name}"] input`);
     await field('name_on_card').fill('Test Patient');
@@ -619,35 +539,21 @@ test.describe('hostile content: descriptions render as safe HTML, other fields a
     for (msg of [MARKUP[2], MARKUP[0], MARKUP[11], MARKUP[12], SCRIPT_INJECTION[5]]) {
       await sheet.getByRole('button', { name: 'Submit Payment' }).click();
       await expect(toast(page)).toHaveText(msg);
-      expect(await shown(page.locator('ion-toast').last(), '.toast-message')).toEqual(
-        asPlain([msg]),
-      );
+      expect(await shown(page.locator('ion-toast').last(), '.toast-message')).toEqual(asPlain([msg]));
       await expect(page.locator('ion-loading')).toHaveCount(0);
       await expectUnharmed(page, harm);
     }
     await expect(sheet).toBeVisible();
   });
 
-  test('/health-report: every report field, the notes and the prescription as characters', async ({
-    page,
-  }) => {
+  test('/health-report: every report field, the notes and the prescription as characters', async ({ page }) => {
     const harm = await watch(page);
     const SECTIONS: [string, string[]][] = [
       ['Reason For Visit', ['des']],
       ['Medication', ['medication']],
       [
         'General Information',
-        [
-          'fatigue',
-          'headache',
-          'fever',
-          'chills',
-          'lighthead',
-          'dsmell',
-          'sthroat',
-          'other',
-          'otherinfo',
-        ],
+        ['fatigue', 'headache', 'fever', 'chills', 'lighthead', 'dsmell', 'sthroat', 'other', 'otherinfo'],
       ],
       ['Ophthalmology', ['bvision', 'dryeyes', 'discharge', 'division', 'itch', 'optother']],
       ['ENT', ['dswallow', 'nbleed', 'drymouth', 'dhearing', 'spain', 'sglands', 'entother']],
@@ -674,8 +580,7 @@ test.describe('hostile content: descriptions render as safe HTML, other fields a
     const DOCTOR = ['uFname', 'uemail', 'uphone', 'licNum', 'sigPic'];
     const fields = [...PATIENT, ...DOCTOR, ...SECTIONS.flatMap(([, f]) => f)];
     let load = 0;
-    const report = (j: number) =>
-      Object.fromEntries(fields.map((f, k) => [f, pick(j, k, fields.length + 11)]));
+    const report = (j: number) => Object.fromEntries(fields.map((f, k) => [f, pick(j, k, fields.length + 11)]));
     const notes = (j: number) =>
       Array.from({ length: 10 }, (_, k) => ({
         note: pick(j, fields.length + k, fields.length + 11),
@@ -732,27 +637,13 @@ test.describe('hostile content: descriptions render as safe HTML, other fields a
     ['/prescription-profile', 'prescription/details', 'prescription/items', 'presItem'],
     ['/lab-profile', 'lab/details', 'lab/items', 'labItem'],
   ] as const) {
-    test(`${path}: particulars and items as characters, the signature inside its folder`, async ({
-      page,
-    }) => {
+    test(`${path}: particulars and items as characters, the signature inside its folder`, async ({ page }) => {
       const harm = await watch(page);
-      const FIELDS = [
-        'uFname',
-        'uemail',
-        'uphone',
-        'cFname',
-        'cLname',
-        'address',
-        'dob',
-        'gender',
-        'sigPic',
-      ];
+      const FIELDS = ['uFname', 'uemail', 'uphone', 'cFname', 'cLname', 'address', 'dob', 'gender', 'sigPic'];
       const WIDTH = FIELDS.length + 12;
       let load = 0;
-      const particulars = (j: number) =>
-        Object.fromEntries(FIELDS.map((f, k) => [f, pick(j, k, WIDTH)]));
-      const bullets = (j: number) =>
-        Array.from({ length: 12 }, (_, k) => pick(j, FIELDS.length + k, WIDTH));
+      const particulars = (j: number) => Object.fromEntries(FIELDS.map((f, k) => [f, pick(j, k, WIDTH)]));
+      const bullets = (j: number) => Array.from({ length: 12 }, (_, k) => pick(j, FIELDS.length + k, WIDTH));
       await serve(page, {
         [details]: () => [particulars(load)],
         [items]: () => bullets(load).map((b) => ({ [itemField]: b })),
@@ -793,9 +684,7 @@ test.describe('hostile content: descriptions render as safe HTML, other fields a
       await expect(screen.getByRole('button', { name: 'LOGOUT' })).toBeVisible();
       expect(await shown(screen, '.name')).toEqual(asPlain([`${cFname} ${cLname}`]));
       expect(await shown(screen, '.address')).toEqual(asPlain([address]));
-      expect(await shown(screen, 'ion-item ion-label p')).toEqual(
-        asPlain([cFname, cLname, email, phone]),
-      );
+      expect(await shown(screen, 'ion-item ion-label p')).toEqual(asPlain([cFname, cLname, email, phone]));
       expectInFolder(await sources(screen, '.picture'), FOLDERS.customer, [picture]);
       await expectUnharmed(page, harm);
     }
@@ -805,13 +694,10 @@ test.describe('hostile content: descriptions render as safe HTML, other fields a
     const harm = await watch(page);
     let load = 0;
     const FIELDS = ['heightft', 'heightinch', 'weight', 'medi', 'allergies', 'ldate'];
-    const history = (j: number) =>
-      Object.fromEntries(FIELDS.map((f, k) => [f, pick(j, k, FIELDS.length + 1)]));
+    const history = (j: number) => Object.fromEntries(FIELDS.map((f, k) => [f, pick(j, k, FIELDS.length + 1)]));
     const firstName = (j: number) => pick(j, FIELDS.length, FIELDS.length + 1);
     await serve(page, {
-      medicalHistory: () => [
-        { ...history(load), med: '<b>yes</b>', aller: 'yes\u200b', oseas: MARKUP[2] },
-      ],
+      medicalHistory: () => [{ ...history(load), med: '<b>yes</b>', aller: 'yes\u200b', oseas: MARKUP[2] }],
       userInfo: () => [{ cFname: firstName(load) }],
     });
     for (load = 0; load < 6; load++) {
@@ -832,9 +718,7 @@ test.describe('hostile content: descriptions render as safe HTML, other fields a
     }
   });
 
-  test('/appointment-new: specialists as characters, their uid echoed and the new id shown', async ({
-    page,
-  }) => {
+  test('/appointment-new: specialists as characters, their uid echoed and the new id shown', async ({ page }) => {
     const harm = await watch(page);
     const specialists = TEXTS.slice(0, 40).map((s, i) => ({
       uid: s,
@@ -870,30 +754,21 @@ test.describe('hostile content: descriptions render as safe HTML, other fields a
     await screen.getByRole('button', { name: 'SUBMIT FORM' }).click();
     const profile = currentScreen(page);
     await expect(profile.locator('ion-title')).toHaveText('Appointment Profile');
-    expect(await shown(profile, '.appointment-id strong')).toEqual(
-      asPlain(['APPOINTMENT ID: ' + insertData]),
-    );
+    expect(await shown(profile, '.appointment-id strong')).toEqual(asPlain(['APPOINTMENT ID: ' + insertData]));
     const book = clinic.posts.find((p) => p.endpoint === 'appointments/book');
     expect(JSON.parse(book?.body ?? '{}')).toMatchObject({
       did: specialists[chosen].uid,
       aType: '2',
     });
-    expect(
-      JSON.parse(clinic.posts.find((p) => p.endpoint === 'appointments/list/detail')?.body ?? '{}'),
-    ).toMatchObject({ a_uuid: insertData });
+    expect(JSON.parse(clinic.posts.find((p) => p.endpoint === 'appointments/list/detail')?.body ?? '{}')).toMatchObject(
+      { a_uuid: insertData },
+    );
     await expectUnharmed(page, harm);
   });
 
   test('a row with a hostile a_uuid opens the profile of exactly that id', async ({ page }) => {
     const harm = await watch(page);
-    const ids = [
-      MARKUP[2],
-      '#frag?data=1&x=2',
-      '%22%7D',
-      '../../home',
-      MARKUP[12],
-      '"quoted" \\ back',
-    ];
+    const ids = [MARKUP[2], '#frag?data=1&x=2', '%22%7D', '../../home', MARKUP[12], '"quoted" \\ back'];
     const clinic = await serve(page, {
       'appointments/list/main': ids.map((a_uuid) => ({
         a_uuid,
@@ -909,9 +784,7 @@ test.describe('hostile content: descriptions render as safe HTML, other fields a
       await currentScreen(page).locator('.appointment-row').nth(i).click();
       const profile = currentScreen(page);
       await expect(profile.locator('ion-title')).toHaveText('Appointment Profile');
-      expect(await shown(profile, '.appointment-id strong')).toEqual(
-        asPlain(['APPOINTMENT ID: ' + id]),
-      );
+      expect(await shown(profile, '.appointment-id strong')).toEqual(asPlain(['APPOINTMENT ID: ' + id]));
       const sent = clinic.posts.filter((p) => p.endpoint === 'appointments/list/detail').at(-1);
       expect(JSON.parse(sent?.body ?? '{}')).toMatchObject({ a_uuid: id });
       await expectUnharmed(page, harm);

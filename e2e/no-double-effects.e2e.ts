@@ -122,8 +122,7 @@ const FLOWS: Flow[] = [
       return page.getByRole('button', { name: 'SUBMIT COUPON', includeHidden: true });
     },
     field: (page) => sheetInput(page, 'coupon-sheet', 'Enter Coupon'),
-    done: (page) =>
-      expect(toast(page)).toHaveText('Coupon Approved. Appointment now set to Pending Schedule'),
+    done: (page) => expect(toast(page)).toHaveText('Coupon Approved. Appointment now set to Pending Schedule'),
   },
   {
     name: 'Digi Wallet phone',
@@ -159,8 +158,7 @@ const FLOWS: Flow[] = [
     open: async (page, record, a_uuid) => {
       await profileFromList(page, record, a_uuid);
       await openPaymentSheet(page, 'Debit/Credit Card', 'card-sheet');
-      for (const [name, value] of Object.entries(TEST_CARD))
-        await cardInput(page, name).fill(value);
+      for (const [name, value] of Object.entries(TEST_CARD)) await cardInput(page, name).fill(value);
       return page.getByRole('button', { name: 'Submit Payment', includeHidden: true });
     },
     field: (page) => cardInput(page, 'cvv'),
@@ -168,10 +166,7 @@ const FLOWS: Flow[] = [
   },
 ];
 
-async function patientFor(
-  request: APIRequestContext,
-  flow: Flow,
-): Promise<{ record: unknown; a_uuid: string }> {
+async function patientFor(request: APIRequestContext, flow: Flow): Promise<{ record: unknown; a_uuid: string }> {
   if (flow.patient === 'none') return { record: undefined, a_uuid: '' };
   const { record } = await newPatient(request);
   return { record, a_uuid: await bookAppointment(request, record) };
@@ -190,10 +185,7 @@ test.describe('no double submission', () => {
   test.describe.configure({ mode: 'parallel' });
 
   for (const flow of FLOWS) {
-    test(`${flow.name}: tapped and Enter pressed while under way, one request`, async ({
-      page,
-      request,
-    }) => {
+    test(`${flow.name}: tapped and Enter pressed while under way, one request`, async ({ page, request }) => {
       const { record, a_uuid } = await patientFor(request, flow);
       const submit = await flow.open(page, record, a_uuid);
       const held = await hold(page, flow.endpoint);
@@ -234,10 +226,7 @@ test.describe('no late effects', () => {
   test.describe.configure({ mode: 'parallel' });
 
   for (const flow of FLOWS) {
-    test(`${flow.name}: answer after the screen was left changes nothing`, async ({
-      page,
-      request,
-    }) => {
+    test(`${flow.name}: answer after the screen was left changes nothing`, async ({ page, request }) => {
       const { record, a_uuid } = await patientFor(request, flow);
       const submit = await flow.open(page, record, a_uuid);
       const before = await storedRecord(page);
@@ -268,19 +257,14 @@ test.describe('no late effects', () => {
     });
   }
 
-  test('a list that fails after the screen was left shows no message box', async ({
-    page,
-    request,
-  }) => {
+  test('a list that fails after the screen was left shows no message box', async ({ page, request }) => {
     const record = (await newPatient(request)).record;
     const dialogs: string[] = [];
     page.on('dialog', (d) => {
       dialogs.push(d.message());
       void d.accept();
     });
-    const held = await hold(page, 'emergencyContact', (route) =>
-      route.abort('internetdisconnected'),
-    );
+    const held = await hold(page, 'emergencyContact', (route) => route.abort('internetdisconnected'));
     await startLoggedIn(page, record, '/emergency');
     await expect.poll(held.count).toBe(1);
     await currentScreen(page).locator('ion-menu-button').click();
@@ -293,10 +277,7 @@ test.describe('no late effects', () => {
     expect(dialogs).toEqual([]);
   });
 
-  test('documents that fail after the screen was left: no message box, no overlay', async ({
-    page,
-    request,
-  }) => {
+  test('documents that fail after the screen was left: no message box, no overlay', async ({ page, request }) => {
     const record = (await newPatient(request)).record;
     const dialogs: string[] = [];
     page.on('dialog', (d) => {

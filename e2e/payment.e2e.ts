@@ -24,11 +24,7 @@ const credentialsOf = (record: unknown): Credentials => {
 };
 
 /** An initial consultation booked straight through the sandbox; answers its a_uuid. */
-async function book(
-  request: APIRequestContext,
-  record: unknown,
-  des = 'Sore throat for three days',
-): Promise<string> {
+async function book(request: APIRequestContext, record: unknown, des = 'Sore throat for three days'): Promise<string> {
   const res = await request.post(API + 'appointments/book', {
     data: JSON.stringify({ did: '9000', des, ...credentialsOf(record), aType: '1' }),
   });
@@ -38,11 +34,7 @@ async function book(
 }
 
 /** The status the sandbox now holds for the appointment. */
-async function statusOf(
-  request: APIRequestContext,
-  record: unknown,
-  a_uuid: string,
-): Promise<unknown> {
+async function statusOf(request: APIRequestContext, record: unknown, a_uuid: string): Promise<unknown> {
   const res = await request.post(API + 'appointments/list/detail', {
     data: JSON.stringify({ ...credentialsOf(record), a_uuid }),
   });
@@ -68,11 +60,7 @@ async function patientNamed(request: APIRequestContext, cFname: string): Promise
 }
 
 async function openProfile(page: Page, record: unknown, a_uuid: string): Promise<Locator> {
-  await startLoggedIn(
-    page,
-    record,
-    `/appointment-profile?data=${encodeURIComponent(JSON.stringify(a_uuid))}`,
-  );
+  await startLoggedIn(page, record, `/appointment-profile?data=${encodeURIComponent(JSON.stringify(a_uuid))}`);
   const screen = currentScreen(page);
   await expect(screen.locator('ion-title')).toHaveText('Appointment Profile');
   await expect(screen.getByText(`APPOINTMENT ID: ${a_uuid}`).first()).toBeVisible();
@@ -82,28 +70,16 @@ async function openProfile(page: Page, record: unknown, a_uuid: string): Promise
 /** Waits until every overlay has finished sliding in or out. */
 async function settled(page: Page): Promise<void> {
   await expect
-    .poll(() =>
-      page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length),
-    )
+    .poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length))
     .toBe(0);
 }
 
 /** MAKE PAYMENT, then one of the action sheet's buttons; answers the open payment sheet. */
-async function choosePayment(
-  page: Page,
-  screen: Locator,
-  method: string,
-  sheetClass: string,
-): Promise<Locator> {
+async function choosePayment(page: Page, screen: Locator, method: string, sheetClass: string): Promise<Locator> {
   await screen.getByRole('button', { name: 'MAKE PAYMENT' }).click();
   const methods = page.locator('ion-action-sheet');
   await expect(methods.locator('.action-sheet-title')).toHaveText('PAYMENTS METHODS');
-  await expect(methods.locator('button')).toHaveText([
-    'Coupon',
-    'Digi Wallet',
-    'Debit/Credit Card',
-    'Cancel',
-  ]);
+  await expect(methods.locator('button')).toHaveText(['Coupon', 'Digi Wallet', 'Debit/Credit Card', 'Cancel']);
   await settled(page);
   await checkA11y(page, 'payment methods');
   await methods.getByRole('button', { name: method }).click();
@@ -128,18 +104,13 @@ async function dragDown(page: Page, sheet: Locator): Promise<void> {
   await page.mouse.up();
 }
 
-const field = (sheet: Locator, name: string) =>
-  sheet.locator(`ion-input[formcontrolname="${name}"] input`);
+const field = (sheet: Locator, name: string) => sheet.locator(`ion-input[formcontrolname="${name}"] input`);
 
 /** Two digits of a year a few years ahead, so the test card has not expired. */
 const futureYear = String((new Date().getFullYear() + 3) % 100).padStart(2, '0');
 
 test.describe('appointment payment', () => {
-  test('pays by card; the card data reaches no log, storage or address', async ({
-    page,
-    request,
-    consoleMessages,
-  }) => {
+  test('pays by card; the card data reaches no log, storage or address', async ({ page, request, consoleMessages }) => {
     const { record } = await newPatient(request);
     const a_uuid = await book(request, record);
     const urls: string[] = [];
@@ -150,9 +121,7 @@ test.describe('appointment payment', () => {
     await checkA11y(page, 'profile awaiting payment');
 
     const sheet = await choosePayment(page, screen, 'Debit/Credit Card', 'card-sheet');
-    await expect(sheet.locator('.sheet-title')).toHaveText(
-      'MAKE PAYMENT VIA CREDIT CARD OR LOCAL DEBIT CARD',
-    );
+    await expect(sheet.locator('.sheet-title')).toHaveText('MAKE PAYMENT VIA CREDIT CARD OR LOCAL DEBIT CARD');
     await checkA11y(page, 'card sheet');
 
     // The phone may fill these from its wallet; the CVV is never offered for autofill.
@@ -219,12 +188,7 @@ test.describe('appointment payment', () => {
     }
     for (const url of [...urls, page.url()]) {
       const u = new URL(url);
-      for (const s of [
-        '4242424242424242',
-        encodeURIComponent('4242 4242 4242 4242'),
-        '4242%204242',
-        '4242+4242',
-      ]) {
+      for (const s of ['4242424242424242', encodeURIComponent('4242 4242 4242 4242'), '4242%204242', '4242+4242']) {
         expect(url).not.toContain(s);
       }
       for (const value of u.searchParams.values()) {
@@ -234,10 +198,7 @@ test.describe('appointment payment', () => {
     }
   });
 
-  test('a declined card shows the server text and keeps the sheet and its fields', async ({
-    page,
-    request,
-  }) => {
+  test('a declined card shows the server text and keeps the sheet and its fields', async ({ page, request }) => {
     const { record } = await newPatient(request);
     const a_uuid = await book(request, record);
     const screen = await openProfile(page, record, a_uuid);
@@ -301,27 +262,19 @@ test.describe('appointment payment', () => {
 
     await input.fill('KALIVO-FREE');
     await sheet.getByRole('button', { name: 'SUBMIT COUPON' }).click();
-    await expect(toast(page)).toHaveText(
-      'Coupon Approved. Appointment now set to Pending Schedule',
-    );
+    await expect(toast(page)).toHaveText('Coupon Approved. Appointment now set to Pending Schedule');
     await expect(sheet).toBeHidden();
     await expect(screen.getByText('PAYMENT SUCCESSFULLY MADE')).toBeVisible();
     expect(await statusOf(request, record, a_uuid)).toBe('5');
   });
 
-  test('Digi Wallet: an unknown number, a wrong code, then the right code', async ({
-    page,
-    request,
-  }) => {
+  test('Digi Wallet: an unknown number, a wrong code, then the right code', async ({ page, request }) => {
     const wallet = '0771000001';
     const { record } = await newPatient(request);
     const a_uuid = await book(request, record);
     const screen = await openProfile(page, record, a_uuid);
     const phoneSheet = await choosePayment(page, screen, 'Digi Wallet', 'digi-sheet');
-    await expect(phoneSheet.locator('img')).toHaveAttribute(
-      'src',
-      SANDBOX + '/portal/images/dwallet.png',
-    );
+    await expect(phoneSheet.locator('img')).toHaveAttribute('src', SANDBOX + '/portal/images/dwallet.png');
     await checkA11y(page, 'Digi Wallet phone sheet');
     const phone = phoneSheet.getByLabel('Enter Phone');
     await expect(phone).toHaveAttribute('type', 'tel');
@@ -336,9 +289,7 @@ test.describe('appointment payment', () => {
     await phone.fill(wallet);
     await phoneSheet.getByRole('button', { name: 'SUBMIT' }).click();
     const codeSheet = page.locator('ion-modal.code-sheet');
-    await expect(
-      codeSheet.getByText(`Enter the code from the sms that was sent to ${wallet}`),
-    ).toBeVisible();
+    await expect(codeSheet.getByText(`Enter the code from the sms that was sent to ${wallet}`)).toBeVisible();
     await expect(phoneSheet).toBeHidden();
     await settled(page);
     await checkA11y(page, 'Digi Wallet code sheet');
@@ -374,20 +325,14 @@ test.describe('appointment payment', () => {
     await codeSheet.getByRole('button', { name: 'SUBMIT CODE' }).click();
     // Each run takes a fee from the demo wallet of a sandbox that may have been running for long.
     const { msg } = (await (await answered).json()) as { msg?: unknown };
-    expect(msg, 'the demo wallet is spent: restart the sandbox with SANDBOX_FRESH=1').not.toBe(
-      '100509',
-    );
+    expect(msg, 'the demo wallet is spent: restart the sandbox with SANDBOX_FRESH=1').not.toBe('100509');
     await expect(toast(page)).toHaveText('Payment Successfully Made.');
     await expect(codeSheet).toBeHidden();
     await expect(screen.getByText('PAYMENT SUCCESSFULLY MADE')).toBeVisible();
     expect(await statusOf(request, record, a_uuid)).toBe('5');
   });
 
-  test('JOIN ROOM opens the video room with the encoded first name', async ({
-    page,
-    context,
-    request,
-  }) => {
+  test('JOIN ROOM opens the video room with the encoded first name', async ({ page, context, request }) => {
     const firstName = 'Ana María & Jo';
     const record = await patientNamed(request, firstName);
     const a_uuid = await book(request, record);
@@ -429,8 +374,6 @@ test.describe('appointment payment', () => {
     await expect(screen.getByRole('button', { name: 'JOIN ROOM' })).toHaveCount(0);
     await checkA11y(page, 'completed appointment');
     await screen.getByRole('button', { name: 'HEALTH REPORT' }).click();
-    await expect(page).toHaveURL(
-      new RegExp(`/health-report\\?data=${encodeURIComponent(JSON.stringify(a_uuid))}$`),
-    );
+    await expect(page).toHaveURL(new RegExp(`/health-report\\?data=${encodeURIComponent(JSON.stringify(a_uuid))}$`));
   });
 });

@@ -1,15 +1,5 @@
 import { Page } from '@playwright/test';
-import {
-  API,
-  SANDBOX,
-  checkA11y,
-  currentScreen,
-  expect,
-  loginRecord,
-  startLoggedIn,
-  test,
-  untilHome,
-} from './support';
+import { API, SANDBOX, checkA11y, currentScreen, expect, loginRecord, startLoggedIn, test, untilHome } from './support';
 
 const RX_VISIT = 'a1b2c3d4-0000-4000-8000-000000000005';
 const ENT_VISIT = 'a1b2c3d4-0000-4000-8000-000000000006';
@@ -35,9 +25,7 @@ function countPosts(page: Page, endpoint: string): () => number {
 }
 
 async function expectLoaded(img: ReturnType<Page['locator']>): Promise<void> {
-  await expect
-    .poll(() => img.evaluate((i) => (i as HTMLImageElement).naturalWidth))
-    .toBeGreaterThan(0);
+  await expect.poll(() => img.evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
 }
 
 /** The sheet shows the demo doctor and patient, the items in order and the signature. */
@@ -47,9 +35,7 @@ async function expectSheet(page: Page, items: string[]): Promise<void> {
   await expect(sheet.locator('.doctor-email')).toHaveText('n.castillo@clinic.kalivo.test');
   await expect(sheet.locator('.doctor-phone')).toHaveText('+501 223-4000');
   await expect(sheet.locator('.patient-name')).toHaveText('NAME: Amara Okafor');
-  await expect(sheet.locator('.patient-address')).toHaveText(
-    'ADDRESS: 14 Regent Street, Belize City',
-  );
+  await expect(sheet.locator('.patient-address')).toHaveText('ADDRESS: 14 Regent Street, Belize City');
   await expect(sheet.locator('.patient-dob')).toHaveText('D.O.B: 1990-04-12');
   await expect(sheet.locator('.patient-gender')).toHaveText('GENDER: Female');
   await expect(sheet.locator('li')).toHaveText(items);
@@ -87,9 +73,7 @@ test.describe('prescriptions and labs', () => {
     await checkA11y(page, 'prescriptions (loaded)');
 
     await rows.nth(0).click();
-    await expect(page).toHaveURL(
-      new RegExp('/prescription-profile\\?data=' + encodeURIComponent(`"${RX_VISIT}"`)),
-    );
+    await expect(page).toHaveURL(new RegExp('/prescription-profile\\?data=' + encodeURIComponent(`"${RX_VISIT}"`)));
     const profile = currentScreen(page);
     await expect(profile.locator('ion-title')).toHaveText('Prescription Profile');
     await expectSheet(page, [
@@ -133,9 +117,7 @@ test.describe('prescriptions and labs', () => {
     await checkA11y(page, 'labs (loaded)');
 
     await row.click();
-    await expect(page).toHaveURL(
-      new RegExp('/lab-profile\\?data=' + encodeURIComponent(`"${RX_VISIT}"`)),
-    );
+    await expect(page).toHaveURL(new RegExp('/lab-profile\\?data=' + encodeURIComponent(`"${RX_VISIT}"`)));
     const profile = currentScreen(page);
     await expect(profile.locator('ion-title')).toHaveText('Lab Profile');
     await expectSheet(page, [
@@ -182,15 +164,10 @@ test.describe('images and documents', () => {
     await expect(screen.getByRole('button', { name: 'View Forearm rash photo' })).toBeVisible();
     await expectLoaded(xray.locator('img'));
     const pdf = tiles.nth(2);
-    await expect(pdf.getByRole('img', { name: 'Document' })).toHaveAttribute(
-      'src',
-      'assets/document.svg',
-    );
+    await expect(pdf.getByRole('img', { name: 'Document' })).toHaveAttribute('src', 'assets/document.svg');
     await expect(pdf.getByRole('button')).toHaveCount(0);
     // Two tiles to a row: the third starts a new row, in the left half.
-    const [first, second, third] = await Promise.all(
-      [0, 1, 2].map((i) => tiles.nth(i).boundingBox()),
-    );
+    const [first, second, third] = await Promise.all([0, 1, 2].map((i) => tiles.nth(i).boundingBox()));
     expect(second!.y).toBe(first!.y);
     expect(second!.x).toBeGreaterThan(first!.x);
     expect(third!.x).toBe(first!.x);
@@ -214,11 +191,7 @@ test.describe('images and documents', () => {
     await expect(page.locator('ion-modal')).toHaveCount(0);
   });
 
-  test('GO TO PORTAL opens the portal address in a new browser page', async ({
-    page,
-    context,
-    request,
-  }) => {
+  test('GO TO PORTAL opens the portal address in a new browser page', async ({ page, context, request }) => {
     const record = await loginRecord(request);
     await loggedInAtHome(page, record);
     await openFromMenu(page, 'Image & Documents');
@@ -242,9 +215,7 @@ test.describe('images and documents', () => {
       messages.push(d.message());
       void d.accept();
     });
-    await page.route(API + 'documents', (route) =>
-      route.fulfill({ status: 500, body: '{"error":"down"}' }),
-    );
+    await page.route(API + 'documents', (route) => route.fulfill({ status: 500, body: '{"error":"down"}' }));
     await loggedInAtHome(page, record);
     await openFromMenu(page, 'Image & Documents');
     await expect.poll(() => messages).toEqual(['Problem loading Data']);

@@ -1,15 +1,5 @@
 import { Page } from '@playwright/test';
-import {
-  API,
-  RECORD_KEY,
-  SANDBOX,
-  currentScreen,
-  expect,
-  newPatient,
-  test,
-  toast,
-  untilHome,
-} from './support';
+import { API, RECORD_KEY, SANDBOX, currentScreen, expect, newPatient, test, toast, untilHome } from './support';
 
 /**
  * A patient's whole run through the release build, from the login screen to the
@@ -36,10 +26,7 @@ interface Kept {
 async function kept(page: Page): Promise<Kept> {
   const inPage = await page.evaluate(async () => {
     const entries = (s: Storage): [string, string][] =>
-      Array.from({ length: s.length }, (_, i) => s.key(i) ?? '').map((k) => [
-        k,
-        s.getItem(k) ?? '',
-      ]);
+      Array.from({ length: s.length }, (_, i) => s.key(i) ?? '').map((k) => [k, s.getItem(k) ?? '']);
     const dumps: string[] = [];
     for (const info of await indexedDB.databases()) {
       if (!info.name) continue;
@@ -62,9 +49,7 @@ async function kept(page: Page): Promise<Kept> {
     }
     return { local: entries(localStorage), session: entries(sessionStorage), indexedDb: dumps };
   });
-  const cookies = (await page.context().cookies()).map(
-    (c) => `${c.domain}${c.path} ${c.name}=${c.value}`,
-  );
+  const cookies = (await page.context().cookies()).map((c) => `${c.domain}${c.path} ${c.name}=${c.value}`);
   return { ...inPage, cookies };
 }
 
@@ -74,10 +59,7 @@ function finder(secrets: Record<string, string>): (text: string) => string[] {
     const forms = [secret, encodeURIComponent(secret), JSON.stringify(secret).slice(1, -1)];
     const escaped = [...new Set(forms)].map((f) => f.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&'));
     // Short secrets (CVV, expiry) only count as a whole, not inside a longer run of letters and digits.
-    const bounded =
-      secret.length < 8
-        ? `(?<![0-9A-Za-z])(?:${escaped.join('|')})(?![0-9A-Za-z])`
-        : escaped.join('|');
+    const bounded = secret.length < 8 ? `(?<![0-9A-Za-z])(?:${escaped.join('|')})(?![0-9A-Za-z])` : escaped.join('|');
     return [what, new RegExp(bounded)] as const;
   });
   return (text) => patterns.filter(([, re]) => re.test(text)).map(([what]) => what);
@@ -135,9 +117,7 @@ test('a whole run leaves no token, password or card datum behind, and a silent c
   await login.getByRole('button', { name: 'LOGIN' }).click();
   await untilHome(page);
   const stored = await page.evaluate((key) => localStorage.getItem(key), RECORD_KEY);
-  const token = String(
-    (JSON.parse(stored ?? '{}') as { userData?: { token?: unknown } }).userData?.token ?? '',
-  );
+  const token = String((JSON.parse(stored ?? '{}') as { userData?: { token?: unknown } }).userData?.token ?? '');
   expect(token.length, 'a token in the Login record').toBeGreaterThan(8);
   const holds = finder({
     token,
@@ -183,15 +163,10 @@ test('a whole run leaves no token, password or card datum behind, and a silent c
   await currentScreen(page).getByRole('button', { name: 'BOOK APPOINTMENT' }).click();
   await expect(currentScreen(page).locator('ion-title')).toHaveText('Book Appointment');
   await currentScreen(page).locator('ion-select.type-choice').click();
-  await page
-    .locator('ion-alert')
-    .getByRole('radio', { name: 'Initial Consultation - $40.00 BZD' })
-    .click();
+  await page.locator('ion-alert').getByRole('radio', { name: 'Initial Consultation - $40.00 BZD' }).click();
   await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
   await expect(page.locator('ion-alert')).toHaveCount(0);
-  await currentScreen(page)
-    .locator('ion-textarea.reason textarea')
-    .fill('A cough that will not go');
+  await currentScreen(page).locator('ion-textarea.reason textarea').fill('A cough that will not go');
   await currentScreen(page).getByRole('button', { name: 'SUBMIT FORM' }).click();
   const profile = currentScreen(page);
   await expect(profile.locator('ion-title')).toHaveText('Appointment Profile');

@@ -50,17 +50,13 @@ export async function checkA11y(page: Page, what = 'page'): Promise<void> {
     // explains why this one rule stays off. Text still follows the system font size and browser zoom.
     .disableRules(['meta-viewport'])
     .analyze();
-  const found = result.violations.map(
-    (v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
-  );
+  const found = result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
   expect(found, `axe violations on ${what}`).toEqual([]);
 }
 
 /** Whether the side menu is disabled (a property of ion-menu, not an attribute). */
 export async function menuDisabled(page: Page): Promise<boolean> {
-  return page
-    .locator('ion-menu')
-    .evaluate((m) => (m as HTMLElement & { disabled: boolean }).disabled);
+  return page.locator('ion-menu').evaluate((m) => (m as HTMLElement & { disabled: boolean }).disabled);
 }
 
 /** The screen on top of the navigation stack (Ionic keeps the ones below in the DOM). */

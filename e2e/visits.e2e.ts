@@ -1,15 +1,5 @@
 import { Page } from '@playwright/test';
-import {
-  API,
-  SANDBOX,
-  checkA11y,
-  currentScreen,
-  expect,
-  loginRecord,
-  startLoggedIn,
-  test,
-  untilHome,
-} from './support';
+import { API, SANDBOX, checkA11y, currentScreen, expect, loginRecord, startLoggedIn, test, untilHome } from './support';
 
 const THROAT_VISIT = 'a1b2c3d4-0000-4000-8000-000000000005';
 const EAR_VISIT = 'a1b2c3d4-0000-4000-8000-000000000006';
@@ -62,9 +52,7 @@ function clinicPosts(page: Page): string[] {
 }
 
 async function expectLoaded(img: ReturnType<Page['locator']>): Promise<void> {
-  await expect
-    .poll(() => img.evaluate((i) => (i as HTMLImageElement).naturalWidth))
-    .toBeGreaterThan(0);
+  await expect.poll(() => img.evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
 }
 
 /** Subheading → lines of the appointment block, as shown. */
@@ -106,13 +94,9 @@ test.describe('visits and health records', () => {
     await checkA11y(page, 'visit history (loaded)');
 
     await rows.nth(0).click();
-    await expect(page).toHaveURL(
-      new RegExp('/appointment-profile\\?data=' + encodeURIComponent(`"${THROAT_VISIT}"`)),
-    );
+    await expect(page).toHaveURL(new RegExp('/appointment-profile\\?data=' + encodeURIComponent(`"${THROAT_VISIT}"`)));
     await currentScreen(page).getByRole('button', { name: 'HEALTH REPORT' }).click();
-    await expect(page).toHaveURL(
-      new RegExp('/health-report\\?data=' + encodeURIComponent(`"${THROAT_VISIT}"`)),
-    );
+    await expect(page).toHaveURL(new RegExp('/health-report\\?data=' + encodeURIComponent(`"${THROAT_VISIT}"`)));
 
     const report = currentScreen(page);
     await expect(report.locator('ion-title')).toHaveText('Health Report');
@@ -147,9 +131,7 @@ test.describe('visits and health records', () => {
       'Notes',
       'Prescription Items',
     ]);
-    expect(sections['Reason For Visit'][0]).toContain(
-      'Sore throat, fever and fatigue for three days.',
-    );
+    expect(sections['Reason For Visit'][0]).toContain('Sore throat, fever and fatigue for three days.');
     expect(sections['Medication']).toEqual(['Paracetamol 500 mg since Saturday']);
     // The visit's empty and null findings show no line.
     expect(sections['General Information']).toEqual([
@@ -170,12 +152,8 @@ test.describe('visits and health records', () => {
     expect(sections['Cardiovascular']).toEqual([]);
     expect(sections['Musculoskeletal']).toEqual(['General muscle aches']);
     expect(sections['Assessment']).toEqual(['Acute tonsillopharyngitis, likely bacterial.']);
-    expect(sections['Plan']).toEqual([
-      'Antibiotic course, throat swab and blood count; rest and plenty of fluids.',
-    ]);
-    expect(sections['Follow Up']).toEqual([
-      'Video follow-up in 7 days, sooner if breathing becomes difficult.',
-    ]);
+    expect(sections['Plan']).toEqual(['Antibiotic course, throat swab and blood count; rest and plenty of fluids.']);
+    expect(sections['Follow Up']).toEqual(['Video follow-up in 7 days, sooner if breathing becomes difficult.']);
     expect(sections['Notes']).toEqual([
       'Penicillin allergy on file: macrolide chosen instead.',
       'Patient to send a photo of the throat if white patches spread.',
@@ -193,9 +171,7 @@ test.describe('visits and health records', () => {
     await expect(page).toHaveURL(/\/appointment-profile\?/);
   });
 
-  test('a health report opened by its route shows a field’s markup as characters', async ({
-    page,
-  }) => {
+  test('a health report opened by its route shows a field’s markup as characters', async ({ page }) => {
     await loggedInAtHome(page);
     // The ear visit's reason arrives as text; a doctor's note with a tag must stay text too.
     await page.route(API + 'appNotes', (route) =>
@@ -267,9 +243,7 @@ test.describe('visits and health records', () => {
     await expect(await popup).toHaveURL(SANDBOX + '/portal');
 
     await screen.getByRole('button', { name: 'Edit medical history' }).click();
-    await expect
-      .poll(() => boxes)
-      .toEqual(['Coming Soon To Mobile App. Please Edit in web portal.']);
+    await expect.poll(() => boxes).toEqual(['Coming Soon To Mobile App. Please Edit in web portal.']);
   });
 
   test('the emergency contacts opened by their route show the demo contacts', async ({ page }) => {
@@ -320,10 +294,7 @@ test.describe('visits and health records', () => {
     });
   }
 
-  test('no health data reaches the console of the release build', async ({
-    page,
-    consoleMessages,
-  }) => {
+  test('no health data reaches the console of the release build', async ({ page, consoleMessages }) => {
     // Objects reach the console as previews without their words: no plain log line may appear at all.
     const logLines: string[] = [];
     page.on('console', (m) => {
@@ -334,9 +305,7 @@ test.describe('visits and health records', () => {
     await page.goto('/history');
     await expect(currentScreen(page).locator('.appointment-row')).toHaveCount(2);
     await page.goto('/health-report?data=' + encodeURIComponent(JSON.stringify(THROAT_VISIT)));
-    await expect(
-      currentScreen(page).locator('.report-section').nth(10).locator('.line'),
-    ).toHaveCount(3);
+    await expect(currentScreen(page).locator('.report-section').nth(10).locator('.line')).toHaveCount(3);
     await page.goto('/medical-history');
     await expect(currentScreen(page).locator('.history-grid')).toBeVisible();
     await page.goto('/emergency');

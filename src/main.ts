@@ -6,10 +6,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { AppComponent } from './app/app.component';
 import { AppRoutingModule } from './app/app-routing.module';
-import {
-  LOGIN_RECORD_KEY,
-  ProtectedStorageService,
-} from './app/services/protected-storage.service';
+import { LOGIN_RECORD_KEY, ProtectedStorageService } from './app/services/protected-storage.service';
 
 bootstrapApplication(AppComponent, {
   providers: [

@@ -28,7 +28,9 @@ function run(args: string[]): number {
         if (rows.length === 0) console.log('No appointments.');
         for (const r of rows) {
           const when = r['date'] ? ` ${r['date']} ${r['time']}` : '';
-          console.log(`${r['email']}  ${r['a_uuid']}  status ${r['aStatus']}  type ${r['aType']}  ${r['doctor']}${when}`);
+          console.log(
+            `${r['email']}  ${r['a_uuid']}  status ${r['aStatus']}  type ${r['aType']}  ${r['doctor']}${when}`,
+          );
           console.log(`    ${htmlToText(r['des']).replace(/\n/g, ' ')}`);
         }
         return 0;

@@ -24,9 +24,9 @@ interface Row {
 }
 
 function findAppointment(ctx: AdminContext, a_uuid: string): Row {
-  const row = ctx.db.prepare('SELECT a_uuid, aStatus, did, date, time FROM appointments WHERE a_uuid = ?').get(a_uuid) as
-    | Row
-    | undefined;
+  const row = ctx.db
+    .prepare('SELECT a_uuid, aStatus, did, date, time FROM appointments WHERE a_uuid = ?')
+    .get(a_uuid) as Row | undefined;
   if (!row) throw new HttpError(404, `No appointment ${a_uuid}.`);
   return row;
 }
@@ -40,7 +40,10 @@ function validDate(text: string): boolean {
 export function schedule(ctx: AdminContext, a_uuid: string, date?: string, time?: string) {
   const a = findAppointment(ctx, a_uuid);
   if (a.aStatus !== '5' && a.aStatus !== '1') {
-    throw new HttpError(409, `Appointment ${a_uuid} has status "${a.aStatus}": only a paid ("5") or scheduled ("1") appointment can be scheduled.`);
+    throw new HttpError(
+      409,
+      `Appointment ${a_uuid} has status "${a.aStatus}": only a paid ("5") or scheduled ("1") appointment can be scheduled.`,
+    );
   }
   const day = date ?? isoDate(new Date(ctx.now().getTime() + 24 * 3600 * 1000));
   const at = time ?? '10:00';
@@ -73,14 +76,20 @@ function standardVisit(writtenOn: string): DemoVisit {
     },
     notes: ['Visit held by video.', 'Patient agreed with the plan.'],
     prescription: ['Vitamin D3 1000 IU, once daily for 8 weeks', 'Paracetamol 500 mg, up to 4 times a day as needed'],
-    lab: { des: '<b>Blood test</b> at any clinic lab<br>No fasting needed.', items: ['Vitamin D (25-OH)', 'Complete blood count (CBC)'] },
+    lab: {
+      des: '<b>Blood test</b> at any clinic lab<br>No fasting needed.',
+      items: ['Vitamin D (25-OH)', 'Complete blood count (CBC)'],
+    },
   };
 }
 
 export function complete(ctx: AdminContext, a_uuid: string) {
   const a = findAppointment(ctx, a_uuid);
   if (a.aStatus !== '1') {
-    throw new HttpError(409, `Appointment ${a_uuid} has status "${a.aStatus}": only a scheduled ("1") appointment can be completed.`);
+    throw new HttpError(
+      409,
+      `Appointment ${a_uuid} has status "${a.aStatus}": only a scheduled ("1") appointment can be completed.`,
+    );
   }
   ctx.db.transaction(() => {
     ctx.db.prepare(`UPDATE appointments SET aStatus = '2' WHERE a_uuid = ?`).run(a_uuid);

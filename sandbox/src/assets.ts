@@ -1,12 +1,5 @@
 import { makePdf } from './art/pdf';
-import {
-  acceptedCardsJpeg,
-  avatarPng,
-  signaturePng,
-  skinPhotoPng,
-  walletPng,
-  xrayPng,
-} from './art/pictures';
+import { acceptedCardsJpeg, avatarPng, signaturePng, skinPhotoPng, walletPng, xrayPng } from './art/pictures';
 import { DEFAULT_PROFILE, DOCTORS, PATIENTS, UNASSIGNED } from './demo-data';
 
 // Every file the sandbox serves, drawn in code on first request. Requests name

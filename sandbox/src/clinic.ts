@@ -79,9 +79,8 @@ export class Clinic {
   async login(body: Body): Promise<object> {
     const email = textField(body, 'email', 320).trim();
     const password = textField(body, 'appPass', 1000);
-    const row = this.db
-      .prepare('SELECT cid, password_hash FROM customers WHERE email = ?')
-      .get(email) as { cid: number; password_hash: string } | undefined;
+    const row = this.db.prepare('SELECT cid, password_hash FROM customers WHERE email = ?').get(email) as
+      { cid: number; password_hash: string } | undefined;
     // Always verify, so a wrong address takes as long as a wrong password.
     const ok = await verifyPassword(password, row?.password_hash);
     if (!row || !ok) return { userData: null, msg: 'Wrong e-mail address or password.' };
@@ -96,7 +95,8 @@ export class Clinic {
     const password = textField(body, 'password', 1000);
     const refuse = (msg: string) => ({ userData: null, msg });
     if (!cFname || !cLname || !phone) return refuse('First name, last name and phone are required.');
-    if (cFname.length > 60 || cLname.length > 60 || phone.length > 30) return refuse('A name or the phone number is too long.');
+    if (cFname.length > 60 || cLname.length > 60 || phone.length > 30)
+      return refuse('A name or the phone number is too long.');
     if (email.length > 254 || !EMAIL_PATTERN.test(email)) return refuse('That is not an e-mail address.');
     if (password.length < 6) return refuse('The password needs at least 6 characters.');
     if (password.length > 200) return refuse('The password is too long.');
@@ -119,7 +119,9 @@ export class Clinic {
       customer_uuid: string;
     };
     const { token, hash } = newToken();
-    this.db.prepare('INSERT INTO sessions (token_hash, cid, created_at) VALUES (?, ?, ?)').run(hash, cid, this.now().toISOString());
+    this.db
+      .prepare('INSERT INTO sessions (token_hash, cid, created_at) VALUES (?, ?, ?)')
+      .run(hash, cid, this.now().toISOString());
     return { cid, token, customer_uuid };
   }
 
@@ -209,15 +211,15 @@ export class Clinic {
     let doctor: string | null;
     let fee = INITIAL_FEE_CENTS;
     if (aType === '1') {
-      if (did !== CLINIC_DOCTOR_UID) throw badRequest(`An initial consultation is booked with doctor "${CLINIC_DOCTOR_UID}".`);
+      if (did !== CLINIC_DOCTOR_UID)
+        throw badRequest(`An initial consultation is booked with doctor "${CLINIC_DOCTOR_UID}".`);
       doctor = did;
     } else if (aType === '2') {
       if (did === '') {
         doctor = null; // left for the clinic to assign
       } else {
         const s = this.db.prepare('SELECT rate FROM doctors WHERE uid = ? AND rate IS NOT NULL').get(did) as
-          | { rate: string }
-          | undefined;
+          { rate: string } | undefined;
         if (!s) throw badRequest('No specialist with that uid.');
         doctor = did;
         fee = rateToCents(s.rate);
@@ -276,7 +278,9 @@ export class Clinic {
   }
 
   emergencyContacts(c: Customer): unknown[] {
-    return this.db.prepare('SELECT fullname, relationship, pnum FROM emergency_contacts WHERE cid = ? ORDER BY id').all(c.cid);
+    return this.db
+      .prepare('SELECT fullname, relationship, pnum FROM emergency_contacts WHERE cid = ? ORDER BY id')
+      .all(c.cid);
   }
 
   documents(c: Customer): unknown[] {

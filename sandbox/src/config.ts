@@ -13,7 +13,8 @@ export interface Settings {
 function positiveInt(value: string | undefined, fallback: number, name: string, allowZero = false): number {
   if (value === undefined || value === '') return fallback;
   const n = Number(value);
-  if (!Number.isInteger(n) || n < (allowZero ? 0 : 1)) throw new Error(`${name} must be a whole number, got "${value}".`);
+  if (!Number.isInteger(n) || n < (allowZero ? 0 : 1))
+    throw new Error(`${name} must be a whole number, got "${value}".`);
   return n;
 }
 

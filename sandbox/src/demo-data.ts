@@ -75,11 +75,42 @@ export const DOCTORS: DemoDoctor[] = [
 
 /** Report fields in the order the health report shows them. */
 export const FINDING_FIELDS = [
-  'fatigue', 'headache', 'fever', 'chills', 'lighthead', 'dsmell', 'sthroat', 'other', 'otherinfo',
-  'bvision', 'dryeyes', 'discharge', 'division', 'itch', 'optother',
-  'dswallow', 'nbleed', 'drymouth', 'dhearing', 'spain', 'sglands', 'entother',
-  'cpain', 'dizziness', 'ihbeat', 'palp', 'cpainwe',
-  'bpain', 'jointstiffness', 'muscleaches', 'limbspain', 'shoulderpain', 'swollenjoints', 'painfuljoints', 'legcramps', 'musother',
+  'fatigue',
+  'headache',
+  'fever',
+  'chills',
+  'lighthead',
+  'dsmell',
+  'sthroat',
+  'other',
+  'otherinfo',
+  'bvision',
+  'dryeyes',
+  'discharge',
+  'division',
+  'itch',
+  'optother',
+  'dswallow',
+  'nbleed',
+  'drymouth',
+  'dhearing',
+  'spain',
+  'sglands',
+  'entother',
+  'cpain',
+  'dizziness',
+  'ihbeat',
+  'palp',
+  'cpainwe',
+  'bpain',
+  'jointstiffness',
+  'muscleaches',
+  'limbspain',
+  'shoulderpain',
+  'swollenjoints',
+  'painfuljoints',
+  'legcramps',
+  'musother',
 ] as const;
 export type FindingField = (typeof FINDING_FIELDS)[number];
 
@@ -132,7 +163,17 @@ export interface DemoPatient {
   /** Oldest first: the lists show the newest first. */
   appointments: DemoAppointment[];
   medicalHistory?: Record<
-    'heightft' | 'heightinch' | 'weight' | 'med' | 'medi' | 'aller' | 'allergies' | 'oseas' | 'alcohol' | 'smoke' | 'ldate',
+    | 'heightft'
+    | 'heightinch'
+    | 'weight'
+    | 'med'
+    | 'medi'
+    | 'aller'
+    | 'allergies'
+    | 'oseas'
+    | 'alcohol'
+    | 'smoke'
+    | 'ldate',
     string
   >;
   emergencyContacts: Array<{ fullname: string; relationship: string; pnum: string }>;
@@ -181,7 +222,10 @@ export const PATIENTS: DemoPatient[] = [
             fup: 'Only if pain or fever persists after 3 days.',
           },
           notes: ['Patient flew home two days before the pain started.', 'Advised against swimming for two weeks.'],
-          prescription: ['Ciprofloxacin 0.3% ear drops, 4 drops twice daily for 7 days', 'Ibuprofen 400 mg every 8 hours with food, as needed'],
+          prescription: [
+            'Ciprofloxacin 0.3% ear drops, 4 drops twice daily for 7 days',
+            'Ibuprofen 400 mg every 8 hours with food, as needed',
+          ],
         },
       },
       {

@@ -3,7 +3,8 @@ import { escapeHtml } from './html';
 // The web pages the app opens in the device's browser. Stand-ins: each says
 // plainly that it belongs to the sandbox.
 
-export const PAGE_CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; base-uri 'none'; form-action 'none'";
+export const PAGE_CSP =
+  "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; base-uri 'none'; form-action 'none'";
 
 function layout(title: string, body: string): string {
   return `<!doctype html>

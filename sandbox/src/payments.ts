@@ -56,10 +56,10 @@ export class Payments {
     return this.db.transaction(() => {
       if (a.aStatus !== '0') return { msg: MSG.notPayable };
       const coupon = this.db.prepare('SELECT code, single_use, expires_on FROM coupons WHERE code = ?').get(code) as
-        | { code: string; single_use: number; expires_on: string | null }
-        | undefined;
+        { code: string; single_use: number; expires_on: string | null } | undefined;
       if (!coupon) return { msg: MSG.couponUnknown };
-      if (coupon.expires_on !== null && isoDate(this.clinic.now()) > coupon.expires_on) return { msg: MSG.couponExpired };
+      if (coupon.expires_on !== null && isoDate(this.clinic.now()) > coupon.expires_on)
+        return { msg: MSG.couponExpired };
       if (coupon.single_use && this.db.prepare('SELECT 1 FROM coupon_redemptions WHERE code = ?').get(code)) {
         return { msg: MSG.couponUsed };
       }
@@ -100,17 +100,28 @@ export class Payments {
            WHERE s.cid = ? AND s.state = 'open' ORDER BY s.id DESC LIMIT 1`,
         )
         .get(c.cid) as
-        | { id: number; code: string; expires_at: number; failed_attempts: number; phone: string; balance_cents: number }
+        | {
+            id: number;
+            code: string;
+            expires_at: number;
+            failed_attempts: number;
+            phone: string;
+            balance_cents: number;
+          }
         | undefined;
       const live = open && open.expires_at > this.clinic.now().getTime() ? open : undefined;
       if (live && live.code === typed) {
         if (live.balance_cents < a.fee_cents) return { msg: MSG.walletBalanceLow };
         if (!this.clinic.markPaid(a.a_uuid, 'wallet')) return { msg: MSG.notPayable };
         this.db.prepare(`UPDATE sms_codes SET state = 'used', used_for = ? WHERE id = ?`).run(a.a_uuid, live.id);
-        this.db.prepare('UPDATE wallets SET balance_cents = balance_cents - ? WHERE phone = ?').run(a.fee_cents, live.phone);
+        this.db
+          .prepare('UPDATE wallets SET balance_cents = balance_cents - ? WHERE phone = ?')
+          .run(a.fee_cents, live.phone);
         return { msg: MSG.walletPaid };
       }
-      const used = this.db.prepare(`SELECT 1 FROM sms_codes WHERE cid = ? AND state = 'used' AND code = ?`).get(c.cid, typed);
+      const used = this.db
+        .prepare(`SELECT 1 FROM sms_codes WHERE cid = ? AND state = 'used' AND code = ?`)
+        .get(c.cid, typed);
       if (used) return { msg: MSG.codeUsed };
       if (live) {
         const attempts = live.failed_attempts + 1;

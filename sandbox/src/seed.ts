@@ -1,13 +1,5 @@
 import type { Db } from './db';
-import {
-  COUPONS,
-  DOCTORS,
-  FINDING_FIELDS,
-  INITIAL_FEE_CENTS,
-  PATIENTS,
-  WALLETS,
-  type DemoVisit,
-} from './demo-data';
+import { COUPONS, DOCTORS, FINDING_FIELDS, INITIAL_FEE_CENTS, PATIENTS, WALLETS, type DemoVisit } from './demo-data';
 import { hashPasswordSync } from './secrets';
 
 export function isoDate(d: Date): string {
@@ -37,7 +29,11 @@ export function writeVisit(db: Db, a_uuid: string, visit: DemoVisit): void {
   const item = db.prepare('INSERT INTO prescription_items (a_uuid, presItem, created_on) VALUES (?, ?, ?)');
   for (const p of visit.prescription) item.run(a_uuid, p, visit.writtenOn);
   if (visit.lab) {
-    db.prepare('INSERT INTO lab_requests (a_uuid, des, created_on) VALUES (?, ?, ?)').run(a_uuid, visit.lab.des, visit.writtenOn);
+    db.prepare('INSERT INTO lab_requests (a_uuid, des, created_on) VALUES (?, ?, ?)').run(
+      a_uuid,
+      visit.lab.des,
+      visit.writtenOn,
+    );
     const labItem = db.prepare('INSERT INTO lab_items (a_uuid, labItem) VALUES (?, ?)');
     for (const l of visit.lab.items) labItem.run(a_uuid, l);
   }
@@ -86,9 +82,13 @@ export function seed(db: Db, now: Date): void {
     if (p.medicalHistory) {
       const mh = { cid: p.cid, ...p.medicalHistory };
       const cols = Object.keys(mh);
-      db.prepare(`INSERT INTO medical_history (${cols.join(', ')}) VALUES (${cols.map((c) => '@' + c).join(', ')})`).run(mh);
+      db.prepare(
+        `INSERT INTO medical_history (${cols.join(', ')}) VALUES (${cols.map((c) => '@' + c).join(', ')})`,
+      ).run(mh);
     }
-    const contact = db.prepare('INSERT INTO emergency_contacts (cid, fullname, relationship, pnum) VALUES (?, ?, ?, ?)');
+    const contact = db.prepare(
+      'INSERT INTO emergency_contacts (cid, fullname, relationship, pnum) VALUES (?, ?, ?, ?)',
+    );
     for (const c of p.emergencyContacts) contact.run(p.cid, c.fullname, c.relationship, c.pnum);
     const doc = db.prepare('INSERT INTO documents (cid, docType, filename, description) VALUES (?, ?, ?, ?)');
     for (const d of p.documents) doc.run(p.cid, d.docType, d.filename, d.description);

@@ -163,7 +163,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // ---- the clinic's side: local requests only, no CORS
   await app.register(async (adm) => {
     adm.addHook('onRequest', async (req) => {
-      if (!isLoopback(req.socket.remoteAddress)) throw new HttpError(403, 'The admin routes answer local requests only.');
+      if (!isLoopback(req.socket.remoteAddress))
+        throw new HttpError(403, 'The admin routes answer local requests only.');
     });
     const optionalText = (b: Body, name: string): string | undefined => {
       const v = b[name];

@@ -27,7 +27,17 @@ const ENDPOINTS: Array<[string, Form, Record<string, unknown>]> = [
   ['coupon', 'full', { coupon: 'KALIVO-FREE', a_uuid: A.unpaidA }],
   ['sendSms', 'short', { phone: '0771000001' }],
   ['smsCode', 'short', { code: '123456', a_uuid: A.unpaidA }],
-  ['cardPayment', 'card', { nameOnCard: 'Amara Okafor', num: '4242 4242 4242 4242', expDate: '12/40', securityCode: '123', a_uuid: A.unpaidA }],
+  [
+    'cardPayment',
+    'card',
+    {
+      nameOnCard: 'Amara Okafor',
+      num: '4242 4242 4242 4242',
+      expDate: '12/40',
+      securityCode: '123',
+      a_uuid: A.unpaidA,
+    },
+  ],
   ['healthReport', 'short', { a_uuid: A.completed }],
   ['appPress', 'short', { a_uuid: A.completed }],
   ['appNotes', 'short', { a_uuid: A.completed }],
@@ -75,7 +85,9 @@ describe('credentials', () => {
   ];
 
   const cases = ENDPOINTS.flatMap(([endpoint, form, extra]) =>
-    faults.filter(([, applies]) => applies.includes(form)).map(([fault, , change]) => [endpoint, fault, form, extra, change] as const),
+    faults
+      .filter(([, applies]) => applies.includes(form))
+      .map(([fault, , change]) => [endpoint, fault, form, extra, change] as const),
   );
 
   it.each(cases)('%s with %s is 401', async (endpoint, _fault, form, extra, change) => {
@@ -90,7 +102,9 @@ describe('credentials', () => {
   });
 
   it('did not pay anything while refusing', async () => {
-    const [detail] = (await sb.post('appointments/list/detail', { ...full(me), a_uuid: A.unpaidA })).body as Array<{ aStatus: string }>;
+    const [detail] = (await sb.post('appointments/list/detail', { ...full(me), a_uuid: A.unpaidA })).body as Array<{
+      aStatus: string;
+    }>;
     expect(detail.aStatus).toBe('0');
   });
 });
@@ -109,7 +123,8 @@ describe('appointments of another patient', () => {
   });
 
   it('leaves the other patient\u2019s unpaid appointment unpaid', async () => {
-    const [detail] = (await sb.post('appointments/list/detail', { ...full(other), a_uuid: SECOND_UNPAID })).body as Array<{ aStatus: string }>;
+    const [detail] = (await sb.post('appointments/list/detail', { ...full(other), a_uuid: SECOND_UNPAID }))
+      .body as Array<{ aStatus: string }>;
     expect(detail.aStatus).toBe('0');
   });
 
@@ -130,16 +145,14 @@ describe('appointments of another patient', () => {
 });
 
 describe('request bodies', () => {
-  it.each([
-    ['text/plain;charset=UTF-8'],
-    ['application/json'],
-    ['application/x-www-form-urlencoded'],
-    [null],
-  ])('reads JSON text sent as %s', async (contentType) => {
-    const res = await sb.post('userInfo', full(me), { contentType });
-    expect(res.status).toBe(200);
-    expect(res.body).toHaveLength(1);
-  });
+  it.each([['text/plain;charset=UTF-8'], ['application/json'], ['application/x-www-form-urlencoded'], [null]])(
+    'reads JSON text sent as %s',
+    async (contentType) => {
+      const res = await sb.post('userInfo', full(me), { contentType });
+      expect(res.status).toBe(200);
+      expect(res.body).toHaveLength(1);
+    },
+  );
 
   it.each([
     ['not JSON', '{"cid": 1, token'],

@@ -58,7 +58,13 @@ describe('login', () => {
 });
 
 describe('register', () => {
-  const newcomer = { cFname: 'Kofi', cLname: 'Mensah', email: 'kofi.mensah@kalivo.test', phone: '+501 655-1020', password: 'kofi-pass-1' };
+  const newcomer = {
+    cFname: 'Kofi',
+    cLname: 'Mensah',
+    email: 'kofi.mensah@kalivo.test',
+    phone: '+501 655-1020',
+    password: 'kofi-pass-1',
+  };
 
   it('creates a customer and logs them in', async () => {
     const res = await sb.post('register', newcomer);
@@ -69,7 +75,14 @@ describe('register', () => {
     });
     const info = await sb.post('userInfo', full(userData));
     expect(info.body).toEqual([
-      { cFname: 'Kofi', cLname: 'Mensah', email: 'kofi.mensah@kalivo.test', phone: '+501 655-1020', address: '', profile: 'default.png' },
+      {
+        cFname: 'Kofi',
+        cLname: 'Mensah',
+        email: 'kofi.mensah@kalivo.test',
+        phone: '+501 655-1020',
+        address: '',
+        profile: 'default.png',
+      },
     ]);
     expect((await sb.post('appointments/list/all', full(userData))).body).toEqual([]);
     const again = await sb.login(newcomer.email, newcomer.password);

@@ -21,7 +21,9 @@ async function paidAppointment(did = '9000', aType = '1'): Promise<string> {
 }
 
 async function detail(a_uuid: string) {
-  return ((await sb.post('appointments/list/detail', { ...full(me), a_uuid })).body as Array<Record<string, string>>)[0];
+  return (
+    (await sb.post('appointments/list/detail', { ...full(me), a_uuid })).body as Array<Record<string, string>>
+  )[0];
 }
 
 describe('walking an appointment through every status', () => {
@@ -38,7 +40,12 @@ describe('walking an appointment through every status', () => {
       time: '08:45',
       patientLink: `http://localhost:3000/room/${a_uuid}`,
     });
-    expect(await detail(a_uuid)).toMatchObject({ aStatus: '1', date: '2030-02-14', time: '08:45', patientLink: `http://localhost:3000/room/${a_uuid}` });
+    expect(await detail(a_uuid)).toMatchObject({
+      aStatus: '1',
+      date: '2030-02-14',
+      time: '08:45',
+      patientLink: `http://localhost:3000/room/${a_uuid}`,
+    });
 
     expect((await sb.post('/admin/complete', { a_uuid })).body).toEqual({ a_uuid, aStatus: '2' });
     expect((await detail(a_uuid)).aStatus).toBe('2');
@@ -49,7 +56,10 @@ describe('walking an appointment through every status', () => {
     expect((await sb.post('lab/items', { ...full(me), a_uuid })).body).not.toEqual([]);
     const completed = (await sb.post('appointments/list/completed', full(me))).body as Array<{ a_uuid: string }>;
     expect(completed[0].a_uuid).toBe(a_uuid);
-    const pres = (await sb.post('prescription/list', full(me))).body as Array<{ a_uuid: string; presItemDateCreated: string }>;
+    const pres = (await sb.post('prescription/list', full(me))).body as Array<{
+      a_uuid: string;
+      presItemDateCreated: string;
+    }>;
     expect(pres[0]).toMatchObject({ a_uuid, presItemDateCreated: '2030-02-14' });
   });
 
@@ -124,7 +134,10 @@ describe('command-line tool', () => {
   });
 
   it('explains a refusal and exits with an error', async () => {
-    await expect(admin('complete', A.unpaidA)).rejects.toMatchObject({ code: 1, stderr: expect.stringContaining('only a scheduled') });
+    await expect(admin('complete', A.unpaidA)).rejects.toMatchObject({
+      code: 1,
+      stderr: expect.stringContaining('only a scheduled'),
+    });
     await expect(admin('frobnicate')).rejects.toMatchObject({ code: 2, stderr: expect.stringContaining('Usage') });
   });
 });

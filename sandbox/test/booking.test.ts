@@ -27,7 +27,9 @@ describe('appointments/book', () => {
   ])('books %s awaiting payment', async (_case, did, aType, doctor, ppic) => {
     const res = await book(did, 'Headache since Monday', aType);
     expect(res.status).toBe(200);
-    expect(res.body).toEqual({ insertData: expect.stringMatching(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/) });
+    expect(res.body).toEqual({
+      insertData: expect.stringMatching(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/),
+    });
     const a_uuid = (res.body as { insertData: string }).insertData;
     expect(await detail(a_uuid)).toEqual({
       ppic,

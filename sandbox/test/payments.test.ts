@@ -1,7 +1,16 @@
 import Database from 'better-sqlite3';
 import { existsSync, readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { card, DEMO_APPOINTMENTS as A, full, SECOND, short, startSandbox, type Credentials, type Sandbox } from './helpers';
+import {
+  card,
+  DEMO_APPOINTMENTS as A,
+  full,
+  SECOND,
+  short,
+  startSandbox,
+  type Credentials,
+  type Sandbox,
+} from './helpers';
 
 let sb: Sandbox;
 let me: Credentials;
@@ -52,7 +61,8 @@ describe('coupon', () => {
   });
 
   it('takes KALIVO-FREE for any number of appointments', async () => {
-    for (const a_uuid of [await unpaid(), await unpaid()]) expect((await coupon('KALIVO-FREE', a_uuid)).body).toEqual({ msg: 'success' });
+    for (const a_uuid of [await unpaid(), await unpaid()])
+      expect((await coupon('KALIVO-FREE', a_uuid)).body).toEqual({ msg: 'success' });
   });
 
   it('takes KALIVO-ONCE for one appointment only', async () => {
@@ -189,7 +199,9 @@ describe('Digi Wallet', () => {
     const balance = () => {
       const db = new Database(sb.dbFile, { readonly: true });
       try {
-        return (db.prepare('SELECT balance_cents FROM wallets WHERE phone = ?').get('0771000002') as { balance_cents: number }).balance_cents;
+        return (
+          db.prepare('SELECT balance_cents FROM wallets WHERE phone = ?').get('0771000002') as { balance_cents: number }
+        ).balance_cents;
       } finally {
         db.close();
       }
@@ -213,7 +225,12 @@ describe('cardPayment', () => {
     ['an expiry at the end of this month', { expDate: expiryIn(0) }, 'success', '5'],
     ['the declined card', { num: '4000 0000 0000 0002' }, 'Your card was declined. Please use another card.', '0'],
     ['the expired card', { num: '4000 0000 0000 0069' }, 'Your card has expired. Please use another card.', '0'],
-    ['the card without funds', { num: '4000 0000 0000 9995' }, 'Your card has insufficient funds. Please use another card.', '0'],
+    [
+      'the card without funds',
+      { num: '4000 0000 0000 9995' },
+      'Your card has insufficient funds. Please use another card.',
+      '0',
+    ],
     ['a number failing the check digit', { num: '4242 4242 4242 4241' }, 'Your card number is incorrect.', '0'],
     ['a number too short', { num: '4242 4242 42' }, 'Your card number is incorrect.', '0'],
     ['a number with letters', { num: '4242 4242 4242 424X' }, 'Your card number is incorrect.', '0'],
@@ -243,7 +260,12 @@ describe('cardPayment', () => {
   });
 
   it('forgets the card: nothing of it in the database or the log', async () => {
-    const secret = { nameOnCard: 'Zanele Cardholder-Mbeki', num: '4000 0566 5566 5556', expDate: expiryIn(17), securityCode: '468' };
+    const secret = {
+      nameOnCard: 'Zanele Cardholder-Mbeki',
+      num: '4000 0566 5566 5556',
+      expDate: expiryIn(17),
+      securityCode: '468',
+    };
     const a_uuid = await unpaid();
     const logFrom = sb.lines.length;
     expect((await pay(secret, a_uuid)).body).toEqual({ msg: 'success' });
@@ -272,7 +294,13 @@ describe('cardPayment', () => {
 
     const logged = await sb.logSince(logFrom, 1);
     expect(logged).toEqual([expect.stringMatching(/^POST \/api\/cardPayment 200 \d+\.\dms$/)]);
-    for (const needle of [secret.num, secret.num.replace(/ /g, ''), secret.nameOnCard, secret.expDate, secret.securityCode]) {
+    for (const needle of [
+      secret.num,
+      secret.num.replace(/ /g, ''),
+      secret.nameOnCard,
+      secret.expDate,
+      secret.securityCode,
+    ]) {
       expect(logged[0].includes(needle), needle).toBe(false);
     }
   });

@@ -23,10 +23,32 @@ const REPORT = [
   ...['bvision', 'dryeyes', 'discharge', 'division', 'itch', 'optother'],
   ...['dswallow', 'nbleed', 'drymouth', 'dhearing', 'spain', 'sglands', 'entother'],
   ...['cpain', 'dizziness', 'ihbeat', 'palp', 'cpainwe'],
-  ...['bpain', 'jointstiffness', 'muscleaches', 'limbspain', 'shoulderpain', 'swollenjoints', 'painfuljoints', 'legcramps', 'musother'],
+  ...[
+    'bpain',
+    'jointstiffness',
+    'muscleaches',
+    'limbspain',
+    'shoulderpain',
+    'swollenjoints',
+    'painfuljoints',
+    'legcramps',
+    'musother',
+  ],
   ...['assessment', 'plan', 'fup'],
 ];
-const HISTORY = ['heightft', 'heightinch', 'weight', 'med', 'medi', 'aller', 'allergies', 'oseas', 'alcohol', 'smoke', 'ldate'];
+const HISTORY = [
+  'heightft',
+  'heightinch',
+  'weight',
+  'med',
+  'medi',
+  'aller',
+  'allergies',
+  'oseas',
+  'alcohol',
+  'smoke',
+  'ldate',
+];
 
 let sb: Sandbox;
 let me: Credentials;
@@ -86,7 +108,15 @@ describe('answer forms', () => {
     ['smsCode', (c) => ({ code: '000000', ...short(c), a_uuid: A.unpaidA }), ['msg']],
     [
       'cardPayment',
-      (c) => ({ c_uuid: c.customer_uuid, token: c.token, nameOnCard: 'Amara Okafor', num: '1234', expDate: '01/40', securityCode: '123', a_uuid: A.unpaidA }),
+      (c) => ({
+        c_uuid: c.customer_uuid,
+        token: c.token,
+        nameOnCard: 'Amara Okafor',
+        num: '1234',
+        expDate: '01/40',
+        securityCode: '123',
+        a_uuid: A.unpaidA,
+      }),
       ['msg'],
     ],
   ];
@@ -119,7 +149,9 @@ describe('answer forms', () => {
 describe('the demo patient', () => {
   it('lists appointments newest first, split by status', async () => {
     const ids = async (endpoint: string) =>
-      ((await sb.post(endpoint, full(me))).body as Array<{ a_uuid: string; aStatus: string }>).map((r) => `${r.a_uuid}:${r.aStatus}`);
+      ((await sb.post(endpoint, full(me))).body as Array<{ a_uuid: string; aStatus: string }>).map(
+        (r) => `${r.a_uuid}:${r.aStatus}`,
+      );
     const all = [
       `${A.unpaidA}:0`,
       `${A.unpaidB}:0`,
@@ -141,13 +173,18 @@ describe('the demo patient', () => {
     [A.paid, '5', false],
     [A.scheduled, '1', true],
     [A.completed, '2', true],
-  ])('detail of %s (status %s) carries date, time and room link only once scheduled', async (a_uuid, status, scheduled) => {
-    const [detail] = (await sb.post('appointments/list/detail', { ...full(me), a_uuid })).body as Array<Record<string, string>>;
-    expect(detail.aStatus).toBe(status);
-    expect(detail.patientLink).toBe(scheduled ? `http://localhost:3000/room/${a_uuid}` : '');
-    expect(detail.date !== '' && detail.time !== '').toBe(scheduled);
-    expect(detail.uemail).toMatch(/@clinic\.kalivo\.test$/);
-  });
+  ])(
+    'detail of %s (status %s) carries date, time and room link only once scheduled',
+    async (a_uuid, status, scheduled) => {
+      const [detail] = (await sb.post('appointments/list/detail', { ...full(me), a_uuid })).body as Array<
+        Record<string, string>
+      >;
+      expect(detail.aStatus).toBe(status);
+      expect(detail.patientLink).toBe(scheduled ? `http://localhost:3000/room/${a_uuid}` : '');
+      expect(detail.date !== '' && detail.time !== '').toBe(scheduled);
+      expect(detail.uemail).toMatch(/@clinic\.kalivo\.test$/);
+    },
+  );
 
   it('shows the profile as registered', async () => {
     const res = await sb.post('userInfo', full(me));
@@ -165,13 +202,19 @@ describe('the demo patient', () => {
 
   it('keeps descriptions as HTML in lists and as plain text in the report', async () => {
     const all = (await sb.post('appointments/list/all', full(me))).body as Array<{ a_uuid: string; des: string }>;
-    expect(all.find((r) => r.a_uuid === A.completed)?.des).toBe('Sore throat, fever and <b>fatigue</b> for three days.<br>Hard to swallow.');
-    const [report] = (await sb.post('healthReport', { a_uuid: A.completed, ...short(me) })).body as Array<Record<string, unknown>>;
+    expect(all.find((r) => r.a_uuid === A.completed)?.des).toBe(
+      'Sore throat, fever and <b>fatigue</b> for three days.<br>Hard to swallow.',
+    );
+    const [report] = (await sb.post('healthReport', { a_uuid: A.completed, ...short(me) })).body as Array<
+      Record<string, unknown>
+    >;
     expect(report['des']).toBe('Sore throat, fever and fatigue for three days.\nHard to swallow.');
   });
 
   it('reports findings as text, with nothing noted as null or empty', async () => {
-    const [report] = (await sb.post('healthReport', { a_uuid: A.completed, ...short(me) })).body as Array<Record<string, unknown>>;
+    const [report] = (await sb.post('healthReport', { a_uuid: A.completed, ...short(me) })).body as Array<
+      Record<string, unknown>
+    >;
     expect(report).toMatchObject({
       cFname: 'Amara',
       country: 'Belize',

@@ -1,6 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isLoopback, logPath } from '../src/server';
-import { DEMO, DEMO_APPOINTMENTS as A, full, SECOND, short, startSandbox, type Credentials, type Sandbox } from './helpers';
+import {
+  DEMO,
+  DEMO_APPOINTMENTS as A,
+  full,
+  SECOND,
+  short,
+  startSandbox,
+  type Credentials,
+  type Sandbox,
+} from './helpers';
 
 let sb: Sandbox;
 let me: Credentials;
@@ -33,14 +42,21 @@ describe('files the answers name', () => {
     const names = new Set<string>();
     for (const who of [me, other]) {
       for (const endpoint of ['appointments/list/all', 'prescription/list', 'labs/list']) {
-        for (const row of (await sb.post(endpoint, full(who))).body as Array<{ ppic: string }>) names.add(`/clinic/profile/${row.ppic}`);
+        for (const row of (await sb.post(endpoint, full(who))).body as Array<{ ppic: string }>)
+          names.add(`/clinic/profile/${row.ppic}`);
       }
     }
-    const [report] = (await sb.post('healthReport', { a_uuid: A.completed, ...short(me) })).body as Array<{ sigPic: string }>;
+    const [report] = (await sb.post('healthReport', { a_uuid: A.completed, ...short(me) })).body as Array<{
+      sigPic: string;
+    }>;
     names.add(`/clinic/sig/${report.sigPic}`);
-    const [lab] = (await sb.post('lab/details', { ...full(me), a_uuid: A.completedEarlier })).body as Array<{ sigPic: string }>;
+    const [lab] = (await sb.post('lab/details', { ...full(me), a_uuid: A.completedEarlier })).body as Array<{
+      sigPic: string;
+    }>;
     if (lab) names.add(`/clinic/sig/${lab.sigPic}`);
-    const [pres] = (await sb.post('prescription/details', { ...full(me), a_uuid: A.completedEarlier })).body as Array<{ sigPic: string }>;
+    const [pres] = (await sb.post('prescription/details', { ...full(me), a_uuid: A.completedEarlier })).body as Array<{
+      sigPic: string;
+    }>;
     names.add(`/clinic/sig/${pres.sigPic}`);
     expect(names.size).toBeGreaterThan(3);
     for (const path of names) await expectFile(path);
@@ -49,7 +65,9 @@ describe('files the answers name', () => {
   it('serves the unassigned doctor picture of a follow-up without specialist', async () => {
     const res = await sb.post('appointments/book', { did: '', des: 'x', ...full(me), aType: '2' });
     const a_uuid = (res.body as { insertData: string }).insertData;
-    const [detail] = (await sb.post('appointments/list/detail', { ...full(me), a_uuid })).body as Array<{ ppic: string }>;
+    const [detail] = (await sb.post('appointments/list/detail', { ...full(me), a_uuid })).body as Array<{
+      ppic: string;
+    }>;
     await expectFile(`/clinic/profile/${detail.ppic}`);
   });
 
@@ -112,7 +130,9 @@ describe('pages', () => {
   it('greets the patient in the room with the name escaped', async () => {
     const name = '<img src=x onerror=alert(1)> & "Amara\'s"';
     const res = await sb.get(`/room/${A.scheduled}?name=${encodeURIComponent(name)}`);
-    expect(res.body).toContain('Welcome, <strong>&lt;img src=x onerror=alert(1)&gt; &amp; &quot;Amara&#39;s&quot;</strong>.');
+    expect(res.body).toContain(
+      'Welcome, <strong>&lt;img src=x onerror=alert(1)&gt; &amp; &quot;Amara&#39;s&quot;</strong>.',
+    );
     expect(res.body).not.toContain('<img');
   });
 
@@ -122,29 +142,43 @@ describe('pages', () => {
 });
 
 describe('cross-origin reading', () => {
-  it.each(['http://localhost:4200', 'http://localhost:4300', 'http://127.0.0.1:8100', 'capacitor://localhost', 'https://localhost'])(
-    'lets the app served from %s read the answers',
+  it.each([
+    'http://localhost:4200',
+    'http://localhost:4300',
+    'http://127.0.0.1:8100',
+    'capacitor://localhost',
+    'https://localhost',
+  ])('lets the app served from %s read the answers', async (origin) => {
+    const res = await fetch(`${sb.base}/api/userInfo`, {
+      method: 'POST',
+      headers: { origin, 'content-type': 'text/plain' },
+      body: JSON.stringify(full(me)),
+    });
+    expect(res.headers.get('access-control-allow-origin')).toBe(origin);
+    const probe = await sb.get('/json', { origin });
+    expect(probe.headers.get('access-control-allow-origin')).toBe(origin);
+  });
+
+  it.each(['https://example.com', 'http://localhost.example.com', 'null'])(
+    'does not let %s read them',
     async (origin) => {
-      const res = await fetch(`${sb.base}/api/userInfo`, {
+      const res = await fetch(`${sb.base}/api/specialist/list`, {
         method: 'POST',
-        headers: { origin, 'content-type': 'text/plain' },
-        body: JSON.stringify(full(me)),
+        headers: { origin },
+        body: JSON.stringify(short(me)),
       });
-      expect(res.headers.get('access-control-allow-origin')).toBe(origin);
-      const probe = await sb.get('/json', { origin });
-      expect(probe.headers.get('access-control-allow-origin')).toBe(origin);
+      expect(res.headers.get('access-control-allow-origin')).toBeNull();
     },
   );
-
-  it.each(['https://example.com', 'http://localhost.example.com', 'null'])('does not let %s read them', async (origin) => {
-    const res = await fetch(`${sb.base}/api/specialist/list`, { method: 'POST', headers: { origin }, body: JSON.stringify(short(me)) });
-    expect(res.headers.get('access-control-allow-origin')).toBeNull();
-  });
 
   it('answers a preflight from a local origin', async () => {
     const res = await fetch(`${sb.base}/api/login`, {
       method: 'OPTIONS',
-      headers: { origin: 'http://localhost:4200', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+      headers: {
+        origin: 'http://localhost:4200',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type',
+      },
     });
     expect(res.status).toBe(204);
     expect(res.headers.get('access-control-allow-origin')).toBe('http://localhost:4200');
@@ -174,7 +208,8 @@ describe('request log', () => {
       expect.stringMatching(/^POST \/api\/userInfo 401 \d+\.\dms$/),
     ]);
     const all = sb.lines.join('\n');
-    for (const secret of [DEMO.password, me.token, 'query-value', 'header-value', DEMO.email]) expect(all).not.toContain(secret);
+    for (const secret of [DEMO.password, me.token, 'query-value', 'header-value', DEMO.email])
+      expect(all).not.toContain(secret);
   });
 
   it.each([

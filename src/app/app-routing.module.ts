@@ -19,18 +19,15 @@ export const routes: Routes = [
   { path: 'home', loadComponent: () => import('./views/home/home.page').then((m) => m.HomePage) },
   {
     path: 'appointments',
-    loadComponent: () =>
-      import('./views/appointments/appointments.page').then((m) => m.AppointmentsPage),
+    loadComponent: () => import('./views/appointments/appointments.page').then((m) => m.AppointmentsPage),
   },
   {
     path: 'medical-history',
-    loadComponent: () =>
-      import('./views/medical-history/medical-history.page').then((m) => m.MedicalHistoryPage),
+    loadComponent: () => import('./views/medical-history/medical-history.page').then((m) => m.MedicalHistoryPage),
   },
   {
     path: 'image-documents',
-    loadComponent: () =>
-      import('./views/image-documents/image-documents.page').then((m) => m.ImageDocumentsPage),
+    loadComponent: () => import('./views/image-documents/image-documents.page').then((m) => m.ImageDocumentsPage),
   },
   {
     path: 'history',
@@ -47,31 +44,24 @@ export const routes: Routes = [
   {
     path: 'appointment-profile',
     loadComponent: () =>
-      import('./views/appointment-profile/appointment-profile.page').then(
-        (m) => m.AppointmentProfilePage,
-      ),
+      import('./views/appointment-profile/appointment-profile.page').then((m) => m.AppointmentProfilePage),
   },
   {
     path: 'health-report',
-    loadComponent: () =>
-      import('./views/health-report/health-report.page').then((m) => m.HealthReportPage),
+    loadComponent: () => import('./views/health-report/health-report.page').then((m) => m.HealthReportPage),
   },
   {
     path: 'prescriptions',
-    loadComponent: () =>
-      import('./views/prescriptions/prescriptions.page').then((m) => m.PrescriptionsPage),
+    loadComponent: () => import('./views/prescriptions/prescriptions.page').then((m) => m.PrescriptionsPage),
   },
   {
     path: 'appointment-new',
-    loadComponent: () =>
-      import('./views/appointment-new/appointment-new.page').then((m) => m.AppointmentNewPage),
+    loadComponent: () => import('./views/appointment-new/appointment-new.page').then((m) => m.AppointmentNewPage),
   },
   {
     path: 'prescription-profile',
     loadComponent: () =>
-      import('./views/prescription-profile/prescription-profile.page').then(
-        (m) => m.PrescriptionProfilePage,
-      ),
+      import('./views/prescription-profile/prescription-profile.page').then((m) => m.PrescriptionProfilePage),
   },
   {
     path: 'coupon',
@@ -80,8 +70,7 @@ export const routes: Routes = [
   { path: 'labs', loadComponent: () => import('./views/labs/labs.page').then((m) => m.LabsPage) },
   {
     path: 'lab-profile',
-    loadComponent: () =>
-      import('./views/lab-profile/lab-profile.page').then((m) => m.LabProfilePage),
+    loadComponent: () => import('./views/lab-profile/lab-profile.page').then((m) => m.LabProfilePage),
   },
 ];
 

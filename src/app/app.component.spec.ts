@@ -38,10 +38,7 @@ describe('AppComponent start-up', () => {
     await vi.advanceTimersByTimeAsync(1);
     const req = expectPost('userInfo');
     expect(req.request.body).toBe('{"cid":7,"token":"tok-secret","customer_uuid":"cu-1"}');
-    answer(req, [
-      { cFname: 'Amara', cLname: 'Okafor', email: 'amara@x.test' },
-      { cFname: 'Other' },
-    ]);
+    answer(req, [{ cFname: 'Amara', cLname: 'Okafor', email: 'amara@x.test' }, { cFname: 'Other' }]);
     fixture.detectChanges();
     expect(el.querySelector('.patient-name')?.textContent?.trim()).toBe('Amara Okafor');
     expect(el.querySelector('.patient-email')?.textContent?.trim()).toBe('amara@x.test');
@@ -104,9 +101,11 @@ describe('AppComponent menu', () => {
       'receipt-sharp',
       'funnel-sharp',
     ]);
-    expect(
-      [...el.querySelectorAll('#links-list ion-item')].map((e) => e.textContent?.trim()),
-    ).toEqual(['Website', 'Portal', 'Terms']);
+    expect([...el.querySelectorAll('#links-list ion-item')].map((e) => e.textContent?.trim())).toEqual([
+      'Website',
+      'Portal',
+      'Terms',
+    ]);
   });
 
   it.each([

@@ -187,8 +187,7 @@ export class AppComponent implements OnInit {
     this.focusBeforeMenu = undefined;
     const now = document.activeElement;
     const lost = !now || now === document.body || !!now.closest('ion-menu');
-    if (before?.element.isConnected && before.url === this.currentUrl() && lost)
-      before.element.focus();
+    if (before?.element.isConnected && before.url === this.currentUrl() && lost) before.element.focus();
   }
 
   protected isCurrent(url: string): boolean {

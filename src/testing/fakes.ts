@@ -1,9 +1,5 @@
 import { provideHttpClient } from '@angular/common/http';
-import {
-  HttpTestingController,
-  TestRequest,
-  provideHttpClientTesting,
-} from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { EnvironmentProviders, Provider, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
@@ -22,10 +18,7 @@ import { NetworkService } from '../app/services/phone/network.service';
 import { PhotoViewerService } from '../app/services/phone/photo-viewer.service';
 import { SystemSettingsService } from '../app/services/phone/system-settings.service';
 import { ToastService } from '../app/services/phone/toast.service';
-import {
-  LOGIN_RECORD_KEY,
-  ProtectedStorageService,
-} from '../app/services/protected-storage.service';
+import { LOGIN_RECORD_KEY, ProtectedStorageService } from '../app/services/protected-storage.service';
 import { SETTINGS } from '../app/services/settings';
 
 export const TEST_SETTINGS: ClinicSettings = {

@@ -24,8 +24,7 @@ export function openProfile(screen: Type<unknown>, data: string | null) {
   return {
     ...page,
     sheet: () => page.el.querySelector('app-record-sheet .doctor'),
-    bullets: () =>
-      Array.from(page.el.querySelectorAll('app-record-sheet li')).map((li) => li.textContent),
+    bullets: () => Array.from(page.el.querySelectorAll('app-record-sheet li')).map((li) => li.textContent),
   };
 }
 

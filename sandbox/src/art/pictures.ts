@@ -27,7 +27,13 @@ export function avatarPng(style: AvatarStyle, size = 256): Buffer {
   r.circle(128 * s, 108 * s, 50 * s, style.coat ? rgb('#e9d2c0') : rgb(style.figure));
   if (style.unknown) {
     const scale = Math.max(1, Math.round(7 * s));
-    r.text('?', Math.round(128 * s - textWidth('?', scale) / 2), Math.round(108 * s - 3.5 * scale), scale, rgb('#ffffff'));
+    r.text(
+      '?',
+      Math.round(128 * s - textWidth('?', scale) / 2),
+      Math.round(108 * s - 3.5 * scale),
+      scale,
+      rgb('#ffffff'),
+    );
   }
   return encodePng(r);
 }

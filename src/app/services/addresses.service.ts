@@ -51,8 +51,7 @@ export class AddressesService {
   private file(base: string, name: unknown): string {
     const text = typeof name === 'number' ? String(name) : name;
     // "." and ".." survive encoding and would name the folder or its parent.
-    if (typeof text !== 'string' || text === '' || text === '.' || text === '..')
-      return PLACEHOLDER_PICTURE;
+    if (typeof text !== 'string' || text === '' || text === '.' || text === '..') return PLACEHOLDER_PICTURE;
     try {
       return base + encodeURIComponent(text);
     } catch {

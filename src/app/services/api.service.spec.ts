@@ -1,13 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  TEST_SETTINGS,
-  answer,
-  clinicServer,
-  expectPost,
-  failWith,
-  provideFakes,
-} from '../../testing/fakes';
+import { TEST_SETTINGS, answer, clinicServer, expectPost, failWith, provideFakes } from '../../testing/fakes';
 import { ApiService, RequestFailure } from './api.service';
 import { clinic } from './clinic-protocol';
 
@@ -33,21 +26,9 @@ describe('ApiService', () => {
   });
 
   it.each([
-    [
-      'an error status with a JSON body',
-      (r: Parameters<typeof failWith>[0]) => failWith(r, 500),
-      'status',
-    ],
-    [
-      'a 200 whose body is not JSON',
-      (r: Parameters<typeof failWith>[0]) => r.flush('<html>'),
-      'not-json',
-    ],
-    [
-      'no connection',
-      (r: Parameters<typeof failWith>[0]) => r.error(new ProgressEvent('error')),
-      'offline',
-    ],
+    ['an error status with a JSON body', (r: Parameters<typeof failWith>[0]) => failWith(r, 500), 'status'],
+    ['a 200 whose body is not JSON', (r: Parameters<typeof failWith>[0]) => r.flush('<html>'), 'not-json'],
+    ['no connection', (r: Parameters<typeof failWith>[0]) => r.error(new ProgressEvent('error')), 'offline'],
   ])('fails on %s', (_, respond, kind) => {
     const error = vi.fn();
     api.postData({ email: 'a', appPass: 'b' }, 'login').subscribe({ error });

@@ -41,15 +41,10 @@ export class ApiService {
   private readonly settings = inject(SETTINGS);
 
   /** POSTs the JSON text of `credentials` to `apiUrl` + `type`. */
-  postData<E extends Endpoint>(
-    credentials: RequestOf<E>,
-    type: E,
-  ): Observable<AnswerOf<E> | unknown> {
+  postData<E extends Endpoint>(credentials: RequestOf<E>, type: E): Observable<AnswerOf<E> | unknown> {
     // A text body travels as text/plain: no header of our own, so no CORS preflight.
     const body = JSON.stringify(credentials);
-    return this.expectJson(
-      this.http.post(this.settings.apiUrl + type, body, { responseType: 'text' }),
-    );
+    return this.expectJson(this.http.post(this.settings.apiUrl + type, body, { responseType: 'text' }));
   }
 
   /** Sends one request of the catalogue. */
@@ -59,16 +54,12 @@ export class ApiService {
 
   /** The reachability probe: GET `getIpUrl` + "/json". */
   getIp(): Observable<unknown> {
-    return this.expectJson(
-      this.http.get(this.settings.getIpUrl + '/json', { responseType: 'text' }),
-    );
+    return this.expectJson(this.http.get(this.settings.getIpUrl + '/json', { responseType: 'text' }));
   }
 
   /** The store versions of the app: GET `getApiUrl` + "/update". */
   getUpdate(): Observable<unknown> {
-    return this.expectJson(
-      this.http.get(this.settings.getApiUrl + '/update', { responseType: 'text' }),
-    );
+    return this.expectJson(this.http.get(this.settings.getApiUrl + '/update', { responseType: 'text' }));
   }
 
   private expectJson(text$: Observable<string>): Observable<unknown> {
@@ -89,9 +80,7 @@ export class ApiService {
 function toFailure(error: unknown): RequestFailure {
   if (error instanceof TimeoutError) return new RequestFailure('timeout', 0);
   if (error instanceof HttpErrorResponse) {
-    return error.status === 0
-      ? new RequestFailure('offline', 0)
-      : new RequestFailure('status', error.status);
+    return error.status === 0 ? new RequestFailure('offline', 0) : new RequestFailure('status', error.status);
   }
   return new RequestFailure('offline', 0);
 }

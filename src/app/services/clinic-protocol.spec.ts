@@ -38,11 +38,7 @@ const rows: [ClinicRequest, string, string][] = [
   [clinic.appointmentDetail(c, 42), 'appointments/list/detail', `{${FULL},"a_uuid":42}`],
   [clinic.appointmentDetail(c, '42'), 'appointments/list/detail', `{${FULL},"a_uuid":"42"}`],
   [clinic.specialists(c), 'specialist/list', `{${SHORT}}`],
-  [
-    clinic.book('9000', 'cough', c, '1'),
-    'appointments/book',
-    `{"did":"9000","des":"cough",${FULL},"aType":"1"}`,
-  ],
+  [clinic.book('9000', 'cough', c, '1'), 'appointments/book', `{"did":"9000","des":"cough",${FULL},"aType":"1"}`],
   [clinic.book('', '', c, '2'), 'appointments/book', `{"did":"","des":"",${FULL},"aType":"2"}`],
   [clinic.book(12, 'x', c, '2'), 'appointments/book', `{"did":12,"des":"x",${FULL},"aType":"2"}`],
   [clinic.coupon('FREE', c, 'a1'), 'coupon', `{"coupon":"FREE",${FULL},"a_uuid":"a1"}`],
@@ -68,13 +64,10 @@ const rows: [ClinicRequest, string, string][] = [
 ];
 
 describe('request catalogue', () => {
-  it.each(rows)(
-    '%#: %j goes to its endpoint with its members in wire order',
-    (request, endpoint, json) => {
-      expect(request.type).toBe(endpoint);
-      expect(JSON.stringify(request.body)).toBe(json);
-    },
-  );
+  it.each(rows)('%#: %j goes to its endpoint with its members in wire order', (request, endpoint, json) => {
+    expect(request.type).toBe(endpoint);
+    expect(JSON.stringify(request.body)).toBe(json);
+  });
 
   it('has a row for every endpoint of the catalogue', () => {
     const builders = Object.keys(clinic).length;
@@ -95,9 +88,7 @@ describe('credentials of a Login record', () => {
     'gives empty texts for %j, so no member is ever left out',
     (record) => {
       const creds = credentialsOf(record);
-      expect(JSON.stringify(clinic.userInfo(creds).body)).toMatch(
-        /^\{"cid":.*,"token":.*,"customer_uuid":.*\}$/,
-      );
+      expect(JSON.stringify(clinic.userInfo(creds).body)).toMatch(/^\{"cid":.*,"token":.*,"customer_uuid":.*\}$/);
     },
   );
 });

@@ -273,11 +273,9 @@ export const clinic = {
   specialists: (c: LoginCredentials) => req('specialist/list', short(c)),
   book: (did: Echo, des: string, c: LoginCredentials, aType: '1' | '2') =>
     req('appointments/book', { did, des, ...full(c), aType }),
-  coupon: (coupon: string, c: LoginCredentials, a_uuid: AppointmentId) =>
-    req('coupon', { coupon, ...full(c), a_uuid }),
+  coupon: (coupon: string, c: LoginCredentials, a_uuid: AppointmentId) => req('coupon', { coupon, ...full(c), a_uuid }),
   sendSms: (phone: string, c: LoginCredentials) => req('sendSms', { phone, ...short(c) }),
-  smsCode: (code: string, c: LoginCredentials, a_uuid: AppointmentId) =>
-    req('smsCode', { code, ...short(c), a_uuid }),
+  smsCode: (code: string, c: LoginCredentials, a_uuid: AppointmentId) => req('smsCode', { code, ...short(c), a_uuid }),
   cardPayment: (
     c: LoginCredentials,
     card: { nameOnCard: string; num: string; expDate: string; securityCode: string },
@@ -292,24 +290,18 @@ export const clinic = {
       securityCode: card.securityCode,
       a_uuid,
     }),
-  healthReport: (a_uuid: AppointmentId, c: LoginCredentials) =>
-    req('healthReport', { a_uuid, ...short(c) }),
-  appPress: (a_uuid: AppointmentId, c: LoginCredentials) =>
-    req('appPress', { a_uuid, ...short(c) }),
-  appNotes: (a_uuid: AppointmentId, c: LoginCredentials) =>
-    req('appNotes', { a_uuid, ...short(c) }),
+  healthReport: (a_uuid: AppointmentId, c: LoginCredentials) => req('healthReport', { a_uuid, ...short(c) }),
+  appPress: (a_uuid: AppointmentId, c: LoginCredentials) => req('appPress', { a_uuid, ...short(c) }),
+  appNotes: (a_uuid: AppointmentId, c: LoginCredentials) => req('appNotes', { a_uuid, ...short(c) }),
   medicalHistory: (c: LoginCredentials) => req('medicalHistory', short(c)),
   emergencyContact: (c: LoginCredentials) => req('emergencyContact', short(c)),
   prescriptions: (c: LoginCredentials) => req('prescription/list', full(c)),
   prescriptionDetails: (c: LoginCredentials, a_uuid: AppointmentId) =>
     req('prescription/details', { ...full(c), a_uuid }),
-  prescriptionItems: (c: LoginCredentials, a_uuid: AppointmentId) =>
-    req('prescription/items', { ...full(c), a_uuid }),
+  prescriptionItems: (c: LoginCredentials, a_uuid: AppointmentId) => req('prescription/items', { ...full(c), a_uuid }),
   labs: (c: LoginCredentials) => req('labs/list', full(c)),
-  labDetails: (c: LoginCredentials, a_uuid: AppointmentId) =>
-    req('lab/details', { ...full(c), a_uuid }),
-  labItems: (c: LoginCredentials, a_uuid: AppointmentId) =>
-    req('lab/items', { ...full(c), a_uuid }),
+  labDetails: (c: LoginCredentials, a_uuid: AppointmentId) => req('lab/details', { ...full(c), a_uuid }),
+  labItems: (c: LoginCredentials, a_uuid: AppointmentId) => req('lab/items', { ...full(c), a_uuid }),
   documents: (c: LoginCredentials) => req('documents', short(c)),
 } as const;
 

@@ -14,9 +14,7 @@ function setup(entry: string | null) {
 
 describe('LocalService', () => {
   it('loads a stored record and its credentials, the same on a second call', () => {
-    const { local } = setup(
-      '{"userData":{"cid":"1","token":"t","customer_uuid":"u"},"extra":true}',
-    );
+    const { local } = setup('{"userData":{"cid":"1","token":"t","customer_uuid":"u"},"extra":true}');
     expect(local.logged).toBe(false);
     local.userData();
     local.userData();
@@ -28,21 +26,16 @@ describe('LocalService', () => {
     expect(local.credentials()).toEqual({ cid: '1', token: 't', customer_uuid: 'u' });
   });
 
-  it.each([
-    ['not json{'],
-    ['""'],
-    ['[]'],
-    ['{"userData":null}'],
-    ['{"userData":0}'],
-    ['{"userData":""}'],
-    ['{}'],
-  ])('treats the damaged entry %s as no record', (entry) => {
-    const { local } = setup(entry);
-    local.userData();
-    expect(local.logged).toBe(false);
-    expect(local.localUserData).toBeUndefined();
-    expect(local.hasStoredRecord()).toBe(false);
-  });
+  it.each([['not json{'], ['""'], ['[]'], ['{"userData":null}'], ['{"userData":0}'], ['{"userData":""}'], ['{}']])(
+    'treats the damaged entry %s as no record',
+    (entry) => {
+      const { local } = setup(entry);
+      local.userData();
+      expect(local.logged).toBe(false);
+      expect(local.localUserData).toBeUndefined();
+      expect(local.hasStoredRecord()).toBe(false);
+    },
+  );
 
   it('keeps the earlier record when the entry has gone, and replaces it on the next login', async () => {
     const { local, storage } = setup('{"userData":{"cid":1,"token":"a","customer_uuid":"u1"}}');

@@ -90,10 +90,7 @@ describe('ProtectedStorageService', () => {
     expect(storage.get(LOGIN_RECORD_KEY)).toBe(RECORD);
     await expect(done).resolves.toBeUndefined();
     expect(storage.get(LOGIN_RECORD_KEY)).toBe(RECORD);
-    expect(log.log).toHaveBeenCalledWith(
-      'protected storage: the entry could not be saved',
-      LOGIN_RECORD_KEY,
-    );
+    expect(log.log).toHaveBeenCalledWith('protected storage: the entry could not be saved', LOGIN_RECORD_KEY);
     expect(JSON.stringify(log.log.mock.calls)).not.toContain('tok-secret');
   });
 

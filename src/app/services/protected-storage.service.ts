@@ -36,16 +36,11 @@ async function nativeBackend(): Promise<StorageBackend> {
   };
 }
 
-export const STORAGE_BACKENDS = new InjectionToken<() => Promise<StorageBackends>>(
-  'storage backends',
-  {
-    providedIn: 'root',
-    factory: () => async () =>
-      Capacitor.isNativePlatform()
-        ? { protected: await nativeBackend(), plain: webBackend }
-        : { protected: webBackend },
-  },
-);
+export const STORAGE_BACKENDS = new InjectionToken<() => Promise<StorageBackends>>('storage backends', {
+  providedIn: 'root',
+  factory: () => async () =>
+    Capacitor.isNativePlatform() ? { protected: await nativeBackend(), plain: webBackend } : { protected: webBackend },
+});
 
 /**
  * Protected key-value storage, mirrored in memory so reads are immediate.
@@ -111,11 +106,7 @@ export class ProtectedStorageService {
   }
 
   /** The plain copy of an entry, now held by the protected store; the plain copy goes once it is. */
-  private async moveIn(
-    key: string,
-    store: StorageBackend,
-    plain: StorageBackend,
-  ): Promise<string | null> {
+  private async moveIn(key: string, store: StorageBackend, plain: StorageBackend): Promise<string | null> {
     let value: string | null;
     try {
       value = await plain.read(key);

@@ -20,13 +20,7 @@ import { SafeDesPipe } from './safe-des';
   template: `
     <ion-list>
       @for (row of rows(); track $index) {
-        <ion-item
-          button
-          [detail]="true"
-          [lines]="lines()"
-          class="appointment-row"
-          (click)="selected.emit(row)"
-        >
+        <ion-item button [detail]="true" [lines]="lines()" class="appointment-row" (click)="selected.emit(row)">
           <ion-avatar slot="start">
             <img [src]="addresses.doctorPicture(row.ppic)" alt="" />
           </ion-avatar>

@@ -14,9 +14,7 @@ import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
     <ion-list aria-busy="true" aria-label="Loading">
       @for (row of rows(); track row) {
         <ion-item lines="full" class="placeholder-row">
-          <ion-avatar slot="start"
-            ><ion-skeleton-text [animated]="true"></ion-skeleton-text
-          ></ion-avatar>
+          <ion-avatar slot="start"><ion-skeleton-text [animated]="true"></ion-skeleton-text></ion-avatar>
           <ion-label>
             <p><ion-skeleton-text [animated]="true" style="width: 50%"></ion-skeleton-text></p>
             <p><ion-skeleton-text [animated]="true" style="width: 80%"></ion-skeleton-text></p>

@@ -211,8 +211,7 @@ describe('safeDesHtml', () => {
     for (const s of naughtyStrings) {
       for (const context of CONTEXTS) {
         const des = context(s);
-        for (const problem of problemsOf(cleanDesHtml(des)))
-          found.push(`${JSON.stringify(des)}: ${problem}`);
+        for (const problem of problemsOf(cleanDesHtml(des))) found.push(`${JSON.stringify(des)}: ${problem}`);
       }
     }
     expect(naughtyStrings.length).toBeGreaterThan(400);
@@ -233,11 +232,7 @@ describe('safeDesHtml', () => {
 
   it.each([
     ['<button onclick="alert(1)">Call us</button>', 'Call us', 'button'],
-    [
-      '<form action="javascript:alert(1)"><b>Name</b><textarea>note</textarea></form>',
-      'Namenote',
-      'form, textarea',
-    ],
+    ['<form action="javascript:alert(1)"><b>Name</b><textarea>note</textarea></form>', 'Namenote', 'form, textarea'],
     ['<select><option>one</option></select> <i>two</i>', 'one two', 'select'],
   ])('keeps the words of form elements in %j, not the elements', (html, words, gone) => {
     const doc = new DOMParser().parseFromString(render(html), 'text/html');
@@ -247,15 +242,9 @@ describe('safeDesHtml', () => {
   });
 
   it('opens kept links outside the app, without a way back to it', () => {
-    const doc = new DOMParser().parseFromString(
-      render('<a href="https://ok.test">x</a>'),
-      'text/html',
-    );
+    const doc = new DOMParser().parseFromString(render('<a href="https://ok.test">x</a>'), 'text/html');
     const a = doc.querySelector('a');
-    expect([a?.getAttribute('target'), a?.getAttribute('rel')]).toEqual([
-      '_blank',
-      'noopener noreferrer',
-    ]);
+    expect([a?.getAttribute('target'), a?.getAttribute('rel')]).toEqual(['_blank', 'noopener noreferrer']);
   });
 
   it.each([
@@ -291,10 +280,7 @@ describe('SafeDesPipe in a template', () => {
     const div = (fixture.nativeElement as HTMLElement).querySelector('div') as HTMLElement;
     expect(div.querySelector('b')?.textContent).toBe('Fever');
     expect(problemsOf(div.innerHTML)).toEqual([]);
-    expect(Array.from(div.querySelectorAll('a')).map((a) => a.getAttribute('href'))).toEqual([
-      null,
-      'https://ok.test',
-    ]);
+    expect(Array.from(div.querySelectorAll('a')).map((a) => a.getAttribute('href'))).toEqual([null, 'https://ok.test']);
     vi.restoreAllMocks();
   });
 });

@@ -62,8 +62,7 @@ function clean(node: Element): void {
     }
     for (const attr of Array.from(child.attributes)) {
       const name = attr.name.toLowerCase();
-      if (name.startsWith('on') || name === 'style' || name === 'srcdoc')
-        child.removeAttribute(attr.name);
+      if (name.startsWith('on') || name === 'style' || name === 'srcdoc') child.removeAttribute(attr.name);
       else if (URL_ATTRIBUTES.has(name) && (name === 'srcset' || !allowedAddress(attr.value))) {
         child.removeAttribute(attr.name);
       }

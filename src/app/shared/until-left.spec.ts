@@ -1,8 +1,4 @@
-import {
-  EnvironmentInjector,
-  createEnvironmentInjector,
-  runInInjectionContext,
-} from '@angular/core';
+import { EnvironmentInjector, createEnvironmentInjector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Event, NavigationCancel, NavigationEnd, NavigationStart, Router } from '@angular/router';
 import { Subject } from 'rxjs';
@@ -20,9 +16,7 @@ function screenAtLogin() {
   const answer = new Subject<string>();
   const seen: string[] = [];
   let ended = false;
-  answer
-    .pipe(operator<string>())
-    .subscribe({ next: (v) => seen.push(v), complete: () => (ended = true) });
+  answer.pipe(operator<string>()).subscribe({ next: (v) => seen.push(v), complete: () => (ended = true) });
   return { events, answer, seen, ended: () => ended, destroy: () => screen.destroy() };
 }
 

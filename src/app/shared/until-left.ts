@@ -18,8 +18,6 @@ export function untilLeft(): <T>() => MonoTypeOperatorFunction<T> {
   const destroyRef = inject(DestroyRef);
   // The screen is created while the router activates it, so this is already its own address.
   const own = router.url;
-  const left = router.events.pipe(
-    filter((e) => e instanceof NavigationEnd && e.urlAfterRedirects !== own),
-  );
+  const left = router.events.pipe(filter((e) => e instanceof NavigationEnd && e.urlAfterRedirects !== own));
   return <T>() => pipe(takeUntil<T>(left), takeUntilDestroyed<T>(destroyRef));
 }

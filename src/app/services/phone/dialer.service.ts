@@ -31,9 +31,7 @@ export class DialerService {
       AppLauncher.openUrl({ url: address }).then(
         // No app on the phone takes the address: the plugin answers instead of failing.
         (result) =>
-          result.completed
-            ? this.log.log('Launched dialer!', result)
-            : this.log.log('Error launching dialer', result),
+          result.completed ? this.log.log('Launched dialer!', result) : this.log.log('Error launching dialer', result),
         (e: unknown) => this.log.log('Error launching dialer', e),
       );
     } else {

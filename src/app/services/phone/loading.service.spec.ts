@@ -11,9 +11,7 @@ function slowController() {
     remove: vi.fn(),
   };
   let created: () => void = () => undefined;
-  const create = vi.fn(
-    () => new Promise<typeof element>((resolve) => (created = () => resolve(element))),
-  );
+  const create = vi.fn(() => new Promise<typeof element>((resolve) => (created = () => resolve(element))));
   TestBed.configureTestingModule({
     providers: [{ provide: LoadingController, useValue: { create } }],
   });

@@ -12,8 +12,7 @@ export class SystemSettingsService {
       this.log.log('Wi-Fi settings are not available in a browser');
       return;
     }
-    const { NativeSettings, AndroidSettings, IOSSettings } =
-      await import('capacitor-native-settings');
+    const { NativeSettings, AndroidSettings, IOSSettings } = await import('capacitor-native-settings');
     await NativeSettings.open({ optionAndroid: AndroidSettings.Wifi, optionIOS: IOSSettings.WiFi });
   }
 }

@@ -1,13 +1,6 @@
 import { Type } from '@angular/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  answer,
-  clinicServer,
-  expectPost,
-  failWith,
-  mountScreen,
-  pendingPosts,
-} from '../../../testing/fakes';
+import { answer, clinicServer, expectPost, failWith, mountScreen, pendingPosts } from '../../../testing/fakes';
 import { LabsPage } from '../../views/labs/labs.page';
 import { PrescriptionsPage } from '../../views/prescriptions/prescriptions.page';
 
@@ -66,10 +59,7 @@ describe.each([
     ]);
     fixture.detectChanges();
     expect(placeholders()).toBe(0);
-    expect(rows().map((r) => r.querySelector('h2')?.textContent?.trim())).toEqual([
-      'Doctor: Second',
-      'Doctor: First',
-    ]);
+    expect(rows().map((r) => r.querySelector('h2')?.textContent?.trim())).toEqual(['Doctor: Second', 'Doctor: First']);
   });
 
   it.each([
@@ -116,9 +106,7 @@ describe.each([
     await vi.advanceTimersByTimeAsync(1000);
     answer(expectPost(endpoint), [{ a_uuid: 'x', ppic: 'dr one.png' }]);
     fixture.detectChanges();
-    expect(rows()[0].querySelector('img')?.getAttribute('src')).toBe(
-      'https://clinic.test/assets/profile/dr%20one.png',
-    );
+    expect(rows()[0].querySelector('img')?.getAttribute('src')).toBe('https://clinic.test/assets/profile/dr%20one.png');
   });
 
   it('sends nothing when the screen closes before the wait is over', async () => {

@@ -48,9 +48,7 @@ describe.each([
   it('sends a numeric a_uuid back as a number', () => {
     openProfile(screen, '42');
     const req = expectPost(details);
-    expect(req.request.body).toBe(
-      '{"cid":7,"token":"tok-secret","customer_uuid":"cu-1","a_uuid":42}',
-    );
+    expect(req.request.body).toBe('{"cid":7,"token":"tok-secret","customer_uuid":"cu-1","a_uuid":42}');
     answer(req, []);
     answer(expectPost(items), []);
   });
@@ -79,16 +77,13 @@ describe.each([
     ['an empty list', []],
     ['an error object', { error: 'x' }],
     ['a list of non-records', ['text', 3]],
-  ])(
-    'shows nothing below the header for %s as particulars, though the items are still asked',
-    (_, value) => {
-      const { fixture, sheet } = openProfile(screen, '"a-9"');
-      answer(expectPost(details), value);
-      answer(expectPost(items), [{ [field]: 'hidden' }]);
-      fixture.detectChanges();
-      expect(sheet()).toBeNull();
-    },
-  );
+  ])('shows nothing below the header for %s as particulars, though the items are still asked', (_, value) => {
+    const { fixture, sheet } = openProfile(screen, '"a-9"');
+    answer(expectPost(details), value);
+    answer(expectPost(items), [{ [field]: 'hidden' }]);
+    fixture.detectChanges();
+    expect(sheet()).toBeNull();
+  });
 
   it.each([
     ['an error object', { error: 'x' }],

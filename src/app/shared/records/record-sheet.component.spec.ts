@@ -49,10 +49,9 @@ describe('RecordSheetComponent', () => {
   });
 
   it('shows markup in every field and item as text', () => {
-    const { el, text } = sheet(
-      { ...PARTICULARS, uFname: '<b>Lee</b>', cLname: '<img src=x onerror=alert(1)>' },
-      ['<script>x</script>'],
-    );
+    const { el, text } = sheet({ ...PARTICULARS, uFname: '<b>Lee</b>', cLname: '<img src=x onerror=alert(1)>' }, [
+      '<script>x</script>',
+    ]);
     expect(text('.doctor-name')).toBe('<b>Lee</b>');
     expect(text('.patient-name')).toBe('NAME: Amara <img src=x onerror=alert(1)>');
     expect(el.querySelector('li')?.textContent).toBe('<script>x</script>');

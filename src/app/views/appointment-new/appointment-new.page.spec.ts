@@ -1,14 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  answer,
-  clinicServer,
-  expectPost,
-  failWith,
-  pendingPosts,
-  provideFakes,
-  settle,
-} from '../../../testing/fakes';
+import { answer, clinicServer, expectPost, failWith, pendingPosts, provideFakes, settle } from '../../../testing/fakes';
 import { AppointmentNewPage, BOOKING_TEXTS } from './appointment-new.page';
 
 const BOOK = 'appointments/book';
@@ -45,11 +37,9 @@ function create() {
       fixture.detectChanges();
     },
     options: () =>
-      Array.from(
-        el.querySelectorAll<HTMLIonSelectOptionElement>(
-          'ion-select.specialist-choice ion-select-option',
-        ),
-      ).map((o) => [o.textContent, o.value] as const),
+      Array.from(el.querySelectorAll<HTMLIonSelectOptionElement>('ion-select.specialist-choice ion-select-option')).map(
+        (o) => [o.textContent, o.value] as const,
+      ),
     note: () => el.querySelector('.follow-up-note')?.textContent ?? null,
   };
 }
@@ -110,9 +100,7 @@ describe('AppointmentNewPage', () => {
       const s = create();
       failWith(expectPost(SPECIALISTS), 500);
       await settle();
-      expect(s.fakes.log.log).toHaveBeenCalledExactlyOnceWith(
-        expect.objectContaining({ kind: 'status' }),
-      );
+      expect(s.fakes.log.log).toHaveBeenCalledExactlyOnceWith(expect.objectContaining({ kind: 'status' }));
     });
 
     it('hides the note and the choice again when the type goes back to the initial consultation', async () => {
@@ -127,48 +115,12 @@ describe('AppointmentNewPage', () => {
 
   describe('booking', () => {
     it.each([
-      [
-        'an initial consultation',
-        ['1'],
-        undefined,
-        'Cough',
-        `{"did":"9000","des":"Cough",${FULL},"aType":"1"}`,
-      ],
-      [
-        'a follow-up with a specialist',
-        ['2'],
-        '9101',
-        'Rash',
-        `{"did":"9101","des":"Rash",${FULL},"aType":"2"}`,
-      ],
-      [
-        'a follow-up with a numeric uid',
-        ['2'],
-        12,
-        'Rash',
-        `{"did":12,"des":"Rash",${FULL},"aType":"2"}`,
-      ],
-      [
-        'a follow-up without a specialist',
-        ['2'],
-        undefined,
-        'Check',
-        `{"did":"","des":"Check",${FULL},"aType":"2"}`,
-      ],
-      [
-        'a specialist, then back to initial',
-        ['2', '1'],
-        '9101',
-        'x',
-        `{"did":"9000","des":"x",${FULL},"aType":"1"}`,
-      ],
-      [
-        'a reason of spaces only',
-        ['1'],
-        undefined,
-        '   ',
-        `{"did":"9000","des":"   ",${FULL},"aType":"1"}`,
-      ],
+      ['an initial consultation', ['1'], undefined, 'Cough', `{"did":"9000","des":"Cough",${FULL},"aType":"1"}`],
+      ['a follow-up with a specialist', ['2'], '9101', 'Rash', `{"did":"9101","des":"Rash",${FULL},"aType":"2"}`],
+      ['a follow-up with a numeric uid', ['2'], 12, 'Rash', `{"did":12,"des":"Rash",${FULL},"aType":"2"}`],
+      ['a follow-up without a specialist', ['2'], undefined, 'Check', `{"did":"","des":"Check",${FULL},"aType":"2"}`],
+      ['a specialist, then back to initial', ['2', '1'], '9101', 'x', `{"did":"9000","des":"x",${FULL},"aType":"1"}`],
+      ['a reason of spaces only', ['1'], undefined, '   ', `{"did":"9000","des":"   ",${FULL},"aType":"1"}`],
     ])('books %s with the exact body', async (_, types, specialist, reason, body) => {
       const s = await ready();
       s.chooseType(types[0]);
@@ -186,49 +138,35 @@ describe('AppointmentNewPage', () => {
       ['no reason', '1', ''],
       ['nothing', undefined, ''],
       ['a follow-up without reason', '2', ''],
-    ])(
-      'shows the overlay at once, then removes it and asks for the data when %s is given',
-      async (_, type, reason) => {
-        const s = await ready();
-        if (type) s.chooseType(type);
-        if (reason) s.typeReason(reason);
-        s.submit();
-        expect(s.fakes.loading.shown).toEqual(['please wait...']);
-        expect(s.fakes.loading.open).toBe(0);
-        expect(s.fakes.toast.show).toHaveBeenCalledExactlyOnceWith(
-          'Please Provide All Required Data',
-        );
-        expect(pendingPosts(BOOK)).toHaveLength(0);
-      },
-    );
+    ])('shows the overlay at once, then removes it and asks for the data when %s is given', async (_, type, reason) => {
+      const s = await ready();
+      if (type) s.chooseType(type);
+      if (reason) s.typeReason(reason);
+      s.submit();
+      expect(s.fakes.loading.shown).toEqual(['please wait...']);
+      expect(s.fakes.loading.open).toBe(0);
+      expect(s.fakes.toast.show).toHaveBeenCalledExactlyOnceWith('Please Provide All Required Data');
+      expect(pendingPosts(BOOK)).toHaveLength(0);
+    });
 
     it.each([
       ['a text', 'a-new-1'],
       ['a number', 77],
-    ])(
-      'on success toasts, opens the new appointment (%s kept as sent) and empties only the reason',
-      async (_, id) => {
-        const s = await ready();
-        s.chooseType('2');
-        s.chooseSpecialist('9101');
-        s.typeReason('Rash');
-        s.submit();
-        await answerBooking(s, { insertData: id });
-        expect(s.fakes.toast.show).toHaveBeenCalledExactlyOnceWith(
-          'Appointment Successfully Created',
-        );
-        expect(s.fakes.nav.forward).toHaveBeenCalledExactlyOnceWith('appointment-profile', id);
-        expect(s.fakes.loading.open).toBe(0);
-        expect(s.reason()).toBe('');
-        // Type and specialist keep their choice for the way back.
-        expect((s.el.querySelector('ion-select.type-choice') as HTMLIonSelectElement).value).toBe(
-          '2',
-        );
-        expect(
-          (s.el.querySelector('ion-select.specialist-choice') as HTMLIonSelectElement).value,
-        ).toBe('9101');
-      },
-    );
+    ])('on success toasts, opens the new appointment (%s kept as sent) and empties only the reason', async (_, id) => {
+      const s = await ready();
+      s.chooseType('2');
+      s.chooseSpecialist('9101');
+      s.typeReason('Rash');
+      s.submit();
+      await answerBooking(s, { insertData: id });
+      expect(s.fakes.toast.show).toHaveBeenCalledExactlyOnceWith('Appointment Successfully Created');
+      expect(s.fakes.nav.forward).toHaveBeenCalledExactlyOnceWith('appointment-profile', id);
+      expect(s.fakes.loading.open).toBe(0);
+      expect(s.reason()).toBe('');
+      // Type and specialist keep their choice for the way back.
+      expect((s.el.querySelector('ion-select.type-choice') as HTMLIonSelectElement).value).toBe('2');
+      expect((s.el.querySelector('ion-select.specialist-choice') as HTMLIonSelectElement).value).toBe('9101');
+    });
 
     it.each([
       ['no insertData', { msg: 'error' }],
@@ -239,32 +177,23 @@ describe('AppointmentNewPage', () => {
       ['an object as insertData', { insertData: { id: 1 } }],
       ['a list', []],
       ['null', null],
-    ])(
-      'does not count an answer with %s as created: keeps the form and says so',
-      async (_, value) => {
-        const s = await ready();
-        s.chooseType('1');
-        s.typeReason('Cough');
-        s.submit();
-        await answerBooking(s, value);
-        expect(s.fakes.toast.show).toHaveBeenCalledExactlyOnceWith(BOOKING_TEXTS.notCreated);
-        expect(s.fakes.nav.forward).not.toHaveBeenCalled();
-        expect(s.fakes.loading.open).toBe(0);
-        expect(s.reason()).toBe('Cough');
-        // And the patient can try again.
-        s.submit();
-        expect(expectPost(BOOK).request.body).toBe(
-          `{"did":"9000","des":"Cough",${FULL},"aType":"1"}`,
-        );
-      },
-    );
+    ])('does not count an answer with %s as created: keeps the form and says so', async (_, value) => {
+      const s = await ready();
+      s.chooseType('1');
+      s.typeReason('Cough');
+      s.submit();
+      await answerBooking(s, value);
+      expect(s.fakes.toast.show).toHaveBeenCalledExactlyOnceWith(BOOKING_TEXTS.notCreated);
+      expect(s.fakes.nav.forward).not.toHaveBeenCalled();
+      expect(s.fakes.loading.open).toBe(0);
+      expect(s.reason()).toBe('Cough');
+      // And the patient can try again.
+      s.submit();
+      expect(expectPost(BOOK).request.body).toBe(`{"did":"9000","des":"Cough",${FULL},"aType":"1"}`);
+    });
 
     it.each([
-      [
-        'an error status',
-        (r: ReturnType<typeof expectPost>) => failWith(r, 500),
-        BOOKING_TEXTS.notCreated,
-      ],
+      ['an error status', (r: ReturnType<typeof expectPost>) => failWith(r, 500), BOOKING_TEXTS.notCreated],
       [
         'no connection',
         (r: ReturnType<typeof expectPost>) => r.error(new ProgressEvent('error')),
@@ -280,9 +209,7 @@ describe('AppointmentNewPage', () => {
       s.fixture.detectChanges();
       expect(s.fakes.loading.open).toBe(0);
       expect(s.fakes.toast.show).toHaveBeenCalledExactlyOnceWith(text);
-      expect(s.fakes.log.log).toHaveBeenCalledWith(
-        expect.objectContaining({ name: 'RequestFailure' }),
-      );
+      expect(s.fakes.log.log).toHaveBeenCalledWith(expect.objectContaining({ name: 'RequestFailure' }));
       expect(s.fakes.nav.forward).not.toHaveBeenCalled();
       expect(s.reason()).toBe('Cough');
     });
@@ -318,9 +245,7 @@ describe('AppointmentNewPage', () => {
     const type = s.el.querySelector('ion-select.type-choice') as HTMLIonSelectElement;
     const reason = s.el.querySelector('ion-textarea.reason') as HTMLIonTextareaElement;
     expect(s.el.querySelector('ion-title')?.textContent).toBe('Book Appointment');
-    expect(s.el.querySelector('h2')?.textContent).toBe(
-      'Fill out form below to book your appointment.',
-    );
+    expect(s.el.querySelector('h2')?.textContent).toBe('Fill out form below to book your appointment.');
     // The choice labels are slotted elements, so that they can wrap when the text is enlarged.
     const label = (select: HTMLElement) => select.querySelector('[slot="label"]')?.textContent;
     expect([label(type), type.placeholder, type.labelPlacement]).toEqual([
@@ -328,23 +253,14 @@ describe('AppointmentNewPage', () => {
       'Select Appointment Type',
       'floating',
     ]);
-    expect(
-      Array.from(type.querySelectorAll('ion-select-option')).map((o) => [o.textContent, o.value]),
-    ).toEqual([
+    expect(Array.from(type.querySelectorAll('ion-select-option')).map((o) => [o.textContent, o.value])).toEqual([
       ['Initial Consultation - $40.00 BZD', '1'],
       ['Follow Up', '2'],
     ]);
-    expect([reason.label, reason.placeholder, reason.rows]).toEqual([
-      'Reason For Appointment *',
-      'Reason...',
-      6,
-    ]);
+    expect([reason.label, reason.placeholder, reason.rows]).toEqual(['Reason For Appointment *', 'Reason...', 6]);
     s.chooseType('2');
     const specialist = s.el.querySelector('ion-select.specialist-choice') as HTMLIonSelectElement;
-    expect([label(specialist), specialist.placeholder]).toEqual([
-      'Select Specialist',
-      'Select Specialist',
-    ]);
+    expect([label(specialist), specialist.placeholder]).toEqual(['Select Specialist', 'Select Specialist']);
     expect(s.el.querySelector('ion-button')?.textContent?.trim()).toBe('SUBMIT FORM');
   });
 });

@@ -6,15 +6,7 @@ import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import type { ActionSheetButton, ActionSheetOptions } from '@ionic/core';
 import { BehaviorSubject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  answer,
-  clinicServer,
-  expectPost,
-  failWith,
-  pendingPosts,
-  provideFakes,
-  settle,
-} from '../../../testing/fakes';
+import { answer, clinicServer, expectPost, failWith, pendingPosts, provideFakes, settle } from '../../../testing/fakes';
 import { AppointmentDetail, AppointmentId, ProfileRecord } from '../../services/clinic-protocol';
 import {
   AppointmentProfilePage,
@@ -55,9 +47,7 @@ class FakeActionSheets {
   readonly dismiss = vi.fn(async () => true);
   create = vi.fn(async (options: ActionSheetOptions) => {
     this.opened.push(options);
-    const done = new Promise<{ role?: string; data?: unknown }>(
-      (resolve) => (this.dismissed = resolve),
-    );
+    const done = new Promise<{ role?: string; data?: unknown }>((resolve) => (this.dismissed = resolve));
     return { present: this.present, onDidDismiss: () => done, dismiss: this.dismiss };
   });
   get buttons(): ActionSheetButton[] {
@@ -120,9 +110,7 @@ function create(data: string | null = '"a-1"') {
       .replace(/\s+/g, ' ');
   };
   const button = (label: string) =>
-    Array.from(el.querySelectorAll<HTMLElement>('ion-button')).find(
-      (b) => b.textContent?.trim() === label,
-    );
+    Array.from(el.querySelectorAll<HTMLElement>('ion-button')).find((b) => b.textContent?.trim() === label);
   return { fixture, fakes, route, sheets, page, state, el, render, text, button };
 }
 type Screen = ReturnType<typeof create>;
@@ -141,11 +129,7 @@ const detail = (over: Record<string, unknown> = {}) => ({
 });
 
 /** Opens the screen and answers both first requests. */
-async function opened(
-  over: Record<string, unknown> = {},
-  data = '"a-1"',
-  cFname: unknown = 'Amara',
-) {
+async function opened(over: Record<string, unknown> = {}, data = '"a-1"', cFname: unknown = 'Amara') {
   const s = create(data);
   answer(expectPost(DETAIL), [detail(over)]);
   answer(expectPost(USER), [{ cFname }]);
@@ -231,21 +215,15 @@ describe('AppointmentProfilePage', () => {
       ['no connection', offline, true],
       ['an answer that is not a list', (r: TestRequest) => answer(r, { error: 'x' }), false],
       ['JSON null', (r: TestRequest) => answer(r, null), false],
-    ])(
-      'after %s keeps what it showed, tells the patient nothing and writes the debug log',
-      (_, reply, isError) => {
-        const s = create();
-        reply(expectPost(DETAIL));
-        reply(expectPost(USER));
-        expect(s.text().trim()).toBe('Appointment Info');
-        expect(s.fakes.toast.show).not.toHaveBeenCalled();
-        expect(s.fakes.messageBox.show).not.toHaveBeenCalled();
-        expect(s.fakes.log.log).toHaveBeenCalledWith(
-          'out the post',
-          isError ? expect.any(Error) : expect.any(String),
-        );
-      },
-    );
+    ])('after %s keeps what it showed, tells the patient nothing and writes the debug log', (_, reply, isError) => {
+      const s = create();
+      reply(expectPost(DETAIL));
+      reply(expectPost(USER));
+      expect(s.text().trim()).toBe('Appointment Info');
+      expect(s.fakes.toast.show).not.toHaveBeenCalled();
+      expect(s.fakes.messageBox.show).not.toHaveBeenCalled();
+      expect(s.fakes.log.log).toHaveBeenCalledWith('out the post', isError ? expect.any(Error) : expect.any(String));
+    });
 
     it('an empty list takes away everything below the heading', async () => {
       const s = await opened({ aStatus: '1' });
@@ -292,14 +270,8 @@ describe('AppointmentProfilePage', () => {
     async (aStatus, top, doctor, badge, when, note, actions) => {
       const s = await opened({ aStatus });
       const t = s.text();
-      const icons = Array.from(s.el.querySelectorAll('ion-icon.big-icon')).map((i) =>
-        i.getAttribute('name'),
-      );
-      const shownTop = icons.length
-        ? icons.join()
-        : s.el.querySelector('img.doctor-picture')
-          ? 'picture'
-          : 'none';
+      const icons = Array.from(s.el.querySelectorAll('ion-icon.big-icon')).map((i) => i.getAttribute('name'));
+      const shownTop = icons.length ? icons.join() : s.el.querySelector('img.doctor-picture') ? 'picture' : 'none';
       const b = s.el.querySelector<HTMLElement & { color?: string }>('ion-badge');
       const shownNote = t.includes(
         'Appointment pending payment. Please make payment to your appointment, so it can go into pending schedule.',
@@ -311,9 +283,7 @@ describe('AppointmentProfilePage', () => {
             )
           ? 'paid'
           : null;
-      const shownActions = Array.from(s.el.querySelectorAll('ion-button')).map((x) =>
-        x.textContent?.trim(),
-      );
+      const shownActions = Array.from(s.el.querySelectorAll('ion-button')).map((x) => x.textContent?.trim());
       expect({
         top: shownTop,
         doctor:
@@ -364,9 +334,7 @@ describe('AppointmentProfilePage', () => {
       answer(expectPost(USER), [{ cFname: 'Ana\ud800' }]);
       s.render();
       s.button('JOIN ROOM')?.click();
-      expect(s.fakes.browser.open).toHaveBeenCalledExactlyOnceWith(
-        'https://room.test/r1?name=Ana%EF%BF%BD',
-      );
+      expect(s.fakes.browser.open).toHaveBeenCalledExactlyOnceWith('https://room.test/r1?name=Ana%EF%BF%BD');
     });
 
     it('does nothing when the patient record failed to load', async () => {
@@ -414,26 +382,23 @@ describe('AppointmentProfilePage', () => {
       ['Digi Wallet', { coupon: false, digi: true, card: false }],
       ['Debit/Credit Card', { coupon: false, digi: false, card: true }],
       ['Cancel', { coupon: true, digi: true, card: true }],
-    ])(
-      '"%s" opens its sheet, closes the other two and never touches the code sheet',
-      async (label, after) => {
-        const s = await opened();
-        for (const code of [true, false]) {
-          s.state.isCouponModalOpen.set(true);
-          s.state.isDigiModalOpen.set(true);
-          s.state.iscardModalOpen.set(true);
-          s.state.isDigiCodeModalOpen.set(code);
-          await s.page.makePayment();
-          await s.sheets.tap(label);
-          expect({
-            coupon: s.state.isCouponModalOpen(),
-            digi: s.state.isDigiModalOpen(),
-            card: s.state.iscardModalOpen(),
-            code: s.state.isDigiCodeModalOpen(),
-          }).toEqual({ ...after, code });
-        }
-      },
-    );
+    ])('"%s" opens its sheet, closes the other two and never touches the code sheet', async (label, after) => {
+      const s = await opened();
+      for (const code of [true, false]) {
+        s.state.isCouponModalOpen.set(true);
+        s.state.isDigiModalOpen.set(true);
+        s.state.iscardModalOpen.set(true);
+        s.state.isDigiCodeModalOpen.set(code);
+        await s.page.makePayment();
+        await s.sheets.tap(label);
+        expect({
+          coupon: s.state.isCouponModalOpen(),
+          digi: s.state.isDigiModalOpen(),
+          card: s.state.iscardModalOpen(),
+          code: s.state.isDigiCodeModalOpen(),
+        }).toEqual({ ...after, code });
+      }
+    });
 
     it('takes the action sheet away when the screen closes under it', async () => {
       const s = await opened();
@@ -447,11 +412,7 @@ describe('AppointmentProfilePage', () => {
       await s.page.makePayment();
       await s.sheets.tap('Cancel');
       expect(s.fakes.log.log).toHaveBeenCalledWith('Cancel clicked');
-      expect(s.fakes.log.log).toHaveBeenLastCalledWith(
-        'onDidDismiss resolved with role and data',
-        'cancel',
-        undefined,
-      );
+      expect(s.fakes.log.log).toHaveBeenLastCalledWith('onDidDismiss resolved with role and data', 'cancel', undefined);
       await s.page.makePayment();
       await s.sheets.tap('Coupon');
       expect(s.fakes.log.log).toHaveBeenLastCalledWith(
@@ -549,21 +510,18 @@ describe('AppointmentProfilePage', () => {
         'Submitting payment...',
         '{"c_uuid":"cu-1","token":"tok-secret","nameOnCard":"Jane Roe","num":"4242 4242 4242 4242","expDate":"12/30","securityCode":"123","a_uuid":"a-1"}',
       ],
-    ] as const)(
-      'the %s step sends its exact body under the overlay "%s"',
-      async (step, typed, overlay, body) => {
-        const s = await openSheet(step);
-        fill(s, step, typed);
-        submit(s, step);
-        expect(s.fakes.loading.shown).toEqual([overlay]);
-        expect(s.fakes.loading.open).toBe(1);
-        const req = expectPost(ENDPOINT[step]);
-        expect(req.request.body).toBe(body);
-        answer(req, { msg: 'whatever' });
-        await settle();
-        expect(s.fakes.loading.open).toBe(0);
-      },
-    );
+    ] as const)('the %s step sends its exact body under the overlay "%s"', async (step, typed, overlay, body) => {
+      const s = await openSheet(step);
+      fill(s, step, typed);
+      submit(s, step);
+      expect(s.fakes.loading.shown).toEqual([overlay]);
+      expect(s.fakes.loading.open).toBe(1);
+      const req = expectPost(ENDPOINT[step]);
+      expect(req.request.body).toBe(body);
+      answer(req, { msg: 'whatever' });
+      await settle();
+      expect(s.fakes.loading.open).toBe(0);
+    });
 
     it('sends a numeric appointment id back as a number', async () => {
       const s = await opened({}, '42');
@@ -595,15 +553,7 @@ describe('AppointmentProfilePage', () => {
         true,
         false,
       ],
-      [
-        'coupon answer without msg',
-        'coupon',
-        'KAL-1',
-        { json: [] },
-        'Invalid coupon. Please try again.',
-        true,
-        false,
-      ],
+      ['coupon answer without msg', 'coupon', 'KAL-1', { json: [] }, 'Invalid coupon. Please try again.', true, false],
       [
         'coupon without connection',
         'coupon',
@@ -622,15 +572,7 @@ describe('AppointmentProfilePage', () => {
         true,
         false,
       ],
-      [
-        'phone field empty',
-        'digi',
-        '',
-        null,
-        'Please provide a valid Digi Wallet account number.',
-        true,
-        false,
-      ],
+      ['phone field empty', 'digi', '', null, 'Please provide a valid Digi Wallet account number.', true, false],
       [
         'not a wallet number',
         'digi',
@@ -651,24 +593,8 @@ describe('AppointmentProfilePage', () => {
         true,
         false,
       ],
-      [
-        'code field empty',
-        'code',
-        '',
-        null,
-        'Please provide a valid Digi Wallet account number.',
-        true,
-        false,
-      ],
-      [
-        'wrong code',
-        'code',
-        '111111',
-        { json: { msg: '100505' } },
-        'Invalid SMS code. Please try again',
-        true,
-        false,
-      ],
+      ['code field empty', 'code', '', null, 'Please provide a valid Digi Wallet account number.', true, false],
+      ['wrong code', 'code', '111111', { json: { msg: '100505' } }, 'Invalid SMS code. Please try again', true, false],
       [
         'code already used',
         'code',
@@ -678,15 +604,7 @@ describe('AppointmentProfilePage', () => {
         true,
         false,
       ],
-      [
-        'wallet paid',
-        'code',
-        '111111',
-        { json: { msg: '0' } },
-        'Payment Successfully Made.',
-        false,
-        true,
-      ],
+      ['wallet paid', 'code', '111111', { json: { msg: '0' } }, 'Payment Successfully Made.', false, true],
       ['wallet answer the number 0', 'code', '111111', { json: { msg: 0 } }, null, true, false],
       ['wallet balance too low', 'code', '111111', { json: { msg: '100509' } }, null, true, false],
       // A failed payment request may still have been carried out: the appointment is reloaded.
@@ -699,15 +617,7 @@ describe('AppointmentProfilePage', () => {
         true,
         true,
       ],
-      [
-        'card paid',
-        'card',
-        '',
-        { json: { msg: 'success' } },
-        'Payment Successfully Made.',
-        false,
-        true,
-      ],
+      ['card paid', 'card', '', { json: { msg: 'success' } }, 'Payment Successfully Made.', false, true],
       [
         'card refused',
         'card',
@@ -717,33 +627,9 @@ describe('AppointmentProfilePage', () => {
         true,
         false,
       ],
-      [
-        'card refused without a text',
-        'card',
-        '',
-        { json: { msg: '' } },
-        CARD_REFUSED_FALLBACK,
-        true,
-        false,
-      ],
-      [
-        'card refused with a number for its message',
-        'card',
-        '',
-        { json: { msg: 402 } },
-        '402',
-        true,
-        false,
-      ],
-      [
-        'card answer of another form',
-        'card',
-        '',
-        { json: ['x'] },
-        CARD_REFUSED_FALLBACK,
-        true,
-        false,
-      ],
+      ['card refused without a text', 'card', '', { json: { msg: '' } }, CARD_REFUSED_FALLBACK, true, false],
+      ['card refused with a number for its message', 'card', '', { json: { msg: 402 } }, '402', true, false],
+      ['card answer of another form', 'card', '', { json: ['x'] }, CARD_REFUSED_FALLBACK, true, false],
       [
         'card request failed',
         'card',
@@ -791,9 +677,7 @@ describe('AppointmentProfilePage', () => {
       await vi.advanceTimersByTimeAsync(1000);
       s.render();
       const codeSheet = document.querySelector('ion-modal.code-sheet') as HTMLElement;
-      expect(codeSheet.textContent).toContain(
-        'Enter the code from the sms that was sent to 0771000001',
-      );
+      expect(codeSheet.textContent).toContain('Enter the code from the sms that was sent to 0771000001');
       codeSheet.dispatchEvent(new CustomEvent('didDismiss'));
       expect(s.state.isDigiCodeModalOpen()).toBe(false);
       // MAKE PAYMENT → Digi Wallet → SUBMIT again.
@@ -818,9 +702,7 @@ describe('AppointmentProfilePage', () => {
         let gone = (): void => undefined;
         s.fakes.loading.show.mockImplementationOnce(() => ({
           shown: Promise.resolve(),
-          dismiss: vi.fn(
-            () => new Promise<undefined>((resolve) => (gone = () => resolve(undefined))),
-          ),
+          dismiss: vi.fn(() => new Promise<undefined>((resolve) => (gone = () => resolve(undefined)))),
         }));
         const open = s.state[OPEN_FLAG[step]] as WritableSignal<boolean>;
         submit(s, step);
@@ -934,8 +816,7 @@ describe('AppointmentProfilePage', () => {
       await vi.advanceTimersByTimeAsync(1000);
       s.render();
       const sheet = () => document.querySelector('ion-modal.card-sheet') as HTMLElement;
-      const errors = () =>
-        Array.from(sheet().querySelectorAll('.field-error')).map((e) => e.textContent?.trim());
+      const errors = () => Array.from(sheet().querySelectorAll('.field-error')).map((e) => e.textContent?.trim());
       expect(sheet().textContent).toContain('MAKE PAYMENT VIA CREDIT CARD OR LOCAL DEBIT CARD');
       expect(errors()).toEqual([]);
       s.state.add_card_form.controls.cvv.setValue('1');
@@ -974,15 +855,15 @@ describe('AppointmentProfilePage', () => {
       s.render();
       await vi.advanceTimersByTimeAsync(1000);
       s.render();
-      const fields = Array.from(
-        document.querySelectorAll<HTMLIonInputElement>('ion-modal.card-sheet ion-input'),
-      ).map((i) => [
-        i.querySelector('[slot="label"]')?.textContent,
-        i.placeholder,
-        i.inputmode ?? null,
-        i.autocomplete,
-        i.maxlength,
-      ]);
+      const fields = Array.from(document.querySelectorAll<HTMLIonInputElement>('ion-modal.card-sheet ion-input')).map(
+        (i) => [
+          i.querySelector('[slot="label"]')?.textContent,
+          i.placeholder,
+          i.inputmode ?? null,
+          i.autocomplete,
+          i.maxlength,
+        ],
+      );
       expect(fields).toEqual([
         ['Name On Card', 'John Doe', null, 'cc-name', 50],
         ['Card number', '0000 0000 0000 0000', 'numeric', 'cc-number', 22],
@@ -990,11 +871,7 @@ describe('AppointmentProfilePage', () => {
         ['CVC/CVV', '123', 'numeric', 'off', 3],
       ]);
       const code = document.querySelector<HTMLIonInputElement>('ion-modal.code-sheet ion-input')!;
-      expect([code.label, code.type, code.autocomplete]).toEqual([
-        'Enter Code',
-        'tel',
-        'one-time-code',
-      ]);
+      expect([code.label, code.type, code.autocomplete]).toEqual(['Enter Code', 'tel', 'one-time-code']);
       const phone = document.querySelector<HTMLIonInputElement>('ion-modal.digi-sheet ion-input')!;
       expect([phone.label, phone.type]).toEqual(['Enter Phone', 'tel']);
       expect(document.querySelector('ion-modal.digi-sheet img')?.getAttribute('src')).toBe(
@@ -1020,10 +897,8 @@ describe('AppointmentProfilePage', () => {
       answer(expectPost(DETAIL), [detail({})]); // the reload after the failed payment
       await settle();
       const logged =
-        JSON.stringify(s.fakes.log.log.mock.calls.map((c) => c.map(String))) +
-        s.fakes.loading.shown.join();
-      for (const secret of ['4000', '987', '12/30', 'Jane Roe'])
-        expect(logged).not.toContain(secret);
+        JSON.stringify(s.fakes.log.log.mock.calls.map((c) => c.map(String))) + s.fakes.loading.shown.join();
+      for (const secret of ['4000', '987', '12/30', 'Jane Roe']) expect(logged).not.toContain(secret);
       expect(s.fakes.storage.set).not.toHaveBeenCalled();
       s.fixture.destroy();
     });
@@ -1078,9 +953,7 @@ describe('AppointmentProfilePage', () => {
       await vi.advanceTimersByTimeAsync(1000);
       s.render();
       const native = (i: number) => {
-        const fields = document.querySelectorAll<HTMLIonInputElement>(
-          'ion-modal.card-sheet ion-input',
-        );
+        const fields = document.querySelectorAll<HTMLIonInputElement>('ion-modal.card-sheet ion-input');
         return fields[i].querySelector('input')!;
       };
       const type = async (i: number, value: string) => {
@@ -1089,10 +962,7 @@ describe('AppointmentProfilePage', () => {
         input.dispatchEvent(new Event('input', { bubbles: true }));
         await settle();
         s.render();
-        return [
-          native(i).value,
-          s.state.add_card_form.getRawValue()[i === 1 ? 'card_number' : 'expiry_date'],
-        ];
+        return [native(i).value, s.state.add_card_form.getRawValue()[i === 1 ? 'card_number' : 'expiry_date']];
       };
       const steps: [number, string, string][] = [
         [1, '424', '424'],
@@ -1107,8 +977,7 @@ describe('AppointmentProfilePage', () => {
         [2, '12/2', '12/2'],
         [2, '122', '12/2'], // the slash deleted from "12/2" comes back at once
       ];
-      for (const [i, typed, shown] of steps)
-        expect([typed, ...(await type(i, typed))]).toEqual([typed, shown, shown]);
+      for (const [i, typed, shown] of steps) expect([typed, ...(await type(i, typed))]).toEqual([typed, shown, shown]);
       s.fixture.destroy();
     });
 

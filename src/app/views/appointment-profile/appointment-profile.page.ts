@@ -1,12 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import {
-  FormControl,
-  FormGroup,
-  ReactiveFormsModule,
-  ValidatorFn,
-  Validators,
-} from '@angular/forms';
+import { FormControl, FormGroup, ReactiveFormsModule, ValidatorFn, Validators } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -73,8 +67,7 @@ export function formatCardNumberText(typed: string): string {
   const digits = typed.replace(/\s/g, '').replace(/[^0-9]/g, '');
   if (digits.length < 4) return typed;
   const groups: string[] = [];
-  for (let i = 0; i < Math.min(digits.length, 16); i += 4)
-    groups.push(digits.slice(i, Math.min(i + 4, 16)));
+  for (let i = 0; i < Math.min(digits.length, 16); i += 4) groups.push(digits.slice(i, Math.min(i + 4, 16)));
   return groups.join(' ');
 }
 
@@ -95,8 +88,7 @@ export function formatExpiryText(typed: string): string {
 
 /** The card form's rules. Lengths of the card number count the formatted text, spaces included. */
 export function buildCardForm() {
-  const field = (...validators: ValidatorFn[]) =>
-    new FormControl('', { nonNullable: true, validators });
+  const field = (...validators: ValidatorFn[]) => new FormControl('', { nonNullable: true, validators });
   return new FormGroup({
     name_on_card: field(Validators.required, Validators.minLength(5), Validators.maxLength(50)),
     card_number: field(Validators.required, Validators.minLength(13), Validators.maxLength(22)),
@@ -119,10 +111,7 @@ export const CARD_REFUSED_FALLBACK = 'The payment could not be completed. Please
 
 /** The text with each lone surrogate as U+FFFD: encodeURIComponent throws on one. */
 function wellFormed(text: string): string {
-  return text.replace(
-    /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g,
-    '\ufffd',
-  );
+  return text.replace(/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g, '\ufffd');
 }
 
 /** The appointment's own screen: its state by status, the video room, the report and the payment. */
@@ -202,9 +191,7 @@ export class AppointmentProfilePage {
     this.add_card_form.valueChanges
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(() => this.cardFormState.update((n) => n + 1));
-    this.route.queryParamMap
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe(() => this.loadFromRoute());
+    this.route.queryParamMap.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => this.loadFromRoute());
     this.destroyRef.onDestroy(() => {
       this.closed = true;
       void this.overlay?.dismiss();
@@ -225,9 +212,7 @@ export class AppointmentProfilePage {
   getAppDetail(aid: AppointmentId): void {
     // A newer detail request (new id or reload) makes an older answer stale.
     this.detailRequest?.unsubscribe();
-    this.detailRequest = this.send(
-      clinic.appointmentDetail(this.local.credentials(), aid),
-    ).subscribe({
+    this.detailRequest = this.send(clinic.appointmentDetail(this.local.credentials(), aid)).subscribe({
       next: (answer) => {
         if (!Array.isArray(answer)) {
           this.log.log('out the post', 'appointment detail: not a list');
@@ -256,9 +241,7 @@ export class AppointmentProfilePage {
     const uinfo = this.uinfo();
     const appData = this.appData();
     if (!uinfo || !appData) return;
-    this.browser.open(
-      asText(appData.patientLink) + '?name=' + encodeURIComponent(wellFormed(asText(uinfo.cFname))),
-    );
+    this.browser.open(asText(appData.patientLink) + '?name=' + encodeURIComponent(wellFormed(asText(uinfo.cFname))));
   }
 
   healthReport(): void {

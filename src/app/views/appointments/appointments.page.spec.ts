@@ -1,14 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  answer,
-  clinicServer,
-  expectPost,
-  failWith,
-  pendingPosts,
-  provideFakes,
-  settle,
-} from '../../../testing/fakes';
+import { answer, clinicServer, expectPost, failWith, pendingPosts, provideFakes, settle } from '../../../testing/fakes';
 import { AppointmentsPage } from './appointments.page';
 
 const ALL = 'appointments/list/all';
@@ -65,10 +57,7 @@ describe('AppointmentsPage', () => {
 
   it('lists the rows in the order of the answer with the list badges, none for "0" or unknown codes', async () => {
     const s = create();
-    await loadWith(
-      [row('a', '1'), row('b', '2'), row('c', '5'), row('d', '0'), row('e', 1), row('f', '7')],
-      s,
-    );
+    await loadWith([row('a', '1'), row('b', '2'), row('c', '5'), row('d', '0'), row('e', 1), row('f', '7')], s);
     expect(s.placeholders()).toBe(0);
     const shown = s
       .rows()

@@ -1,11 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  LoginRecordFixture,
-  TEST_SETTINGS,
-  clinicServer,
-  provideFakes,
-} from '../../../testing/fakes';
+import { LoginRecordFixture, TEST_SETTINGS, clinicServer, provideFakes } from '../../../testing/fakes';
 import { LocalService } from '../../services/local.service';
 import { CheckPage } from './check.page';
 
@@ -68,54 +63,46 @@ describe('CheckPage', () => {
     ['no status', '{}'],
     ['a list', '[]'],
     ['JSON null', 'null'],
-  ])(
-    'shows the offline notice for %s and waits for TRY AGAIN, not for the network',
-    async (_, body) => {
-      const { fixture, fakes, text } = create(null);
-      await untilProbe();
-      answerProbe(body);
-      fixture.detectChanges();
-      expect(text()).toContain('No Network Connection');
-      expect(fakes.network.waiting).toBe(0);
-      fakes.network.connect();
-      await vi.advanceTimersByTimeAsync(5000);
-      expect(clinicServer().match(PROBE)).toHaveLength(0);
-      expect(fakes.nav.root).not.toHaveBeenCalled();
-    },
-  );
+  ])('shows the offline notice for %s and waits for TRY AGAIN, not for the network', async (_, body) => {
+    const { fixture, fakes, text } = create(null);
+    await untilProbe();
+    answerProbe(body);
+    fixture.detectChanges();
+    expect(text()).toContain('No Network Connection');
+    expect(fakes.network.waiting).toBe(0);
+    fakes.network.connect();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(clinicServer().match(PROBE)).toHaveLength(0);
+    expect(fakes.nav.root).not.toHaveBeenCalled();
+  });
 
   it.each([
     ['no connection', null, 200],
     ['an error status', '{"status":"success"}', 503],
     ['a body that is not JSON', 'hello', 200],
-  ])(
-    'after a failed probe (%s) restarts by itself once the network returns',
-    async (_, body, status) => {
-      const { fixture, fakes, text } = create(null);
-      await untilProbe();
-      answerProbe(body, status);
-      fixture.detectChanges();
-      expect(text()).toContain('No Network Connection');
-      expect(fakes.network.waiting).toBe(1);
+  ])('after a failed probe (%s) restarts by itself once the network returns', async (_, body, status) => {
+    const { fixture, fakes, text } = create(null);
+    await untilProbe();
+    answerProbe(body, status);
+    fixture.detectChanges();
+    expect(text()).toContain('No Network Connection');
+    expect(fakes.network.waiting).toBe(1);
 
-      fakes.network.connect();
-      fakes.network.connect(); // one-shot: a second report starts nothing more
-      await untilProbe();
-      fixture.detectChanges();
-      expect(text()).toContain('No Network Connection'); // the notice stays during the new sequence
-      answerProbe('{"status":"success"}');
-      expect(fakes.nav.root).toHaveBeenCalledExactlyOnceWith('login');
-    },
-  );
+    fakes.network.connect();
+    fakes.network.connect(); // one-shot: a second report starts nothing more
+    await untilProbe();
+    fixture.detectChanges();
+    expect(text()).toContain('No Network Connection'); // the notice stays during the new sequence
+    answerProbe('{"status":"success"}');
+    expect(fakes.nav.root).toHaveBeenCalledExactlyOnceWith('login');
+  });
 
   it('TRY AGAIN runs a new sequence each time; the first success routes once and the rest are dropped', async () => {
     const { fixture, fakes } = create(null);
     await untilProbe();
     answerProbe('{"status":"down"}');
     fixture.detectChanges();
-    const button = (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>(
-      'ion-button[color="warning"]',
-    );
+    const button = (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('ion-button[color="warning"]');
     button?.click();
     await vi.advanceTimersByTimeAsync(1000);
     button?.click();
@@ -133,9 +120,7 @@ describe('CheckPage', () => {
     await untilProbe();
     answerProbe('{"status":"x"}');
     fixture.detectChanges();
-    (fixture.nativeElement as HTMLElement)
-      .querySelector<HTMLElement>('ion-button[color="medium"]')
-      ?.click();
+    (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('ion-button[color="medium"]')?.click();
     expect(fakes.systemSettings.openWifi).toHaveBeenCalledOnce();
     await vi.advanceTimersByTimeAsync(5000);
     expect(clinicServer().match(PROBE)).toHaveLength(0);

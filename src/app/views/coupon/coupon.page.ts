@@ -25,26 +25,14 @@ export const COUPON_ELSEWHERE =
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: 'coupon.page.html',
   styleUrl: 'coupon.page.scss',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    IonItem,
-    IonInput,
-    IonButton,
-  ],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonItem, IonInput, IonButton],
 })
 export class CouponPage {
   private readonly toast = inject(ToastService);
 
   protected readonly userData = signal({ coupon: '' });
   /** The appointment the screen was opened for, if any; kept, not used. */
-  protected readonly id: AppointmentId | undefined = asAppointmentId(
-    readDataParam(inject(ActivatedRoute)),
-  );
+  protected readonly id: AppointmentId | undefined = asAppointmentId(readDataParam(inject(ActivatedRoute)));
 
   submitCoupon(): void {
     // The typed code stays in the field.

@@ -1,14 +1,7 @@
 import { TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  answer,
-  clinicServer,
-  expectPost,
-  failWith,
-  pendingPosts,
-  provideFakes,
-} from '../../../testing/fakes';
+import { answer, clinicServer, expectPost, failWith, pendingPosts, provideFakes } from '../../../testing/fakes';
 import { RequestFailure } from '../../services/api.service';
 import { EmergencyPage } from './emergency.page';
 
@@ -66,9 +59,7 @@ describe('EmergencyPage', () => {
   it('shows one row per contact in the server order, each with the same contact picture', async () => {
     const { rows, placeholders, fakes } = await loaded(CONTACTS);
     expect(placeholders()).toBe(0);
-    expect(
-      rows().map((r) => Array.from(r.querySelectorAll('h2, p')).map((n) => n.textContent)),
-    ).toEqual([
+    expect(rows().map((r) => Array.from(r.querySelectorAll('h2, p')).map((n) => n.textContent))).toEqual([
       ['Name: Chidi Okafor', 'Relationship: Brother', 'Primary Number: +501 622-1187'],
       ['Name: Maria Lopez', 'Relationship: Friend', 'Primary Number: +501 615-9034'],
     ]);
@@ -80,10 +71,7 @@ describe('EmergencyPage', () => {
   });
 
   it('dials the tapped row’s pnum exactly as sent, and nothing else', async () => {
-    const { rows, fakes, placeholders } = await loaded([
-      ...CONTACTS,
-      { fullname: 'No number', relationship: 'x' },
-    ]);
+    const { rows, fakes, placeholders } = await loaded([...CONTACTS, { fullname: 'No number', relationship: 'x' }]);
     rows()[1].click();
     expect(fakes.dialer.call).toHaveBeenCalledExactlyOnceWith('+501 615-9034');
     rows()[2].click();
@@ -102,11 +90,7 @@ describe('EmergencyPage', () => {
 
   it.each([
     ['a failed request', (req: TestRequest) => failWith(req, 500), expect.any(RequestFailure)],
-    [
-      'an answer that is not a list',
-      (req: TestRequest) => answer(req, { msg: 'x' }),
-      expect.any(String),
-    ],
+    ['an answer that is not a list', (req: TestRequest) => answer(req, { msg: 'x' }), expect.any(String)],
   ])(
     'after %s: logs the error alone, says "Problem loading Data" once and keeps the placeholders',
     async (_, reply, logged) => {

@@ -1,14 +1,7 @@
 import { TestRequest } from '@angular/common/http/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { afterEach, describe, expect, it } from 'vitest';
-import {
-  answer,
-  clinicServer,
-  expectPost,
-  failWith,
-  mountScreen,
-  pendingPosts,
-} from '../../../testing/fakes';
+import { answer, clinicServer, expectPost, failWith, mountScreen, pendingPosts } from '../../../testing/fakes';
 import { HealthReportPage } from './health-report.page';
 
 /** A report with a finding of every kind: text, empty, null, absent, markup, a number. */
@@ -54,12 +47,7 @@ const SHOWN: [string, string[]][] = [
   ['Medication', ['']],
   [
     'General Information',
-    [
-      'Fatigue: moderate',
-      'Light-headed <script>alert(1)</script>',
-      'Sore throat: severe',
-      'Reduced appetite',
-    ],
+    ['Fatigue: moderate', 'Light-headed <script>alert(1)</script>', 'Sore throat: severe', 'Reduced appetite'],
   ],
   ['Ophthalmology', []],
   ['ENT', ['Pain when swallowing', 'Swollen glands']],
@@ -121,31 +109,26 @@ describe('HealthReportPage', () => {
       ok([{ note: 'First note' }, { note: 'Second <u>note</u>' }]),
     );
     expect(sections()).toEqual(SHOWN);
-    expect(
-      el.querySelectorAll('.appointment b, .appointment i, .appointment u, .appointment script'),
-    ).toHaveLength(0);
+    expect(el.querySelectorAll('.appointment b, .appointment i, .appointment u, .appointment script')).toHaveLength(0);
   });
 
   it.each([
     ['a text', '"a-1"', '{"a_uuid":"a-1","token":"tok-secret","customer_uuid":"cu-1"}'],
     ['a number', '42', '{"a_uuid":42,"token":"tok-secret","customer_uuid":"cu-1"}'],
-  ])(
-    'sends healthReport, appPress, appNotes one after another, a_uuid kept as %s and no cid',
-    (_, data, body) => {
-      open(data);
-      const report = expectPost('healthReport');
-      expect(report.request.body).toBe(body);
-      expect(pendingPosts('appPress')).toHaveLength(0);
-      answer(report, [REPORT]);
-      const press = expectPost('appPress');
-      expect(press.request.body).toBe(body);
-      expect(pendingPosts('appNotes')).toHaveLength(0);
-      answer(press, []);
-      const notes = expectPost('appNotes');
-      expect(notes.request.body).toBe(body);
-      answer(notes, []);
-    },
-  );
+  ])('sends healthReport, appPress, appNotes one after another, a_uuid kept as %s and no cid', (_, data, body) => {
+    open(data);
+    const report = expectPost('healthReport');
+    expect(report.request.body).toBe(body);
+    expect(pendingPosts('appPress')).toHaveLength(0);
+    answer(report, [REPORT]);
+    const press = expectPost('appPress');
+    expect(press.request.body).toBe(body);
+    expect(pendingPosts('appNotes')).toHaveLength(0);
+    answer(press, []);
+    const notes = expectPost('appNotes');
+    expect(notes.request.body).toBe(body);
+    answer(notes, []);
+  });
 
   it('shows each block as its data arrives: the report before the prescription and notes are answered', () => {
     const screen = open();
@@ -154,11 +137,7 @@ describe('HealthReportPage', () => {
     expect(screen.blocks()).toEqual([]);
     answer(expectPost('healthReport'), [REPORT]);
     screen.render();
-    expect(screen.blocks()).toEqual([
-      'PATIENT INFORMATION',
-      'DOCTOR INFORMATION',
-      'APPOINTMENT INFORMATION',
-    ]);
+    expect(screen.blocks()).toEqual(['PATIENT INFORMATION', 'DOCTOR INFORMATION', 'APPOINTMENT INFORMATION']);
     expect(screen.lines('Prescription Items')).toBe(0);
     answer(expectPost('appPress'), [{ presItem: 'Rest' }]);
     screen.render();
@@ -171,8 +150,7 @@ describe('HealthReportPage', () => {
 
   it('shows the patient and doctor lines and the signature picture with its caption', () => {
     const { el } = chain(ok([REPORT]), ok([]), ok([]));
-    const texts = (selector: string) =>
-      Array.from(el.querySelectorAll(`${selector} p`)).map((p) => p.textContent);
+    const texts = (selector: string) => Array.from(el.querySelectorAll(`${selector} p`)).map((p) => p.textContent);
     expect(texts('.patient')).toEqual([
       'FULL NAME: Amara Okafor',
       'EMAIL: patient@kalivo.test',
@@ -194,18 +172,11 @@ describe('HealthReportPage', () => {
   });
 
   it.each([
-    [
-      'several prescribed items: the first alone',
-      [{ presItem: 'One' }, { presItem: 'Two' }],
-      ['One'],
-    ],
+    ['several prescribed items: the first alone', [{ presItem: 'One' }, { presItem: 'Two' }], ['One']],
     ['no prescribed item: the subheading alone', [], []],
   ])('appPress with %s', (_, items, lines) => {
     const { sections } = chain(ok([REPORT]), ok(items), ok([]));
-    expect(sections().find(([h]) => h === 'Prescription Items')).toEqual([
-      'Prescription Items',
-      lines,
-    ]);
+    expect(sections().find(([h]) => h === 'Prescription Items')).toEqual(['Prescription Items', lines]);
     expect(sections().find(([h]) => h === 'Notes')).toEqual(['Notes', []]);
   });
 
@@ -218,27 +189,9 @@ describe('HealthReportPage', () => {
 
   it.each([
     ['healthReport fails: nothing but the logo', fails, undefined, undefined, null],
-    [
-      'appPress fails: no notes requested, both lists empty',
-      ok([REPORT]),
-      fails,
-      undefined,
-      [[], []],
-    ],
-    [
-      'appNotes fails: no lines under Notes',
-      ok([REPORT]),
-      ok([{ presItem: 'Rest' }]),
-      fails,
-      [[], ['Rest']],
-    ],
-    [
-      'answers of the wrong form are no records',
-      ok({ error: 1 }),
-      ok('x'),
-      ok({ note: 'n' }),
-      null,
-    ],
+    ['appPress fails: no notes requested, both lists empty', ok([REPORT]), fails, undefined, [[], []]],
+    ['appNotes fails: no lines under Notes', ok([REPORT]), ok([{ presItem: 'Rest' }]), fails, [[], ['Rest']]],
+    ['answers of the wrong form are no records', ok({ error: 1 }), ok('x'), ok({ note: 'n' }), null],
   ])('%s', (_, report, press, notes, lists) => {
     const { sections, blocks, fakes } = chain(report, press, notes);
     if (lists === null) {
@@ -251,8 +204,7 @@ describe('HealthReportPage', () => {
       ]);
     }
     const failed = [report, press, notes].includes(fails);
-    if (failed)
-      expect(fakes.log.log).toHaveBeenCalledExactlyOnceWith('out the post', expect.anything());
+    if (failed) expect(fakes.log.log).toHaveBeenCalledExactlyOnceWith('out the post', expect.anything());
     expect(fakes.messageBox.show).not.toHaveBeenCalled();
     expect(fakes.toast.show).not.toHaveBeenCalled();
   });

@@ -1,12 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  OnInit,
-  computed,
-  inject,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -51,17 +43,7 @@ export const REPORT_SECTIONS: readonly ReportSection[] = [
   {
     subheading: 'General Information',
     source: 'report',
-    fields: [
-      'fatigue',
-      'headache',
-      'fever',
-      'chills',
-      'lighthead',
-      'dsmell',
-      'sthroat',
-      'other',
-      'otherinfo',
-    ],
+    fields: ['fatigue', 'headache', 'fever', 'chills', 'lighthead', 'dsmell', 'sthroat', 'other', 'otherinfo'],
     always: false,
   },
   {
@@ -130,9 +112,7 @@ export function reportSections(
   return sections.map((section) => ({
     subheading: section.subheading,
     lines: recordsOf(section.source).flatMap((record) =>
-      section.fields
-        .map((name) => asText(field(record, name)))
-        .filter((line) => section.always || line !== ''),
+      section.fields.map((name) => asText(field(record, name))).filter((line) => section.always || line !== ''),
     ),
   }));
 }

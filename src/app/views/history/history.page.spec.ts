@@ -1,13 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  answer,
-  clinicServer,
-  expectPost,
-  failWith,
-  pendingPosts,
-  provideFakes,
-} from '../../../testing/fakes';
+import { answer, clinicServer, expectPost, failWith, pendingPosts, provideFakes } from '../../../testing/fakes';
 import { HistoryPage } from './history.page';
 
 const COMPLETED = 'appointments/list/completed';
@@ -80,15 +73,9 @@ describe('HistoryPage', () => {
       ['Doctor: Number', null, null],
       ['Doctor: Unknown', null, null],
     ]);
-    expect(rows()[0].querySelector('img')?.getAttribute('src')).toBe(
-      'https://clinic.test/assets/profile/o.png',
-    );
-    expect(rows().every((r) => (r as HTMLElement & { lines?: string }).lines === 'none')).toBe(
-      true,
-    );
-    expect(fakes.log.log).toHaveBeenCalledWith(
-      expect.arrayContaining([expect.objectContaining({ a_uuid: 'v1' })]),
-    );
+    expect(rows()[0].querySelector('img')?.getAttribute('src')).toBe('https://clinic.test/assets/profile/o.png');
+    expect(rows().every((r) => (r as HTMLElement & { lines?: string }).lines === 'none')).toBe(true);
+    expect(fakes.log.log).toHaveBeenCalledWith(expect.arrayContaining([expect.objectContaining({ a_uuid: 'v1' })]));
   });
 
   it('renders markup in des but drops scripts and event attributes', async () => {
@@ -128,10 +115,7 @@ describe('HistoryPage', () => {
 
   it.each([
     ['a failed request', (req: Parameters<typeof failWith>[0]) => failWith(req, 500)],
-    [
-      'an answer that is not a list',
-      (req: Parameters<typeof failWith>[0]) => answer(req, { error: 'x' }),
-    ],
+    ['an answer that is not a list', (req: Parameters<typeof failWith>[0]) => answer(req, { error: 'x' })],
   ])('keeps the placeholders after %s, logs it and never asks again', async (_, reply) => {
     const { fixture, placeholders, fakes } = create();
     await vi.advanceTimersByTimeAsync(1000);

@@ -150,10 +150,7 @@ describe('HomePage', () => {
       home.render();
       const rows = Array.from(home.el.querySelectorAll('.appointment-row'));
       expect(
-        rows.map((r) => [
-          r.querySelector('h2')?.textContent,
-          r.querySelector('ion-badge')?.textContent ?? null,
-        ]),
+        rows.map((r) => [r.querySelector('h2')?.textContent, r.querySelector('ion-badge')?.textContent ?? null]),
       ).toEqual([
         ['Doctor: Ngozi Eze', 'Pending Payment'],
         ['Doctor: Tunde Bello', 'Pending Appointment'],
@@ -183,21 +180,18 @@ describe('HomePage', () => {
       ['an error status', (r: TestRequest) => failWith(r, 500)],
       ['no connection', (r: TestRequest) => r.error(new ProgressEvent('error'))],
       ['an answer that is not a list', (r: TestRequest) => answer(r, { error: 'token' })],
-    ])(
-      'after %s for main keeps what it showed and logs it, telling the patient nothing',
-      async (_, fail) => {
-        const home = create();
-        home.enter();
-        answer(expectPost('appointments/list/main'), ROWS);
-        await vi.advanceTimersByTimeAsync(1500);
-        answer(expectPost('appointments/list/pending'), []);
-        fail(expectPost('appointments/list/main'));
-        home.render();
-        expect(home.el.querySelectorAll('.appointment-row')).toHaveLength(5);
-        expect(home.fakes.log.log).toHaveBeenCalledWith('out the post', expect.anything());
-        expect(home.fakes.toast.show).not.toHaveBeenCalled();
-      },
-    );
+    ])('after %s for main keeps what it showed and logs it, telling the patient nothing', async (_, fail) => {
+      const home = create();
+      home.enter();
+      answer(expectPost('appointments/list/main'), ROWS);
+      await vi.advanceTimersByTimeAsync(1500);
+      answer(expectPost('appointments/list/pending'), []);
+      fail(expectPost('appointments/list/main'));
+      home.render();
+      expect(home.el.querySelectorAll('.appointment-row')).toHaveLength(5);
+      expect(home.fakes.log.log).toHaveBeenCalledWith('out the post', expect.anything());
+      expect(home.fakes.toast.show).not.toHaveBeenCalled();
+    });
 
     it('after a failed pending request keeps the placeholder rows for good, the heading still shown', async () => {
       const home = create();
@@ -242,9 +236,7 @@ describe('HomePage', () => {
     it('BOOK APPOINTMENT pushes booking and the profile button pushes settings', () => {
       const home = create();
       buttonNamed(home.el, 'BOOK APPOINTMENT').click();
-      (
-        home.el.querySelector('ion-button[aria-label="Settings and profile"]') as HTMLElement
-      ).click();
+      (home.el.querySelector('ion-button[aria-label="Settings and profile"]') as HTMLElement).click();
       expect(home.fakes.nav.forward.mock.calls).toEqual([['appointment-new'], ['settings']]);
     });
   });
@@ -284,9 +276,7 @@ describe('HomePage', () => {
         expect(home.el.querySelectorAll('ion-button').length).toBe(shown ? 3 : 2);
         if (shown) {
           buttonNamed(home.el, 'UPDATE').click();
-          expect(home.fakes.browser.open).toHaveBeenCalledExactlyOnceWith(
-            TEST_SETTINGS.storeLinkUrl,
-          );
+          expect(home.fakes.browser.open).toHaveBeenCalledExactlyOnceWith(TEST_SETTINGS.storeLinkUrl);
         }
       },
     );

@@ -1,11 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  OnInit,
-  inject,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -46,10 +39,7 @@ import { screenTimer } from '../../shared/screen-timer';
 export function storeVersion(answer: unknown, platform: 'android' | 'ios'): string | undefined {
   if (!Array.isArray(answer) || answer.length === 0) return undefined;
   const first: unknown = answer[0];
-  const field =
-    typeof first === 'object' && first !== null
-      ? (first as Record<string, unknown>)[platform]
-      : undefined;
+  const field = typeof first === 'object' && first !== null ? (first as Record<string, unknown>)[platform] : undefined;
   return asText(field);
 }
 
@@ -94,8 +84,7 @@ export class HomePage implements OnInit {
   constructor() {
     addIcons({ personCircle });
     const platform = this.device.platform();
-    if (platform === 'android' || platform === 'ios')
-      this.after(3000, () => this.checkForUpdate(platform));
+    if (platform === 'android' || platform === 'ios') this.after(3000, () => this.checkForUpdate(platform));
   }
 
   ngOnInit(): void {
@@ -165,8 +154,7 @@ export class HomePage implements OnInit {
         next: ([version, answer]) => {
           this.cver = version;
           this.updateInfo = storeVersion(answer, platform);
-          if (this.updateInfo !== undefined && this.cver !== this.updateInfo)
-            this.updateAvailable.set(true);
+          if (this.updateInfo !== undefined && this.cver !== this.updateInfo) this.updateAvailable.set(true);
         },
         // No version or no store answer: the patient is told nothing.
         error: () => undefined,

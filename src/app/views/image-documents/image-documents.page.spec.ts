@@ -1,13 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  answer,
-  clinicServer,
-  expectPost,
-  failWith,
-  mountScreen,
-  pendingPosts,
-  settle,
-} from '../../../testing/fakes';
+import { answer, clinicServer, expectPost, failWith, mountScreen, pendingPosts, settle } from '../../../testing/fakes';
 import { RequestFailure } from '../../services/api.service';
 import { ImageDocumentsPage } from './image-documents.page';
 
@@ -18,9 +10,7 @@ function create() {
     ...page,
     tiles: () => Array.from(el.querySelectorAll<HTMLElement>('li.tile')),
     portalButton: () =>
-      Array.from(el.querySelectorAll<HTMLElement>('ion-button')).find(
-        (b) => b.textContent?.trim() === 'GO TO PORTAL',
-      ),
+      Array.from(el.querySelectorAll<HTMLElement>('ion-button')).find((b) => b.textContent?.trim() === 'GO TO PORTAL'),
   };
 }
 
@@ -73,15 +63,9 @@ describe('ImageDocumentsPage', () => {
       { docType: 'pdf', filename: 'labs.pdf', description: 'Lab results' },
       { docType: 'image', filename: 'rash.png', description: 'Rash' },
     ]);
-    expect(tiles().map((t) => t.querySelector('h2')?.textContent)).toEqual([
-      'Chest X-ray',
-      'Lab results',
-      'Rash',
-    ]);
+    expect(tiles().map((t) => t.querySelector('h2')?.textContent)).toEqual(['Chest X-ray', 'Lab results', 'Rash']);
     const picture = tiles()[0].querySelector<HTMLButtonElement>('button');
-    expect(picture?.querySelector('img')?.getAttribute('src')).toBe(
-      'https://portal.test/docs/chest%20x-ray.png',
-    );
+    expect(picture?.querySelector('img')?.getAttribute('src')).toBe('https://portal.test/docs/chest%20x-ray.png');
     expect(picture?.getAttribute('aria-label')).toBe('View Chest X-ray');
     picture?.click();
     expect(fakes.photoViewer.show).toHaveBeenCalledExactlyOnceWith(
@@ -115,9 +99,7 @@ describe('ImageDocumentsPage', () => {
       { docType: 'image', filename: 'a.png', description: '<b>X</b><img src=x onerror=alert(1)>' },
       { docType: 'image', filename: 'b.png' },
     ]);
-    expect(tiles()[0].querySelector('h2')?.textContent).toBe(
-      '<b>X</b><img src=x onerror=alert(1)>',
-    );
+    expect(tiles()[0].querySelector('h2')?.textContent).toBe('<b>X</b><img src=x onerror=alert(1)>');
     expect(tiles()[0].querySelector('h2 b')).toBeNull();
     expect(tiles()[1].querySelector('h2')).toBeNull();
     expect(tiles()[1].querySelector('button')?.getAttribute('aria-label')).toBe('View picture');
@@ -137,9 +119,7 @@ describe('ImageDocumentsPage', () => {
   it('after a failure closes the overlay, then says "Problem loading Data" once; the portal button still works', async () => {
     const { fixture, fakes, tiles, portalButton } = create();
     const overlayOpenAtMessage: number[] = [];
-    fakes.messageBox.show.mockImplementation(
-      async () => void overlayOpenAtMessage.push(fakes.loading.open),
-    );
+    fakes.messageBox.show.mockImplementation(async () => void overlayOpenAtMessage.push(fakes.loading.open));
     await vi.advanceTimersByTimeAsync(1000);
     failWith(expectPost('documents'), 500);
     await settle();

@@ -25,9 +25,6 @@ describe('LabProfilePage sheet', () => {
       { presItem: 'only' },
     ]);
     fixture.detectChanges();
-    expect(Array.from(el.querySelectorAll('li')).map((li) => li.textContent)).toEqual([
-      'Complete blood count',
-      '',
-    ]);
+    expect(Array.from(el.querySelectorAll('li')).map((li) => li.textContent)).toEqual(['Complete blood count', '']);
   });
 });

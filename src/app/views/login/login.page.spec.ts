@@ -2,22 +2,13 @@ import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { IonContent } from '@ionic/angular/ion-content';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  answer,
-  clinicServer,
-  expectPost,
-  failWith,
-  pendingPosts,
-  provideFakes,
-  settle,
-} from '../../../testing/fakes';
+import { answer, clinicServer, expectPost, failWith, pendingPosts, provideFakes, settle } from '../../../testing/fakes';
 import { leave, releaseEnter, typeInto } from '../../../testing/ionic-events';
 import { MenuHeaderService } from '../../services/menu-header.service';
 import { LOGIN_RECORD_KEY } from '../../services/protected-storage.service';
 import { EMPTY_FIELDS, LoginPage, WRONG_CREDENTIALS, offsetWithin } from './login.page';
 
-const UNREACHABLE =
-  'We could not reach the clinic. Please check your internet connection and try again.';
+const UNREACHABLE = 'We could not reach the clinic. Please check your internet connection and try again.';
 const SERVER_ERROR = 'The clinic could not complete your login right now. Please try again later.';
 const GOOD_ANSWER = {
   userData: { cid: 12, token: 'tok-new', customer_uuid: 'cu-12' },
@@ -166,12 +157,8 @@ describe('LoginPage', () => {
       expect(nav.root).toHaveBeenCalledExactlyOnceWith('check');
       expect(loading.open).toBe(0);
       const dismiss = loading.show.mock.results[0].value.dismiss as ReturnType<typeof vi.fn>;
-      expect(storage.set.mock.invocationCallOrder[0]).toBeLessThan(
-        nav.root.mock.invocationCallOrder[0],
-      );
-      expect(dismiss.mock.invocationCallOrder[0]).toBeLessThan(
-        nav.root.mock.invocationCallOrder[0],
-      );
+      expect(storage.set.mock.invocationCallOrder[0]).toBeLessThan(nav.root.mock.invocationCallOrder[0]);
+      expect(dismiss.mock.invocationCallOrder[0]).toBeLessThan(nav.root.mock.invocationCallOrder[0]);
       expect(page.fakes.toast.show).not.toHaveBeenCalled();
     });
 
@@ -218,29 +205,22 @@ describe('LoginPage', () => {
         },
       ],
       ['an error status', SERVER_ERROR, () => failWith(expectPost('login'), 500)],
-      [
-        'an answer that is not JSON',
-        SERVER_ERROR,
-        () => expectPost('login').flush('<html>oops</html>'),
-      ],
-    ])(
-      'after %s tells the patient in plain words, stores nothing and keeps the fields',
-      async (_, words, fail) => {
-        const page = create();
-        page.fill('a@b.c', 'pw');
-        page.enter();
-        await fail();
-        await settle();
-        expect(page.fakes.loading.open).toBe(0);
-        expect(page.fakes.toast.show).toHaveBeenCalledExactlyOnceWith(words);
-        expect(page.fakes.storage.set).not.toHaveBeenCalled();
-        expect(page.fakes.nav.root).not.toHaveBeenCalled();
-        expect(page.fixture.componentInstance.loginForm.getRawValue()).toEqual({
-          email: 'a@b.c',
-          appPass: 'pw',
-        });
-      },
-    );
+      ['an answer that is not JSON', SERVER_ERROR, () => expectPost('login').flush('<html>oops</html>')],
+    ])('after %s tells the patient in plain words, stores nothing and keeps the fields', async (_, words, fail) => {
+      const page = create();
+      page.fill('a@b.c', 'pw');
+      page.enter();
+      await fail();
+      await settle();
+      expect(page.fakes.loading.open).toBe(0);
+      expect(page.fakes.toast.show).toHaveBeenCalledExactlyOnceWith(words);
+      expect(page.fakes.storage.set).not.toHaveBeenCalled();
+      expect(page.fakes.nav.root).not.toHaveBeenCalled();
+      expect(page.fixture.componentInstance.loginForm.getRawValue()).toEqual({
+        email: 'a@b.c',
+        appPass: 'pw',
+      });
+    });
 
     it('sends nothing more while a login is under way, and allows a new one after a refusal', async () => {
       const page = create();
@@ -277,9 +257,7 @@ describe('LoginPage', () => {
     it('scrolls the field to 50 px below the top after 100 ms, in 600 ms', async () => {
       const page = create();
       const content = page.fixture.debugElement.query(By.directive(IonContent));
-      const scroll = vi
-        .spyOn(content.componentInstance as IonContent, 'scrollToPoint')
-        .mockResolvedValue(undefined);
+      const scroll = vi.spyOn(content.componentInstance as IonContent, 'scrollToPoint').mockResolvedValue(undefined);
       const field = page.password() as HTMLElement;
       const item = field.closest('ion-item') as HTMLElement;
       Object.defineProperty(field, 'offsetTop', { value: 12 });
@@ -297,9 +275,7 @@ describe('LoginPage', () => {
     it('drops a pending scroll when the screen closes', async () => {
       const page = create();
       const content = page.fixture.debugElement.query(By.directive(IonContent));
-      const scroll = vi
-        .spyOn(content.componentInstance as IonContent, 'scrollToPoint')
-        .mockResolvedValue(undefined);
+      const scroll = vi.spyOn(content.componentInstance as IonContent, 'scrollToPoint').mockResolvedValue(undefined);
       page.email().dispatchEvent(new CustomEvent('ionFocus'));
       page.fixture.destroy();
       await vi.advanceTimersByTimeAsync(500);

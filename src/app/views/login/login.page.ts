@@ -1,12 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  ElementRef,
-  inject,
-  signal,
-  viewChild,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -19,14 +11,7 @@ import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { merge } from 'rxjs';
 import { ApiService } from '../../services/api.service';
-import {
-  LoginRecord,
-  LoginRequest,
-  actionAnswer,
-  asText,
-  clinic,
-  holdsValue,
-} from '../../services/clinic-protocol';
+import { LoginRecord, LoginRequest, actionAnswer, asText, clinic, holdsValue } from '../../services/clinic-protocol';
 import { LocalService } from '../../services/local.service';
 import { MenuHeaderService } from '../../services/menu-header.service';
 import { NavigationService } from '../../services/navigation.service';
@@ -59,17 +44,7 @@ export function offsetWithin(field: HTMLElement, content: HTMLElement): number {
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: 'login.page.html',
   styleUrl: 'login.page.scss',
-  imports: [
-    ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonContent,
-    IonItem,
-    IonInput,
-    IonToggle,
-    IonButton,
-  ],
+  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonTitle, IonContent, IonItem, IonInput, IonToggle, IonButton],
 })
 export class LoginPage {
   private readonly api = inject(ApiService);

@@ -1,15 +1,7 @@
 import { TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  answer,
-  clinicServer,
-  expectPost,
-  failWith,
-  pendingPosts,
-  provideFakes,
-  settle,
-} from '../../../testing/fakes';
+import { answer, clinicServer, expectPost, failWith, pendingPosts, provideFakes, settle } from '../../../testing/fakes';
 import { RequestFailure } from '../../services/api.service';
 import { MedicalHistoryPage, choiceOf } from './medical-history.page';
 
@@ -211,11 +203,7 @@ describe('MedicalHistoryPage', () => {
 
   it.each([
     ['a failed request', (req: TestRequest) => failWith(req, 503), expect.any(RequestFailure)],
-    [
-      'an answer that is not a list',
-      (req: TestRequest) => answer(req, { msg: 'x' }),
-      expect.any(String),
-    ],
+    ['an answer that is not a list', (req: TestRequest) => answer(req, { msg: 'x' }), expect.any(String)],
   ])(
     'after %s: logs the error alone, closes the overlay, then says "Problem loading Data" once',
     async (_, reply, logged) => {
@@ -232,9 +220,7 @@ describe('MedicalHistoryPage', () => {
       expect(screen.grid()).toBeNull();
       expect(screen.heading()).toBe('MEDICAL HISTORY FOR AMARA');
       screen.pencil().click();
-      expect(fakes.messageBox.show).toHaveBeenLastCalledWith(
-        'Coming Soon To Mobile App. Please Edit in web portal.',
-      );
+      expect(fakes.messageBox.show).toHaveBeenLastCalledWith('Coming Soon To Mobile App. Please Edit in web portal.');
       await vi.advanceTimersByTimeAsync(10_000);
       expect(pendingPosts('medicalHistory')).toHaveLength(0);
       expect(fakes.messageBox.show).toHaveBeenCalledTimes(2);
@@ -246,9 +232,7 @@ describe('MedicalHistoryPage', () => {
     expect(fakes.loading.open).toBe(0);
     expect(grid()).toBeNull();
     expect(fakes.messageBox.show).not.toHaveBeenCalled();
-    expect(el.querySelector('.intro')?.textContent).toContain(
-      'A complete and accurate medical history is important',
-    );
+    expect(el.querySelector('.intro')?.textContent).toContain('A complete and accurate medical history is important');
   });
 
   it('a failed userInfo is logged with "out the post", hides the heading and tells the patient nothing', async () => {

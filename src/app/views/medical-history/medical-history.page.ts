@@ -1,12 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  OnInit,
-  computed,
-  inject,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -28,13 +20,7 @@ import { pencil } from 'ionicons/icons';
 import { from, switchMap, timer } from 'rxjs';
 import { AddressesService } from '../../services/addresses.service';
 import { ApiService } from '../../services/api.service';
-import {
-  MedicalHistoryRecord,
-  ProfileRecord,
-  asText,
-  clinic,
-  firstRecord,
-} from '../../services/clinic-protocol';
+import { MedicalHistoryRecord, ProfileRecord, asText, clinic, firstRecord } from '../../services/clinic-protocol';
 import { DebugLogService } from '../../services/debug-log.service';
 import { LocalService } from '../../services/local.service';
 import { BrowserService } from '../../services/phone/browser.service';
@@ -126,8 +112,7 @@ export class MedicalHistoryPage implements OnInit {
   /** The overlay goes up first; the request leaves a second after it is on screen. */
   getMedicalHistory(): void {
     const loading = this.loadingService.show('Please wait...');
-    const close = (): Promise<void> =>
-      loading.dismiss().catch((e: unknown) => this.log.log('loading', e));
+    const close = (): Promise<void> => loading.dismiss().catch((e: unknown) => this.log.log('loading', e));
     this.destroyRef.onDestroy(() => void close());
 
     from(loading.shown)

@@ -15,9 +15,7 @@ describe('PrescriptionProfilePage sheet', () => {
     expect(el.querySelector('ion-title')?.textContent).toBe('Prescription Profile');
     expect(el.querySelector('.doctor-name')?.textContent).toBe('Dr. Maya Lee');
     const rx = el.querySelector('img[src="assets/rx2.png"]');
-    expect(rx?.compareDocumentPosition(el.querySelector('ul.items') as Node)).toBe(
-      Node.DOCUMENT_POSITION_FOLLOWING,
-    );
+    expect(rx?.compareDocumentPosition(el.querySelector('ul.items') as Node)).toBe(Node.DOCUMENT_POSITION_FOLLOWING);
   });
 
   it('bullets the presItem of each item, not labItem', () => {
@@ -25,8 +23,6 @@ describe('PrescriptionProfilePage sheet', () => {
     answer(expectPost('prescription/details'), [PARTICULARS]);
     answer(expectPost('prescription/items'), [{ presItem: 'Azithromycin 500 mg', labItem: 'CBC' }]);
     fixture.detectChanges();
-    expect(Array.from(el.querySelectorAll('li')).map((li) => li.textContent)).toEqual([
-      'Azithromycin 500 mg',
-    ]);
+    expect(Array.from(el.querySelectorAll('li')).map((li) => li.textContent)).toEqual(['Azithromycin 500 mg']);
   });
 });

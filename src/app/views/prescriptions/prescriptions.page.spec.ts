@@ -11,8 +11,7 @@ describe('PrescriptionsPage rows', () => {
     vi.useRealTimers();
   });
 
-  const rowsFor = (records: unknown[]) =>
-    listAnswered(PrescriptionsPage, 'prescription/list', records);
+  const rowsFor = (records: unknown[]) => listAnswered(PrescriptionsPage, 'prescription/list', records);
 
   it('keeps the heading and shows title, "ID: " line and the creation date as received', async () => {
     const { el, rows } = await rowsFor([

@@ -1,24 +1,14 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  answer,
-  clinicServer,
-  expectPost,
-  failWith,
-  pendingPosts,
-  provideFakes,
-  settle,
-} from '../../../testing/fakes';
+import { answer, clinicServer, expectPost, failWith, pendingPosts, provideFakes, settle } from '../../../testing/fakes';
 import { typeInto } from '../../../testing/ionic-events';
 import { MenuHeaderService } from '../../services/menu-header.service';
 import { LOGIN_RECORD_KEY } from '../../services/protected-storage.service';
 import { EMPTY_FIELDS } from '../login/login.page';
 import { EMAIL_TAKEN, RegisterPage } from './register.page';
 
-const UNREACHABLE =
-  'We could not reach the clinic. Please check your internet connection and try again.';
-const SERVER_ERROR =
-  'The clinic could not complete your registration right now. Please try again later.';
+const UNREACHABLE = 'We could not reach the clinic. Please check your internet connection and try again.';
+const SERVER_ERROR = 'The clinic could not complete your registration right now. Please try again later.';
 const LABELS = ['First Name', 'Last Name', 'Phone', 'Email', 'Password'] as const;
 type Label = (typeof LABELS)[number];
 const FILLED: Record<Label, string> = {
@@ -39,9 +29,7 @@ function create() {
   fixture.detectChanges();
   const el = fixture.nativeElement as HTMLElement;
   const field = (label: Label) =>
-    Array.from(el.querySelectorAll('ion-input')).find(
-      (i) => i.getAttribute('label') === label,
-    ) as HTMLIonInputElement;
+    Array.from(el.querySelectorAll('ion-input')).find((i) => i.getAttribute('label') === label) as HTMLIonInputElement;
   return {
     fixture,
     fakes,
@@ -79,11 +67,11 @@ describe('RegisterPage', () => {
       ['Password', 'password', '', 'new-password', ''],
     ]);
     for (const l of ['Email', 'Password'] as const) {
-      expect([
-        page.field(l).autocapitalize,
-        page.field(l).autocorrect,
-        page.field(l).spellcheck,
-      ]).toEqual(['off', false, false]);
+      expect([page.field(l).autocapitalize, page.field(l).autocorrect, page.field(l).spellcheck]).toEqual([
+        'off',
+        false,
+        false,
+      ]);
     }
   });
 
@@ -124,48 +112,40 @@ describe('RegisterPage', () => {
     ['no userData', { msg: 'exists' }],
     ['a list', []],
     ['a number', 0],
-  ])(
-    'refuses an answer with %s by the e-mail toast, whatever the reason; fields kept',
-    async (_, body) => {
-      const page = create();
-      page.fill(FILLED);
-      page.submit();
-      answer(expectPost('register'), body);
-      await settle();
-      page.fixture.detectChanges();
-      expect(page.fakes.loading.open).toBe(0);
-      expect(page.fakes.toast.show).toHaveBeenCalledExactlyOnceWith(EMAIL_TAKEN);
-      expect(page.fakes.storage.set).not.toHaveBeenCalled();
-      expect(page.fakes.nav.root).not.toHaveBeenCalled();
-      expect(LABELS.map((l) => page.field(l).value)).toEqual(LABELS.map((l) => FILLED[l]));
-    },
-  );
+  ])('refuses an answer with %s by the e-mail toast, whatever the reason; fields kept', async (_, body) => {
+    const page = create();
+    page.fill(FILLED);
+    page.submit();
+    answer(expectPost('register'), body);
+    await settle();
+    page.fixture.detectChanges();
+    expect(page.fakes.loading.open).toBe(0);
+    expect(page.fakes.toast.show).toHaveBeenCalledExactlyOnceWith(EMAIL_TAKEN);
+    expect(page.fakes.storage.set).not.toHaveBeenCalled();
+    expect(page.fakes.nav.root).not.toHaveBeenCalled();
+    expect(LABELS.map((l) => page.field(l).value)).toEqual(LABELS.map((l) => FILLED[l]));
+  });
 
   it.each([
     ['no connection', UNREACHABLE, () => expectPost('register').error(new ProgressEvent('error'))],
     ['an error status', SERVER_ERROR, () => failWith(expectPost('register'), 502)],
     ['an answer that is not JSON', SERVER_ERROR, () => expectPost('register').flush('Bad Gateway')],
-  ])(
-    'after %s logs only the failure and tells the patient in plain words',
-    async (_, words, fail) => {
-      const page = create();
-      page.fill(FILLED);
-      page.submit();
-      fail();
-      await settle();
-      expect(page.fakes.loading.open).toBe(0);
-      expect(page.fakes.toast.show).toHaveBeenCalledExactlyOnceWith(words);
-      expect(page.fakes.log.log).toHaveBeenCalledOnce();
-      // The log line never carries what was typed: no password, no request.
-      const logged =
-        JSON.stringify(page.fakes.log.log.mock.calls[0]) +
-        String(page.fakes.log.log.mock.calls[0][0]);
-      expect(logged).not.toContain('s3cret');
-      expect(logged).not.toContain('ada@example.test');
-      expect(page.fakes.storage.set).not.toHaveBeenCalled();
-      expect(LABELS.map((l) => page.field(l).value)).toEqual(LABELS.map((l) => FILLED[l]));
-    },
-  );
+  ])('after %s logs only the failure and tells the patient in plain words', async (_, words, fail) => {
+    const page = create();
+    page.fill(FILLED);
+    page.submit();
+    fail();
+    await settle();
+    expect(page.fakes.loading.open).toBe(0);
+    expect(page.fakes.toast.show).toHaveBeenCalledExactlyOnceWith(words);
+    expect(page.fakes.log.log).toHaveBeenCalledOnce();
+    // The log line never carries what was typed: no password, no request.
+    const logged = JSON.stringify(page.fakes.log.log.mock.calls[0]) + String(page.fakes.log.log.mock.calls[0][0]);
+    expect(logged).not.toContain('s3cret');
+    expect(logged).not.toContain('ada@example.test');
+    expect(page.fakes.storage.set).not.toHaveBeenCalled();
+    expect(LABELS.map((l) => page.field(l).value)).toEqual(LABELS.map((l) => FILLED[l]));
+  });
 
   it('sends one registration while one is under way', async () => {
     const page = create();

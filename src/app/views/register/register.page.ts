@@ -10,14 +10,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiService, RequestFailure } from '../../services/api.service';
-import {
-  LoginRecord,
-  RegisterRequest,
-  actionAnswer,
-  asText,
-  clinic,
-  holdsValue,
-} from '../../services/clinic-protocol';
+import { LoginRecord, RegisterRequest, actionAnswer, asText, clinic, holdsValue } from '../../services/clinic-protocol';
 import { DebugLogService } from '../../services/debug-log.service';
 import { LocalService } from '../../services/local.service';
 import { MenuHeaderService } from '../../services/menu-header.service';

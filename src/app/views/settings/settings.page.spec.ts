@@ -103,11 +103,10 @@ describe('SettingsPage', () => {
         ['Email', 'patient@kalivo.test'],
         ['Phone', '+234 800 000 0000'],
       ]);
-      expect(
-        Array.from(page.el.querySelectorAll('ion-content ion-button')).map((b) =>
-          b.textContent?.trim(),
-        ),
-      ).toEqual(['LOGOUT', 'DELETE ACCOUNT']);
+      expect(Array.from(page.el.querySelectorAll('ion-content ion-button')).map((b) => b.textContent?.trim())).toEqual([
+        'LOGOUT',
+        'DELETE ACCOUNT',
+      ]);
     });
 
     it('encodes a picture name that would point elsewhere, and gives a placeholder for none', () => {
@@ -125,20 +124,16 @@ describe('SettingsPage', () => {
       ['an empty list', (r: TestRequest) => answer(r, []), false],
       ['an object', (r: TestRequest) => answer(r, { cFname: 'x' }), false],
       ['a list of texts', (r: TestRequest) => answer(r, ['x']), false],
-    ])(
-      'after %s stays empty below the header, with no way out offered',
-      async (_, fail, logged) => {
-        const page = create();
-        fail(expectPost('userInfo'));
-        page.render();
-        await vi.advanceTimersByTimeAsync(10_000);
-        expect(page.el.querySelector('ion-content')?.children).toHaveLength(0);
-        expect(page.el.querySelectorAll('ion-content ion-button')).toHaveLength(0);
-        if (logged)
-          expect(page.fakes.log.log).toHaveBeenCalledWith('out the post', expect.anything());
-        expect(page.fakes.toast.show).not.toHaveBeenCalled();
-      },
-    );
+    ])('after %s stays empty below the header, with no way out offered', async (_, fail, logged) => {
+      const page = create();
+      fail(expectPost('userInfo'));
+      page.render();
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(page.el.querySelector('ion-content')?.children).toHaveLength(0);
+      expect(page.el.querySelectorAll('ion-content ion-button')).toHaveLength(0);
+      if (logged) expect(page.fakes.log.log).toHaveBeenCalledWith('out the post', expect.anything());
+      expect(page.fakes.toast.show).not.toHaveBeenCalled();
+    });
   });
 
   describe('the ways out', () => {
@@ -192,9 +187,7 @@ describe('SettingsPage', () => {
         expect(page.fakes.nav.root).toHaveBeenCalledExactlyOnceWith('check');
         expect(page.fakes.loading.open).toBe(0);
         const { remove } = page.fakes.storage;
-        expect(remove.mock.invocationCallOrder[0]).toBeLessThan(
-          page.fakes.nav.root.mock.invocationCallOrder[0],
-        );
+        expect(remove.mock.invocationCallOrder[0]).toBeLessThan(page.fakes.nav.root.mock.invocationCallOrder[0]);
         // No deletion request exists: the server hears nothing.
         clinicServer().expectNone(() => true);
       },
