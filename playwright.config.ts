@@ -14,6 +14,9 @@ function chromium(): string {
   throw new Error('No Chromium found on PATH: install it (apt-get install chromium) or set CHROMIUM_PATH');
 }
 
+// `npm run test:e2e` (scripts/e2e.mjs) picks free ports and builds the app for that sandbox; run directly,
+// the suite expects a build for the sandbox on :3000 (`npm run build:sandbox`).
+const sandboxPort = Number(process.env['SANDBOX_PORT'] ?? 3000);
 const appPort = Number(process.env['APP_PORT'] ?? 4300);
 const ci = !!process.env['CI'];
 
@@ -24,7 +27,7 @@ export default defineConfig({
   outputDir: process.env['PW_OUTPUT'] ?? 'test-results',
   fullyParallel: false,
   workers: ci ? 4 : 2,
-  retries: ci ? 1 : 0,
+  retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: ci ? [['list']] : [['list']],
@@ -47,14 +50,14 @@ export default defineConfig({
     {
       // A fresh demo database for every run.
       command: 'npm run sandbox',
-      env: { SANDBOX_FRESH: '1', PORT: '3000' },
-      url: 'http://localhost:3000/json',
+      env: { SANDBOX_FRESH: '1', PORT: String(sandboxPort), SANDBOX_DB: `sandbox/data/e2e-${sandboxPort}.sqlite` },
+      url: `http://localhost:${sandboxPort}/json`,
       reuseExistingServer: !ci,
       timeout: 60_000,
     },
     {
-      command: 'node scripts/serve-dist.mjs',
-      env: { APP_PORT: String(appPort), APP_DIST: process.env['APP_DIST'] ?? 'dist/kalivo/browser' },
+      command: 'node scripts/serve-app.mjs',
+      env: { APP_PORT: String(appPort), APP_DIST: process.env['APP_DIST'] ?? 'dist/sandbox/browser' },
       url: `http://localhost:${appPort}/`,
       reuseExistingServer: false,
       timeout: 30_000,

@@ -1,6 +1,6 @@
 import { Locator, Page } from '@playwright/test';
 import { BAD_LINKS, FILE_NAMES, GOOD_LINKS, MARKUP, SCRIPT_INJECTION, TEXTS, linkDes } from './hostile-corpus';
-import { API, SANDBOX, currentScreen, expect, startLoggedIn, test, toast } from './support';
+import { API, SANDBOX, currentScreen, escapeRegExp, expect, startLoggedIn, test, toast } from './support';
 
 /**
  * Hostile answers on every screen. The clinic's answers come from route handlers and
@@ -80,7 +80,7 @@ async function serve(page: Page, answers: Record<string, Answer>): Promise<Clini
     (route) => route.abort(),
   );
   // Every picture exists, so a tile or avatar has its size whatever its name.
-  await page.route(/^http:\/\/localhost:3000\/(clinic|portal)\//, (route) =>
+  await page.route(new RegExp(`^${escapeRegExp(SANDBOX)}/(clinic|portal)/`), (route) =>
     route.fulfill({ status: 200, contentType: 'image/png', body: PIXEL }),
   );
   return clinic;
@@ -412,7 +412,9 @@ test.describe('hostile content: descriptions render as safe HTML, other fields a
       documents: names.map((n) => ({ docType: 'image', filename: n, description: n })),
     });
     // Served after the catch-all picture route, so this one answers first.
-    await page.route(/^http:\/\/localhost:3000\/portal\/docs\//, (route) => route.fulfill({ status: 404, body: '' }));
+    await page.route(new RegExp(`^${escapeRegExp(SANDBOX)}/portal/docs/`), (route) =>
+      route.fulfill({ status: 404, body: '' }),
+    );
     const screen = await openRoute(page, '/image-documents');
     await expect(screen.locator('.tile')).toHaveCount(names.length, { timeout: 15_000 });
     for (const name of names) {

@@ -1,8 +1,14 @@
 import AxeBuilder from '@axe-core/playwright';
 import { APIRequestContext, Locator, Page, expect, test as base } from '@playwright/test';
 
-export const API = 'http://localhost:3000/api/';
-export const SANDBOX = 'http://localhost:3000';
+/** The sandbox of this run (scripts/e2e.mjs gives each run a free port). */
+export const SANDBOX = `http://localhost:${process.env['SANDBOX_PORT'] ?? 3000}`;
+export const API = `${SANDBOX}/api/`;
+
+/** The text as a regular expression that matches it literally. */
+export function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
 export const RECORD_KEY = 'kalivoDataStored2022';
 export const DEMO = {
   email: 'patient@kalivo.test',
