@@ -2,15 +2,69 @@
 const eslint = require('@eslint/js');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
+const globals = require('globals');
+
+/**
+ * Rules that need the types: promises left floating or passed where nothing waits for them.
+ * @type {import('eslint').Linter.RulesRecord}
+ */
+const typedRules = {
+  '@typescript-eslint/no-floating-promises': 'error',
+  '@typescript-eslint/no-misused-promises': 'error',
+  '@typescript-eslint/await-thenable': 'error',
+  '@typescript-eslint/no-explicit-any': 'error',
+  // `_name` marks what a destructuring leaves out on purpose.
+  '@typescript-eslint/no-unused-vars': [
+    'error',
+    { varsIgnorePattern: '^_', argsIgnorePattern: '^_', ignoreRestSiblings: true },
+  ],
+};
+
+/** An `any` that slipped in through a library type is caught where it is used (tests' matchers are `any` by design).
+ * @type {import('eslint').Linter.RulesRecord}
+ */
+const noUnsafeAny = {
+  '@typescript-eslint/no-unsafe-member-access': 'error',
+  '@typescript-eslint/no-unsafe-call': 'error',
+  '@typescript-eslint/no-unsafe-assignment': 'error',
+  '@typescript-eslint/no-unsafe-return': 'error',
+  '@typescript-eslint/no-unsafe-argument': 'error',
+};
 
 module.exports = tseslint.config(
-  { ignores: ['dist/**', 'android/**', 'ios/**', 'node_modules/**', '.angular/**', 'sandbox/data/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'android/**',
+      'ios/**',
+      'node_modules/**',
+      '.angular/**',
+      'sandbox/data/**',
+      'test-results/**',
+      'bench/out/**',
+      'src/environments/environment.build.ts',
+    ],
+  },
+  {
+    files: ['src/**/*.ts'],
+    languageOptions: {
+      parserOptions: { project: ['./tsconfig.app.json', './tsconfig.spec.json'], tsconfigRootDir: __dirname },
+    },
+  },
+  {
+    files: ['sandbox/**/*.ts'],
+    languageOptions: { parserOptions: { project: './sandbox/tsconfig.json', tsconfigRootDir: __dirname } },
+  },
+  {
+    files: ['e2e/**/*.ts', 'playwright.config.ts', 'bench/**/*.mjs', 'scripts/**/*.mjs'],
+    languageOptions: { parserOptions: { project: './tsconfig.tools.json', tsconfigRootDir: __dirname } },
+  },
   {
     files: ['src/**/*.ts'],
     extends: [eslint.configs.recommended, ...tseslint.configs.recommended, ...angular.configs.tsRecommended],
     processor: angular.processInlineTemplates,
     rules: {
-      '@typescript-eslint/no-explicit-any': 'error',
+      ...typedRules,
       '@angular-eslint/directive-selector': ['error', { type: 'attribute', prefix: 'app', style: 'camelCase' }],
       '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'app', style: 'kebab-case' }],
       'no-console': ['error', { allow: ['error'] }],
@@ -24,5 +78,27 @@ module.exports = tseslint.config(
     files: ['src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
     rules: {},
+  },
+  {
+    // The sandbox server, the browser tests, the benchmark and the build scripts.
+    files: ['sandbox/**/*.ts', 'e2e/**/*.ts', 'playwright.config.ts', 'bench/**/*.mjs', 'scripts/**/*.mjs'],
+    extends: [eslint.configs.recommended, ...tseslint.configs.recommended],
+    languageOptions: { globals: { ...globals.node } },
+    rules: typedRules,
+  },
+  {
+    // Code that Playwright runs inside the page.
+    files: ['e2e/**/*.ts', 'bench/**/*.mjs'],
+    languageOptions: { globals: { ...globals.browser } },
+  },
+  {
+    files: ['src/**/*.ts', 'sandbox/src/**/*.ts', 'scripts/**/*.mjs', 'bench/**/*.mjs'],
+    ignores: ['src/**/*.spec.ts', 'src/testing/**'],
+    rules: noUnsafeAny,
+  },
+  {
+    files: ['eslint.config.js'],
+    extends: [eslint.configs.recommended],
+    languageOptions: { globals: { ...globals.node }, sourceType: 'commonjs' },
   },
 );

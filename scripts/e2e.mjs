@@ -17,6 +17,12 @@ run('npx', ['playwright', 'test', ...process.argv.slice(2)], {
   APP_DIST: `${dist}/browser`,
 });
 
+/**
+ * Runs a command to its end; a failure ends this run with the command's exit status.
+ * @param {string} command
+ * @param {string[]} args
+ * @param {Record<string, string>} [env]
+ */
 function run(command, args, env = {}) {
   const { status, signal } = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
   if (status !== 0) process.exit(status ?? (signal ? 1 : 0));

@@ -18,10 +18,14 @@ app.setNotFoundHandler((request, reply) => {
 });
 // A malformed address (such as a broken %-escape) is the client's fault; nothing of it is echoed.
 app.setErrorHandler((error, request, reply) => {
-  reply.code(error.statusCode && error.statusCode < 500 ? error.statusCode : 500).send();
+  const status = /** @type {{ statusCode?: number }} */ (error).statusCode;
+  reply.code(status && status >= 400 && status < 500 ? status : 500).send();
 });
 
-// The tests and the benchmark rebuild often; a browser must always ask again.
+/**
+ * The tests and the benchmark rebuild often; a browser must always ask again.
+ * @param {import('fastify').FastifyReply} reply
+ */
 function noCache(reply) {
   reply.header('cache-control', 'no-cache');
 }

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 
 export const SETTINGS_MODULE = fileURLToPath(new URL('../src/environments/environment.build.ts', import.meta.url));
 
-/** Every address of a sandbox clinic server at this base (no closing slash). */
+/** Every address of a sandbox clinic server at this base (no closing slash). @param {string} [base] */
 export function sandboxSettings(base = 'http://localhost:3000') {
   return {
     production: true,
@@ -22,7 +22,10 @@ export function sandboxSettings(base = 'http://localhost:3000') {
   };
 }
 
-/** Writes the settings module that the `sandbox` build configuration puts in place of environment.ts. */
+/**
+ * Writes the settings module that the `sandbox` build configuration puts in place of environment.ts.
+ * @param {ReturnType<typeof sandboxSettings>} settings
+ */
 export function writeSettingsModule(settings, file = SETTINGS_MODULE) {
   const text =
     '// Written by scripts/settings.mjs at build time; never edit or commit.\n' +

@@ -106,7 +106,7 @@ export class AppComponent implements OnInit {
   protected readonly uinfo = this.menuHeader.uinfo;
   protected readonly iconVariant = this.device.platform() === 'ios' ? '-outline' : '-sharp';
   protected readonly currentUrl = signal('');
-  private readonly screens = viewChild.required('screens', { read: ElementRef<HTMLElement> });
+  private readonly screens = viewChild.required<string, ElementRef<HTMLElement>>('screens', { read: ElementRef });
   /** What had the keyboard focus when the overlay menu opened, and on which screen. */
   private focusBeforeMenu: { element: HTMLElement; url: string } | undefined;
   private lastScreenFocus: HTMLElement | undefined;

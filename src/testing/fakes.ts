@@ -4,7 +4,7 @@ import { EnvironmentProviders, Provider, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { vi } from 'vitest';
+import { type Mock, vi } from 'vitest';
 import { ClinicSettings } from '../environments/settings';
 import { LoginRecord } from '../app/services/clinic-protocol';
 import { DebugLogService } from '../app/services/debug-log.service';
@@ -84,7 +84,7 @@ export class FakeNetwork {
 export interface Fakes {
   storage: FakeStorage;
   toast: { show: ReturnType<typeof vi.fn> };
-  messageBox: { show: ReturnType<typeof vi.fn> };
+  messageBox: { show: Mock<MessageBoxService['show']> };
   browser: { open: ReturnType<typeof vi.fn> };
   dialer: { call: ReturnType<typeof vi.fn> };
   photoViewer: { show: ReturnType<typeof vi.fn> };

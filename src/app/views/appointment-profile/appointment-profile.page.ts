@@ -469,7 +469,8 @@ export class AppointmentProfilePage {
       .subscribe({
         next: (answer) => on.answer(actionAnswer<MsgAnswer>(answer)?.msg),
         error: (e: unknown) => {
-          done();
+          // A dismissal that fails must not surface as an unhandled rejection; the failure is told at once.
+          done().catch(() => undefined);
           on.failure(e);
         },
       });

@@ -119,7 +119,10 @@ describe('ImageDocumentsPage', () => {
   it('after a failure closes the overlay, then says "Problem loading Data" once; the portal button still works', async () => {
     const { fixture, fakes, tiles, portalButton } = create();
     const overlayOpenAtMessage: number[] = [];
-    fakes.messageBox.show.mockImplementation(async () => void overlayOpenAtMessage.push(fakes.loading.open));
+    fakes.messageBox.show.mockImplementation(() => {
+      overlayOpenAtMessage.push(fakes.loading.open);
+      return Promise.resolve();
+    });
     await vi.advanceTimersByTimeAsync(1000);
     failWith(expectPost('documents'), 500);
     await settle();

@@ -194,7 +194,7 @@ describe('LoginPage', () => {
       });
     });
 
-    it.each([
+    it.each<[string, string, () => void | Promise<void>]>([
       ['no connection', UNREACHABLE, () => expectPost('login').error(new ProgressEvent('error'))],
       [
         'the time limit',

@@ -56,7 +56,9 @@ export class LoginPage {
   private readonly destroyRef = inject(DestroyRef);
   private readonly untilLeft = untilLeft();
   private readonly content = viewChild.required(IonContent);
-  private readonly contentEl = viewChild.required(IonContent, { read: ElementRef<HTMLElement> });
+  private readonly contentEl = viewChild.required<IonContent, ElementRef<HTMLElement>>(IonContent, {
+    read: ElementRef,
+  });
 
   // Blanks count as filled: `required` only refuses the empty text.
   readonly loginForm = new FormGroup({
