@@ -392,18 +392,21 @@ async function focused(page: Page): Promise<{ name: string; shown: boolean; inMe
   });
 }
 
-/** Ionic starts marking keyboard focus in an idle moment after start; a first Tab before then shows no mark. */
+/** Ionic starts marking keyboard focus once its app element has loaded its focus helper, in an idle moment after start. */
 async function keyboardReady(page: Page): Promise<void> {
-  await page.evaluate(() => new Promise<void>((resolve) => requestIdleCallback(() => setTimeout(resolve, 100))));
+  await page.waitForFunction(
+    () => (document.querySelector('ion-app') as (HTMLElement & { focusVisible?: unknown }) | null)?.focusVisible,
+  );
 }
 
 /** Ionic marks keyboard focus a moment after the focus event. */
 async function showsFocusSoon(page: Page): Promise<boolean> {
-  for (let i = 0; i < 10; i++) {
-    await page.waitForTimeout(100);
-    if ((await focused(page)).shown) return true;
+  try {
+    await expect.poll(async () => (await focused(page)).shown, { timeout: 2_000 }).toBe(true);
+    return true;
+  } catch {
+    return false;
   }
-  return false;
 }
 
 /** Tabs once round the page from where the focus is: the names of the stops, in order. */

@@ -8,7 +8,10 @@ import {
   expect,
   loginRecord,
   menuDisabled,
+  homeRequests,
   newPatient,
+  nextFrames,
+  requestsSeen,
   startLoggedIn,
   test,
   toast,
@@ -139,7 +142,7 @@ test.describe('login', () => {
       // Also straight at the form, in case the overlay has taken the focus.
       await password.dispatchEvent('keyup', { key: 'Enter', bubbles: true });
     }
-    await page.waitForTimeout(500);
+    await requestsSeen(page);
     expect(logins).toBe(1);
     release();
     await untilHome(page);
@@ -271,6 +274,8 @@ test.describe('settings', () => {
 
   test('Cancel in either dialog keeps the record and the screen', async ({ page }) => {
     const patient = await newPatient(page.request);
+    // Time flows as usual; the sign-out wait that must not come is passed on the fake clock.
+    await page.clock.install();
     await startLoggedIn(page, patient.record);
     await untilHome(page);
     const settings = await openSettings(page);
@@ -285,7 +290,8 @@ test.describe('settings', () => {
       await expect(alert).toContainText(header);
       await alert.getByRole('button', { name: 'Cancel' }).click();
       await expect(alert).toHaveCount(0);
-      await page.waitForTimeout(3500);
+      await page.clock.fastForward(3500);
+      await nextFrames(page);
       await expect(page).toHaveURL(/\/settings$/);
       expect(await storedRecord(page)).toBe(before);
     }
@@ -293,9 +299,12 @@ test.describe('settings', () => {
 
   test('Continue in the deletion dialog signs out the same way and sends the clinic nothing', async ({ page }) => {
     const patient = await newPatient(page.request);
+    const home = homeRequests(page);
     await startLoggedIn(page, patient.record);
     await untilHome(page);
     const settings = await openSettings(page);
+    // Home, below, sends its own timed requests: only what comes after them is the deletion's.
+    await home.done();
     await settings.getByRole('button', { name: 'DELETE ACCOUNT' }).click();
     const alert = page.locator('ion-alert');
     await expect(alert).toContainText('By continuing this account will be place on our deletion schedule.');

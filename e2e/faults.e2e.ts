@@ -7,6 +7,7 @@ import {
   expect,
   loginRecord,
   newPatient,
+  nextFrames,
   startLoggedIn,
   test,
   toast,
@@ -88,12 +89,19 @@ function oddBody(form: Form, fault: Fault): string {
 }
 
 interface Injected {
+  /** Requests that reached the fault. */
   readonly hits: () => number;
+  /** Requests to the endpoint that have ended for the page, answered or failed. */
+  readonly ended: () => number;
 }
 
 /** Answers every request to `endpoint` with the fault. */
 async function injectFault(page: Page, endpoint: string, fault: Fault, form: Form): Promise<Injected> {
   let hits = 0;
+  let ended = 0;
+  const isFaulted = (r: { url: () => string }) => r.url() === API + endpoint;
+  page.on('requestfinished', (r) => void (isFaulted(r) && ended++));
+  page.on('requestfailed', (r) => void (isFaulted(r) && ended++));
   await page.route(API + endpoint, async (route) => {
     hits++;
     switch (fault) {
@@ -127,7 +135,7 @@ async function injectFault(page: Page, endpoint: string, fault: Fault, form: For
         return route.abort('internetdisconnected');
     }
   });
-  return { hits: () => hits };
+  return { hits: () => hits, ended: () => ended };
 }
 
 interface Ctx {
@@ -787,8 +795,9 @@ test.describe('fault injection', () => {
         await row.open(ctx);
         await expect.poll(injected.hits, { message: `${row.endpoint} sent` }).toBeGreaterThan(0);
         if (fault === 'no answer') await page.clock.fastForward(61_000);
-        // Let the answer reach the screen before looking for what did not change.
-        await page.waitForTimeout(300);
+        // The answer (or the failure) has reached the page, and the page has run what it started on it.
+        await expect.poll(injected.ended, { message: `${row.endpoint} ended` }).toBeGreaterThan(0);
+        await nextFrames(page);
 
         if (FAILS.has(fault)) await row.failed(ctx);
         else await row.odd?.(ctx);

@@ -1,4 +1,4 @@
-import { Locator, Page, Route } from '@playwright/test';
+import { Locator, Page, Request, Route } from '@playwright/test';
 import { API, RECORD_KEY, currentScreen, expect } from './support';
 
 /** Steps of the screens' flows shared by the fault and the double-effect suites. */
@@ -66,6 +66,8 @@ export interface Held {
   readonly count: () => number;
   /** Lets the held requests, and every later one, through to the sandbox. */
   readonly release: () => void;
+  /** Resolves once every request held so far has ended for the page (answered or failed). */
+  readonly answered: () => Promise<void>;
 }
 
 /** Holds every request to the endpoint until released; then answers it (by default, the sandbox does). */
@@ -75,12 +77,20 @@ export async function hold(
   answer: (route: Route) => Promise<void> = (route) => route.continue(),
 ): Promise<Held> {
   let count = 0;
+  let ended = 0;
   let release: () => void = () => undefined;
   const released = new Promise<void>((resolve) => (release = resolve));
+  const isHeld = (r: Request) => r.url() === API + endpoint;
+  page.on('requestfinished', (r) => void (isHeld(r) && ended++));
+  page.on('requestfailed', (r) => void (isHeld(r) && ended++));
   await page.route(API + endpoint, async (route) => {
     count++;
     await released;
     await answer(route);
   });
-  return { count: () => count, release: () => release() };
+  return {
+    count: () => count,
+    release: () => release(),
+    answered: () => expect.poll(() => ended >= count, { message: `${endpoint} answered` }).toBe(true),
+  };
 }

@@ -1,4 +1,4 @@
-import { RECORD_KEY, checkA11y, currentScreen, expect, menuDisabled, test } from './support';
+import { RECORD_KEY, checkA11y, currentScreen, expect, menuDisabled, requestsSeen, test } from './support';
 
 test.describe('start-up gate', () => {
   test('opens on check at every start, whatever is stored, with the menu disabled', async ({ page }) => {
@@ -45,14 +45,23 @@ test.describe('start-up gate', () => {
 
   test('a probe answered with another status waits for TRY AGAIN', async ({ page, context }) => {
     let status = 'fail';
-    await page.route('**/json', (route) => route.fulfill({ json: { status } }));
+    let probes = 0;
+    await page.route('**/json', (route) => {
+      probes++;
+      return route.fulfill({ json: { status } });
+    });
+    // Time flows as usual; the gate's waits that must not come again are passed on the fake clock.
+    await page.clock.install();
     await page.goto('/');
     const screen = currentScreen(page);
     await expect(screen.getByText('No Network Connection')).toBeVisible({ timeout: 10_000 });
+    const before = probes;
     status = 'success';
     await context.setOffline(true);
     await context.setOffline(false);
-    await page.waitForTimeout(4500);
+    await page.clock.fastForward(4500);
+    await requestsSeen(page);
+    expect(probes, 'no probe without TRY AGAIN').toBe(before);
     await expect(page).toHaveURL(/\/check$/);
     await screen.getByRole('button', { name: 'TRY AGAIN' }).click();
     await expect(page).toHaveURL(/\/login$/, { timeout: 10_000 });

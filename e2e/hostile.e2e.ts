@@ -1,6 +1,6 @@
 import { Locator, Page } from '@playwright/test';
 import { BAD_LINKS, FILE_NAMES, GOOD_LINKS, MARKUP, SCRIPT_INJECTION, TEXTS, linkDes } from './hostile-corpus';
-import { API, SANDBOX, currentScreen, escapeRegExp, expect, startLoggedIn, test, toast } from './support';
+import { API, SANDBOX, currentScreen, escapeRegExp, expect, nextFrames, startLoggedIn, test, toast } from './support';
 
 /**
  * Hostile answers on every screen. The clinic's answers come from route handlers and
@@ -506,7 +506,8 @@ test.describe('hostile content: descriptions render as safe HTML, other fields a
       await expect(join).toBeVisible();
       await named;
       await join.click();
-      await page.waitForTimeout(100);
+      if (expected !== undefined) await expect.poll(async () => (await opened()).length).toBe(1);
+      else await nextFrames(page);
       const calls = await opened();
       if (expected !== undefined) {
         expect(calls).toHaveLength(1);

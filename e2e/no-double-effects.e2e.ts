@@ -7,6 +7,8 @@ import {
   currentScreen,
   expect,
   newPatient,
+  nextFrames,
+  requestsSeen,
   startLoggedIn,
   test,
   toast,
@@ -198,7 +200,7 @@ test.describe('no double submission', () => {
         await flow.field(page).dispatchEvent('keydown', { key: 'Enter', bubbles: true });
         await submit.dispatchEvent('click');
       }
-      await page.waitForTimeout(300);
+      await requestsSeen(page);
       expect(held.count(), 'while held').toBe(1);
       held.release();
       await flow.done(page);
@@ -240,7 +242,8 @@ test.describe('no late effects', () => {
       const posts = clinicPosts(page);
 
       held.release();
-      await page.waitForTimeout(1500);
+      await held.answered();
+      await nextFrames(page);
       // Counted now: a retrying assertion would wait for a late toast to go and so pass.
       expect(await page.locator('ion-toast').count(), 'no toast').toBe(0);
       await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -273,7 +276,8 @@ test.describe('no late effects', () => {
     await expect(page).toHaveURL(/\/home$/);
     held.release();
     await expect(currentScreen(page).locator('ion-title')).toHaveText('KALIVO');
-    await page.waitForTimeout(1000);
+    await held.answered();
+    await nextFrames(page);
     expect(dialogs).toEqual([]);
   });
 
@@ -293,13 +297,16 @@ test.describe('no late effects', () => {
     await expect(page).toHaveURL(/\/home$/);
     held.release();
     await expect(currentScreen(page).locator('ion-title')).toHaveText('KALIVO');
-    await page.waitForTimeout(1000);
+    await held.answered();
+    await nextFrames(page);
     expect(dialogs).toEqual([]);
     await expect(page.locator('ion-loading')).toHaveCount(0);
   });
 
   test('logout left during its wait keeps the patient logged in', async ({ page, request }) => {
     const record = (await newPatient(request)).record;
+    // Time flows as usual; the sign-out wait is passed on the fake clock once the screen is left.
+    await page.clock.install();
     await startLoggedIn(page, record, '/home');
     await currentScreen(page).getByRole('button', { name: 'Settings and profile' }).click();
     await currentScreen(page).getByRole('button', { name: 'LOGOUT' }).click();
@@ -308,7 +315,8 @@ test.describe('no late effects', () => {
     const before = await storedRecord(page);
     await page.goBack();
     await expect(currentScreen(page).locator('ion-title')).toHaveText('KALIVO');
-    await page.waitForTimeout(3500);
+    await page.clock.fastForward(3500);
+    await nextFrames(page);
     expect(await storedRecord(page)).toBe(before);
     await expect(page).toHaveURL(/\/home$/);
     await expect(page.locator('ion-loading')).toHaveCount(0);

@@ -236,6 +236,36 @@ test.describe('appointment payment', () => {
     expect(await statusOf(request, record, a_uuid)).toBe('0');
   });
 
+  test('a name typed the moment the card sheet exists, while the method sheet is still leaving, is kept whole', async ({
+    page,
+    request,
+  }) => {
+    const { record } = await newPatient(request);
+    const screen = await openProfile(page, record, await book(request, record));
+    await screen.getByRole('button', { name: 'MAKE PAYMENT' }).click();
+    const methods = page.locator('ion-action-sheet');
+    await methods.getByRole('button', { name: 'Debit/Credit Card' }).click();
+    // A quick finger: the field takes the focus in the first frame it exists, with no wait for animations.
+    const leaving = await page.waitForFunction(
+      () => {
+        const input = document.querySelector<HTMLInputElement>(
+          'ion-modal.card-sheet ion-input[formcontrolname="name_on_card"] input',
+        );
+        input?.focus();
+        if (!input || document.activeElement !== input) return undefined;
+        return { methodSheetUp: !!document.querySelector('ion-action-sheet:not(.overlay-hidden)') };
+      },
+      undefined,
+      { polling: 'raf' },
+    );
+    expect((await leaving.jsonValue())?.methodSheetUp, 'typed while the method sheet was still up').toBe(true);
+    await page.keyboard.type('Test Patient');
+    await expect(methods).toHaveCount(0);
+    const sheet = page.locator('ion-modal.card-sheet');
+    await expect(field(sheet, 'name_on_card')).toHaveValue('Test Patient');
+    await expect(field(sheet, 'name_on_card')).toBeFocused();
+  });
+
   test('a coupon is refused, then accepted', async ({ page, request }) => {
     const { record } = await newPatient(request);
     const a_uuid = await book(request, record);

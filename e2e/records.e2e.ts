@@ -1,5 +1,16 @@
 import { Page } from '@playwright/test';
-import { API, SANDBOX, checkA11y, currentScreen, expect, loginRecord, startLoggedIn, test, untilHome } from './support';
+import {
+  API,
+  SANDBOX,
+  checkA11y,
+  currentScreen,
+  expect,
+  loginRecord,
+  requestsSeen,
+  startLoggedIn,
+  test,
+  untilHome,
+} from './support';
 
 const RX_VISIT = 'a1b2c3d4-0000-4000-8000-000000000005';
 const ENT_VISIT = 'a1b2c3d4-0000-4000-8000-000000000006';
@@ -11,6 +22,8 @@ async function openFromMenu(page: Page, entry: string): Promise<void> {
 }
 
 async function loggedInAtHome(page: Page, record: unknown): Promise<void> {
+  // Time flows as usual; a list's wait that must not come again is passed on the fake clock.
+  await page.clock.install();
   await startLoggedIn(page, record, '/');
   await untilHome(page);
 }
@@ -88,7 +101,8 @@ test.describe('prescriptions and labs', () => {
     await profile.getByRole('button', { name: 'back' }).click();
     await expect(page).toHaveURL(/\/prescriptions$/);
     await expect(currentScreen(page).locator('app-record-row')).toHaveCount(2);
-    await page.waitForTimeout(1500);
+    await page.clock.fastForward(1500);
+    await requestsSeen(page);
     expect(listed()).toBe(1);
   });
 
@@ -130,7 +144,8 @@ test.describe('prescriptions and labs', () => {
 
     await profile.getByRole('button', { name: 'back' }).click();
     await expect(page).toHaveURL(/\/labs$/);
-    await page.waitForTimeout(1500);
+    await page.clock.fastForward(1500);
+    await requestsSeen(page);
     expect(listed()).toBe(1);
   });
 });

@@ -1,5 +1,16 @@
 import { Page } from '@playwright/test';
-import { API, RECORD_KEY, SANDBOX, currentScreen, expect, newPatient, test, toast, untilHome } from './support';
+import {
+  API,
+  RECORD_KEY,
+  SANDBOX,
+  currentScreen,
+  expect,
+  newPatient,
+  test,
+  toast,
+  untilHome,
+  untilStill,
+} from './support';
 
 /**
  * A patient's whole run through the release build, from the login screen to the
@@ -174,7 +185,12 @@ test('a whole run leaves no token, password or card datum behind, and a silent c
   await page.locator('ion-action-sheet').getByRole('button', { name: 'Debit/Credit Card' }).click();
   const sheet = page.locator('ion-modal.card-sheet');
   const field = (name: string) => sheet.locator(`ion-input[formcontrolname="${name}"] input`);
+  // The sheet has come up and the method sheet has gone before typing: this test is about where the
+  // data goes, not about typing during an animation (the payment tests cover that).
+  await expect(sheet.locator('.sheet-title')).toBeVisible();
+  await untilStill(page);
   await field('name_on_card').pressSequentially(CARD.name);
+  await expect(field('name_on_card')).toHaveValue(CARD.name);
   await field('card_number').pressSequentially(CARD.number.replaceAll(' ', ''));
   await expect(field('card_number')).toHaveValue(CARD.number);
   await field('expiry_date').pressSequentially(CARD.expiry.replace('/', ''));

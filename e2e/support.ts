@@ -48,8 +48,53 @@ export const test = base.extend<Fixtures>({
 });
 export { expect };
 
-/** Runs axe with the WCAG 2.2 A and AA rules on the page as it is now. */
+/**
+ * Resolves once no finite animation runs anywhere in the page, shadow trees included: overlays have
+ * finished presenting and pages have finished moving. Endless ones (spinners, skeletons) do not count.
+ */
+export async function untilStill(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const roots: (Document | ShadowRoot)[] = [document];
+      for (let i = 0; i < roots.length; i++) {
+        for (const el of Array.from(roots[i].querySelectorAll('*'))) if (el.shadowRoot) roots.push(el.shadowRoot);
+      }
+      return roots.every((root) =>
+        root
+          .getAnimations()
+          .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+      );
+    },
+    undefined,
+    { polling: 'raf' },
+  );
+}
+
+/**
+ * Two animation frames of the page: whatever the page started on an answer or a timer it has just had
+ * (a toast, an overlay, a navigation, a request) has begun by then.
+ */
+export async function nextFrames(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+  );
+}
+
+/**
+ * A known point in the page's requests: the page asks the sandbox once more and that request is seen.
+ * Every request the page started before it has reached its routes by then.
+ */
+export async function requestsSeen(page: Page): Promise<void> {
+  const marker = `${SANDBOX}/json?seen=${Math.random().toString(36).slice(2)}`;
+  const seen = page.waitForRequest(marker);
+  await page.evaluate((url) => void fetch(url).catch(() => undefined), marker);
+  await seen;
+}
+
+/** Runs axe with the WCAG 2.2 A and AA rules on the page once it holds still. */
 export async function checkA11y(page: Page, what = 'page'): Promise<void> {
+  // Colours are only measurable once overlays have faded in.
+  await untilStill(page);
   const result = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'])
     // The app page fixes its scale at 1 (no pinch zoom), as the native shell requires; the README
@@ -122,6 +167,24 @@ export async function startLoggedIn(page: Page, record: unknown, path = '/'): Pr
     [RECORD_KEY, JSON.stringify(record)] as const,
   );
   await page.goto(path);
+}
+
+/**
+ * Watches home's own timed requests from now on (the pending list after 1.5 s, then the list); `done()`
+ * resolves once both have been answered, so that requests counted afterwards are another screen's.
+ */
+export function homeRequests(page: Page): { done: () => Promise<void> } {
+  const answered: string[] = [];
+  page.on('requestfinished', (r) => {
+    if (r.url().startsWith(API)) answered.push(r.url().slice(API.length));
+  });
+  const gone = () => {
+    const pending = answered.indexOf('appointments/list/pending');
+    return pending >= 0 && answered.indexOf('appointments/list/main', pending) > pending;
+  };
+  return {
+    done: () => expect.poll(gone, { message: "home's timed requests answered", timeout: 15_000 }).toBe(true),
+  };
 }
 
 /** Waits for the start-up gate to hand over to `home` (about 3.5 s). */

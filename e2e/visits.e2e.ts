@@ -1,5 +1,17 @@
 import { Page } from '@playwright/test';
-import { API, SANDBOX, checkA11y, currentScreen, expect, loginRecord, startLoggedIn, test, untilHome } from './support';
+import {
+  API,
+  SANDBOX,
+  checkA11y,
+  currentScreen,
+  expect,
+  loginRecord,
+  nextFrames,
+  requestsSeen,
+  startLoggedIn,
+  test,
+  untilHome,
+} from './support';
 
 const THROAT_VISIT = 'a1b2c3d4-0000-4000-8000-000000000005';
 const EAR_VISIT = 'a1b2c3d4-0000-4000-8000-000000000006';
@@ -23,6 +35,8 @@ const HEALTH_WORDS = [
 
 async function loggedInAtHome(page: Page): Promise<void> {
   const record = await loginRecord(page.request);
+  // Time flows as usual; a screen's wait that must not come again is passed on the fake clock.
+  await page.clock.install();
   await startLoggedIn(page, record, '/');
   await untilHome(page);
 }
@@ -235,7 +249,8 @@ test.describe('visits and health records', () => {
     await no.click();
     await expect(no).toBeChecked();
     await expect(yes).not.toBeChecked();
-    await page.waitForTimeout(1500);
+    await page.clock.fastForward(1500);
+    await requestsSeen(page);
     expect(posts.slice(before)).toEqual([]);
 
     const popup = page.waitForEvent('popup');
@@ -288,7 +303,9 @@ test.describe('visits and health records', () => {
       const screen = currentScreen(page);
       await expect(screen.getByRole('heading', { name: heading })).toBeVisible();
       await expect(page.locator('ion-loading')).toHaveCount(0);
-      await page.waitForTimeout(2500);
+      await page.clock.fastForward(2500);
+      await requestsSeen(page);
+      await nextFrames(page);
       expect(boxes).toEqual(['Problem loading Data']);
       await checkA11y(page, `${route} (failed)`);
     });
