@@ -9,6 +9,7 @@ import {
   failWith,
   provideFakes,
 } from '../testing/fakes';
+import { loggedText } from '../testing/logged';
 import { AppComponent } from './app.component';
 import { routes } from './app-routing.module';
 import { MenuHeaderService } from './services/menu-header.service';
@@ -68,7 +69,7 @@ describe('AppComponent start-up', () => {
     await vi.advanceTimersByTimeAsync(1000);
     failWith(expectPost('userInfo'));
     expect(fakes.log.log).toHaveBeenCalledWith('out the post', expect.anything());
-    expect(JSON.stringify(fakes.log.log.mock.calls)).not.toContain('tok-secret');
+    expect(loggedText(fakes.log.log.mock.calls)).not.toContain('tok-secret');
   });
 
   it('clears the header at logout, so the next patient never sees the previous name', async () => {
@@ -159,7 +160,6 @@ describe('route table', () => {
       'labs',
       'lab-profile',
     ];
-    const paths = routes.slice(1).map((r) => r.path ?? '');
-    expect(paths).toEqual(order.filter((p) => paths.includes(p)));
+    expect(routes.slice(1).map((r) => r.path)).toEqual(order);
   });
 });

@@ -1,6 +1,7 @@
 import { Type } from '@angular/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { answer, clinicServer, expectPost, failWith, mountScreen, pendingPosts } from '../../../testing/fakes';
+import { loggedText } from '../../../testing/logged';
 import { LabsPage } from '../../views/labs/labs.page';
 import { PrescriptionsPage } from '../../views/prescriptions/prescriptions.page';
 
@@ -84,7 +85,7 @@ describe.each([
     expect(placeholders()).toBe(6);
     expect(fakes.log.log).toHaveBeenCalledOnce();
     expect(fakes.log.log.mock.calls[0][0]).toBe('out the post');
-    expect(JSON.stringify(fakes.log.log.mock.calls)).not.toContain('tok-secret');
+    expect(loggedText(fakes.log.log.mock.calls)).not.toContain('tok-secret');
     await vi.advanceTimersByTimeAsync(10_000);
     expect(pendingPosts(endpoint)).toHaveLength(0);
   });

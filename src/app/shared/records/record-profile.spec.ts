@@ -1,6 +1,7 @@
 import { Type } from '@angular/core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { answer, clinicServer, expectPost, failWith, pendingPosts } from '../../../testing/fakes';
+import { loggedText } from '../../../testing/logged';
 import { PARTICULARS, openProfile } from '../../../testing/records';
 import { LabProfilePage } from '../../views/lab-profile/lab-profile.page';
 import { PrescriptionProfilePage } from '../../views/prescription-profile/prescription-profile.page';
@@ -60,7 +61,7 @@ describe.each([
     expect(sheet()).toBeNull();
     expect(pendingPosts(items)).toHaveLength(0);
     expect(fakes.log.log.mock.calls[0][0]).toBe('out the post');
-    expect(JSON.stringify(fakes.log.log.mock.calls)).not.toContain('tok-secret');
+    expect(loggedText(fakes.log.log.mock.calls)).not.toContain('tok-secret');
   });
 
   it('keeps the sheet with an empty list when the items request fails', () => {
