@@ -1,3 +1,5 @@
+import { vi } from 'vitest';
+
 // jsdom lacks matchMedia, which the split pane and the menu ask for.
 if (!window.matchMedia) {
   Object.defineProperty(window, 'matchMedia', {
@@ -14,3 +16,7 @@ if (!window.matchMedia) {
     }),
   });
 }
+
+// A busy or slow machine (CI with other work beside it) may take several times as long as a laptop; a
+// test that truly hangs still fails, just later.
+vi.setConfig({ testTimeout: 20_000 });

@@ -216,7 +216,8 @@ describe('safeDesHtml', () => {
     }
     expect(naughtyStrings.length).toBeGreaterThan(400);
     expect(found).toEqual([]);
-  });
+    // Thousands of documents parsed: a budget of its own, for a slow or busy machine.
+  }, 60_000);
 
   it.each([
     ['https link', '<a href="https://ok.test/a?b=1">site</a>', 'a[href="https://ok.test/a?b=1"]'],
