@@ -3,6 +3,7 @@ import type { Db } from './db';
 import { CLINIC_DOCTOR_UID, DEFAULT_PROFILE, FINDING_FIELDS, INITIAL_FEE_CENTS, UNASSIGNED } from './demo-data';
 import { appointmentNotFound, badRequest, unauthorized } from './errors';
 import { htmlToText, typedTextToHtml } from './html';
+import { Throttle, type Limits } from './limits';
 import { rateToCents } from './seed';
 import { hashPassword, hashToken, newToken, verifyPassword } from './secrets';
 
@@ -30,6 +31,7 @@ export interface ClinicOptions {
   /** Base of the addresses the sandbox hands out (video rooms). */
   publicUrl: string;
   now: () => Date;
+  limits: Limits;
 }
 
 /** A member that must be a text. */
@@ -60,11 +62,22 @@ const SUMMARY_COLUMNS = `a.a_uuid,
 
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
+/** The key an e-mail address is counted under: as the login matches it. */
+const accountKey = (email: string) => email.trim().toLowerCase();
+
 export class Clinic {
+  readonly throttle: Throttle;
+
   constructor(
     readonly db: Db,
     readonly options: ClinicOptions,
-  ) {}
+  ) {
+    this.throttle = new Throttle(db, () => options.now().getTime());
+  }
+
+  get limits(): Limits {
+    return this.options.limits;
+  }
 
   now(): Date {
     return this.options.now();
@@ -79,11 +92,17 @@ export class Clinic {
   async login(body: Body): Promise<object> {
     const email = textField(body, 'email', 320).trim();
     const password = textField(body, 'appPass', 1000);
+    // Unknown addresses are counted too, so a lockout tells nothing about who has an account.
+    // Every attempt counts before the (slow) check, so parallel guesses cannot slip past the
+    // limit; a right password clears the count.
+    const key = `login:${accountKey(email)}`;
+    this.throttle.take(key, this.limits.loginFailuresPerAccount);
     const row = this.db.prepare('SELECT cid, password_hash FROM customers WHERE email = ?').get(email) as
       { cid: number; password_hash: string } | undefined;
     // Always verify, so a wrong address takes as long as a wrong password.
     const ok = await verifyPassword(password, row?.password_hash);
     if (!row || !ok) return { userData: null, msg: 'Wrong e-mail address or password.' };
+    this.throttle.clear(key);
     return { userData: this.startSession(row.cid) };
   }
 
@@ -94,6 +113,7 @@ export class Clinic {
     const phone = textField(body, 'phone', 1000).trim();
     const password = textField(body, 'password', 1000);
     const refuse = (msg: string) => ({ userData: null, msg });
+    this.throttle.take(`register:${accountKey(email)}`, this.limits.registrationsPerAccount);
     if (!cFname || !cLname || !phone) return refuse('First name, last name and phone are required.');
     if (cFname.length > 60 || cLname.length > 60 || phone.length > 30)
       return refuse('A name or the phone number is too long.');
@@ -208,6 +228,7 @@ export class Clinic {
     const did = idField(body, 'did');
     const des = textField(body, 'des', 2000);
     const aType = idField(body, 'aType');
+    this.throttle.check(`book:${c.cid}`, this.limits.bookingsPerPatient);
     let doctor: string | null;
     let fee = INITIAL_FEE_CENTS;
     if (aType === '1') {
@@ -234,6 +255,7 @@ export class Clinic {
          VALUES (?, ?, ?, ?, ?, '0', ?, ?)`,
       )
       .run(a_uuid, c.cid, doctor, aType, typedTextToHtml(des), fee, this.now().toISOString());
+    this.throttle.count(`book:${c.cid}`, this.limits.bookingsPerPatient);
     return { insertData: a_uuid };
   }
 

@@ -8,7 +8,7 @@ export type Db = Database.Database;
 
 // Bump when the tables change: an older sandbox database is then rebuilt and
 // reseeded at start (it only ever holds test data).
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
 
 const findingColumns = FINDING_FIELDS.map((f) => `  ${f} TEXT`).join(',\n');
 
@@ -154,6 +154,14 @@ CREATE TABLE sms_codes (
   used_for TEXT
 );
 CREATE INDEX sms_codes_by_customer ON sms_codes(cid, id);
+
+-- Counters of the limits (see limits.ts); rows whose window has passed are swept.
+CREATE TABLE throttle (
+  key TEXT PRIMARY KEY,
+  hits INTEGER NOT NULL,
+  reset_at INTEGER NOT NULL                -- ms since epoch
+);
+CREATE INDEX throttle_by_reset ON throttle(reset_at);
 `;
 
 function dropEverything(db: Db): void {

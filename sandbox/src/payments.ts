@@ -50,18 +50,32 @@ export class Payments {
     return this.clinic.db;
   }
 
+  private get throttle() {
+    return this.clinic.throttle;
+  }
+
+  private get limits() {
+    return this.clinic.limits;
+  }
+
   coupon(c: Customer, body: Body): { msg: string } {
     const code = textField(body, 'coupon', 100).trim().toUpperCase();
     const a = this.clinic.ownedAppointment(c, body);
+    const guesses = `coupon:${c.cid}`;
+    this.throttle.check(guesses, this.limits.couponGuessesPerCustomer);
+    const refuse = (msg: string) => {
+      this.throttle.count(guesses, this.limits.couponGuessesPerCustomer);
+      return { msg };
+    };
     return this.db.transaction(() => {
       if (a.aStatus !== '0') return { msg: MSG.notPayable };
       const coupon = this.db.prepare('SELECT code, single_use, expires_on FROM coupons WHERE code = ?').get(code) as
         { code: string; single_use: number; expires_on: string | null } | undefined;
-      if (!coupon) return { msg: MSG.couponUnknown };
+      if (!coupon) return refuse(MSG.couponUnknown);
       if (coupon.expires_on !== null && isoDate(this.clinic.now()) > coupon.expires_on)
-        return { msg: MSG.couponExpired };
+        return refuse(MSG.couponExpired);
       if (coupon.single_use && this.db.prepare('SELECT 1 FROM coupon_redemptions WHERE code = ?').get(code)) {
-        return { msg: MSG.couponUsed };
+        return refuse(MSG.couponUsed);
       }
       if (!this.clinic.markPaid(a.a_uuid, 'coupon')) return { msg: MSG.notPayable };
       this.db
@@ -73,6 +87,14 @@ export class Payments {
 
   sendSms(c: Customer, body: Body): { msg: string } {
     const phone = normalizePhone(textField(body, 'phone', 40));
+    // Every request counts, for the customer and for the number: codes cannot be
+    // collected for guessing, nor SMS sent in bulk to someone's phone.
+    const perCustomer = `sms:customer:${c.cid}`;
+    const perNumber = `sms:number:${phone}`;
+    this.throttle.check(perCustomer, this.limits.smsPerCustomer);
+    this.throttle.check(perNumber, this.limits.smsPerWalletNumber);
+    this.throttle.count(perCustomer, this.limits.smsPerCustomer);
+    this.throttle.count(perNumber, this.limits.smsPerWalletNumber);
     const wallet = this.db.prepare('SELECT phone FROM wallets WHERE phone = ?').get(phone);
     if (!wallet) return { msg: MSG.walletUnknown };
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
@@ -91,6 +113,8 @@ export class Payments {
   smsCode(c: Customer, body: Body): { msg: string } {
     const typed = idField(body, 'code').trim();
     const a = this.clinic.ownedAppointment(c, body);
+    const guesses = `code:${c.cid}`;
+    this.throttle.check(guesses, this.limits.codeGuessesPerCustomer);
     return this.db.transaction(() => {
       if (a.aStatus !== '0') return { msg: MSG.notPayable };
       const open = this.db
@@ -119,17 +143,18 @@ export class Payments {
           .run(a.fee_cents, live.phone);
         return { msg: MSG.walletPaid };
       }
-      const used = this.db
-        .prepare(`SELECT 1 FROM sms_codes WHERE cid = ? AND state = 'used' AND code = ?`)
-        .get(c.cid, typed);
-      if (used) return { msg: MSG.codeUsed };
+      // A guess that hits an already used code is still a wrong guess: it counts.
+      this.throttle.count(guesses, this.limits.codeGuessesPerCustomer);
       if (live) {
         const attempts = live.failed_attempts + 1;
         this.db
           .prepare('UPDATE sms_codes SET failed_attempts = ?, state = ? WHERE id = ?')
           .run(attempts, attempts >= MAX_CODE_ATTEMPTS ? 'void' : 'open', live.id);
       }
-      return { msg: MSG.codeWrong };
+      const used = this.db
+        .prepare(`SELECT 1 FROM sms_codes WHERE cid = ? AND state = 'used' AND code = ?`)
+        .get(c.cid, typed);
+      return { msg: used ? MSG.codeUsed : MSG.codeWrong };
     })();
   }
 

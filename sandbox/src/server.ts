@@ -1,10 +1,12 @@
 import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import * as admin from './admin';
 import { AssetCatalogue } from './assets';
 import { Clinic, type Body, type CredentialForm, type Customer } from './clinic';
 import { openDatabase } from './db';
 import { errorBody, HttpError, STATUS_TEXT } from './errors';
+import { DEFAULT_LIMITS, tooMany, type Limits } from './limits';
 import { indexPage, PAGE_CSP, portalPage, roomPage, storePage, termsPage, websitePage } from './pages';
 import { Payments } from './payments';
 
@@ -20,6 +22,8 @@ export interface ServerOptions {
   /** Store versions answered by GET /api/update. */
   appVersions?: { android: string; ios: string };
   smsCodeTtlSeconds?: number;
+  /** Limits that differ from the defaults. */
+  limits?: Partial<Limits>;
   /** Clock, replaceable so tests can move time on. */
   now?: () => Date;
 }
@@ -53,7 +57,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const log = options.logger ?? ((line: string) => process.stdout.write(`${line}\n`));
   const now = options.now ?? (() => new Date());
   const db = openDatabase(options.dbFile, { fresh: options.fresh, now: now() });
-  const clinic = new Clinic(db, { publicUrl: (options.publicUrl ?? 'http://localhost:3000').replace(/\/+$/, ''), now });
+  const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const clinic = new Clinic(db, {
+    publicUrl: (options.publicUrl ?? 'http://localhost:3000').replace(/\/+$/, ''),
+    now,
+    limits,
+  });
   const payments = new Payments(clinic, {
     smsCodeTtlMs: (options.smsCodeTtlSeconds ?? 600) * 1000,
     sms: log,
@@ -97,7 +106,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, _req, reply) => {
-    if (err instanceof HttpError) return reply.code(err.statusCode).send(errorBody(err.statusCode, err.message));
+    if (err instanceof HttpError)
+      return reply.code(err.statusCode).headers(err.headers).send(errorBody(err.statusCode, err.message));
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (status === 500) {
       // Name and code only: an error's message may carry what the request held.
@@ -108,6 +118,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   app.setNotFoundHandler((_req, reply) => reply.code(404).send(errorBody(404, 'Nothing here.')));
+
+  // Requests per address, and tighter ones for login and registration (see limits.ts).
+  await app.register(rateLimit, {
+    global: true,
+    max: limits.requestsPerAddress.max,
+    timeWindow: limits.requestsPerAddress.ms,
+    errorResponseBuilder: (_req, context) => tooMany(context.ttl),
+  });
+  const perAddress = (w: { max: number; ms: number }) => ({ config: { rateLimit: { max: w.max, timeWindow: w.ms } } });
 
   // ---- the app's interface: JSON over POST, plus two GETs, readable cross-origin
   await app.register(async (api) => {
@@ -123,8 +142,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     api.get('/json', async () => ({ status: 'success' }));
     api.get('/api/update', async () => [{ android: versions.android, ios: versions.ios }]);
 
-    api.post('/api/login', async (req) => clinic.login(objectBody(req.body)));
-    api.post('/api/register', async (req) => clinic.register(objectBody(req.body)));
+    api.post('/api/login', perAddress(limits.loginsPerAddress), async (req) => clinic.login(objectBody(req.body)));
+    api.post('/api/register', perAddress(limits.registrationsPerAddress), async (req) =>
+      clinic.register(objectBody(req.body)),
+    );
 
     const endpoints: Record<string, [CredentialForm, Answer]> = {
       userInfo: ['full', (c) => clinic.userInfo(c)],
@@ -162,6 +183,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   // ---- the clinic's side: local requests only, no CORS
   await app.register(async (adm) => {
+    // The clinic's own tooling on this machine: not counted against the patients' address.
+    const unlimited = { config: { rateLimit: false as const } };
     adm.addHook('onRequest', async (req) => {
       if (!isLoopback(req.socket.remoteAddress))
         throw new HttpError(403, 'The admin routes answer local requests only.');
@@ -177,17 +200,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       if (typeof v !== 'string' && typeof v !== 'number') throw new HttpError(400, 'a_uuid is missing.');
       return String(v);
     };
-    adm.get('/admin/sms/:phone', async (req) => {
+    adm.get('/admin/sms/:phone', unlimited, async (req) => {
       const code = admin.lastSmsCode(adminCtx, (req.params as { phone: string }).phone);
       if (code === null) throw new HttpError(404, 'No code has been sent to that number.');
       return { code };
     });
-    adm.post('/admin/schedule', async (req) => {
+    adm.post('/admin/schedule', unlimited, async (req) => {
       const b = objectBody(req.body);
       return admin.schedule(adminCtx, uuidOf(b), optionalText(b, 'date'), optionalText(b, 'time'));
     });
-    adm.post('/admin/complete', async (req) => admin.complete(adminCtx, uuidOf(objectBody(req.body))));
-    adm.post('/admin/list', async (req) => {
+    adm.post('/admin/complete', unlimited, async (req) => admin.complete(adminCtx, uuidOf(objectBody(req.body))));
+    adm.post('/admin/list', unlimited, async (req) => {
       const b = req.body === undefined ? {} : objectBody(req.body);
       return admin.list(adminCtx, optionalText(b, 'email'));
     });

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { PATIENTS } from '../src/demo-data';
+import { DEFAULT_LIMITS, type Limits } from '../src/limits';
 import { buildServer, type ServerOptions } from '../src/server';
 
 export const DEMO = PATIENTS[0];
@@ -51,6 +52,14 @@ export interface Sandbox {
   close(): Promise<void>;
 }
 
+/**
+ * Limits far above what a test file does, for the files that test other things: they
+ * book, pay and guess as the patient many times over. limits.test.ts tests the limits.
+ */
+export const ROOMY_LIMITS = Object.fromEntries(
+  Object.keys(DEFAULT_LIMITS).map((k) => [k, { max: 100_000, ms: 60_000 }]),
+) as unknown as Limits;
+
 /** Starts the server on a free port with a database of its own. */
 export async function startSandbox(options: Partial<ServerOptions> = {}): Promise<Sandbox> {
   const dir = mkdtempSync(join(tmpdir(), 'kalivo-sandbox-'));
@@ -63,6 +72,7 @@ export async function startSandbox(options: Partial<ServerOptions> = {}): Promis
     publicUrl: 'http://localhost:3000',
     now: () => new Date(Date.now() + offset),
     ...options,
+    limits: { ...ROOMY_LIMITS, ...options.limits },
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
