@@ -37,6 +37,13 @@ export function isLoopback(address: string | undefined): boolean {
   return address !== undefined && (LOOPBACK.has(address) || /^(::ffff:)?127\./.test(address));
 }
 
+const LOOPBACK_HOST = /^(localhost|127(\.\d{1,3}){3}|\[::1\])(:\d{1,5})?$/i;
+
+/** Whether a Host header names this machine's loopback interface. */
+export function isLoopbackHost(host: string | undefined): boolean {
+  return host !== undefined && LOOPBACK_HOST.test(host);
+}
+
 /** The path of a request for the log: no query string, nothing unprintable, bounded. */
 export function logPath(url: string): string {
   const path = url.split('?', 1)[0].split('#', 1)[0];
@@ -188,6 +195,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     adm.addHook('onRequest', async (req) => {
       if (!isLoopback(req.socket.remoteAddress))
         throw new HttpError(403, 'The admin routes answer local requests only.');
+      // A page of another site must not drive them: no foreign Origin, no cross-site fetch,
+      // and a Host that is a loopback name (a rebound DNS name would carry its own).
+      if (!isLoopbackHost(req.headers.host)) throw new HttpError(403, 'The admin routes answer loopback names only.');
+      const origin = req.headers.origin;
+      const site = req.headers['sec-fetch-site'];
+      if ((origin !== undefined && !LOCAL_ORIGIN.test(origin)) || site === 'cross-site' || site === 'same-site')
+        throw new HttpError(403, 'The admin routes answer no other site.');
     });
     const optionalText = (b: Body, name: string): string | undefined => {
       const v = b[name];
