@@ -8,7 +8,7 @@ export type Db = Database.Database;
 
 // Bump when the tables change: an older sandbox database is then rebuilt and
 // reseeded at start (it only ever holds test data).
-const SCHEMA_VERSION = 2;
+const SCHEMA_VERSION = 3;
 
 const findingColumns = FINDING_FIELDS.map((f) => `  ${f} TEXT`).join(',\n');
 
@@ -22,12 +22,14 @@ CREATE TABLE customers (
   cLname TEXT NOT NULL,
   phone TEXT NOT NULL,
   address TEXT NOT NULL DEFAULT '',
-  profile TEXT NOT NULL,
+  profile TEXT NOT NULL,                   -- the picture's public name: random, or the shared default
+  picture TEXT,                            -- its file in assets/patients/; NULL for the default
   gender TEXT NOT NULL DEFAULT '',
   dob TEXT NOT NULL DEFAULT '',
   country TEXT NOT NULL DEFAULT '',
   created_at TEXT NOT NULL
 );
+CREATE INDEX customers_by_profile ON customers(profile);
 
 -- Only a hash of each access token is kept.
 CREATE TABLE sessions (
@@ -103,7 +105,8 @@ CREATE TABLE documents (
   id INTEGER PRIMARY KEY,
   cid INTEGER NOT NULL REFERENCES customers(cid),
   docType TEXT NOT NULL,
-  filename TEXT NOT NULL UNIQUE,
+  filename TEXT NOT NULL UNIQUE,           -- the public name: random, so it cannot be guessed
+  source TEXT NOT NULL,                    -- the file in assets/patients/
   description TEXT NOT NULL
 );
 

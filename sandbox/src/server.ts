@@ -2,7 +2,7 @@ import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import * as admin from './admin';
-import { AssetCatalogue } from './assets';
+import { AssetCatalogue, type Asset, type PublicFolder } from './assets';
 import { Clinic, type Body, type CredentialForm, type Customer } from './clinic';
 import { openDatabase } from './db';
 import { errorBody, HttpError, STATUS_TEXT } from './errors';
@@ -245,21 +245,38 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return page(() => roomPage(room, typeof name === 'string' ? name : undefined))(req, reply);
   });
 
-  const files: Record<string, string> = {
+  const files: Record<string, PublicFolder> = {
     '/clinic/profile/:name': 'clinic/profile',
     '/clinic/sig/:name': 'clinic/sig',
-    '/portal/images/profile/:name': 'portal/images/profile',
     '/portal/images/:name': 'portal/images',
-    '/portal/docs/:name': 'portal/docs',
     '/website/img/:name': 'website/img',
   };
+  const send = (reply: FastifyReply, asset: Asset | undefined, caching: string) => {
+    if (!asset) throw new HttpError(404, 'No such file.');
+    return reply.type(asset.type).header('cache-control', caching).send(asset.body);
+  };
+  const PUBLIC = 'public, max-age=3600';
+  // A patient's file is reached by its random name alone (the app loads it without
+  // credentials), so it must not linger in a shared or a device cache.
+  const PRIVATE = 'private, no-store';
   for (const [route, folder] of Object.entries(files)) {
-    app.get(route, async (req, reply) => {
-      const asset = assets.get(folder, (req.params as { name: string }).name);
-      if (!asset) throw new HttpError(404, 'No such file.');
-      return reply.type(asset.type).header('cache-control', 'public, max-age=3600').send(asset.body);
-    });
+    app.get(route, async (req, reply) =>
+      send(reply, assets.get(folder, (req.params as { name: string }).name), PUBLIC),
+    );
   }
+  const documentSource = db.prepare('SELECT source FROM documents WHERE filename = ?').pluck();
+  const pictureSource = db.prepare('SELECT picture FROM customers WHERE profile = ? AND picture IS NOT NULL').pluck();
+  app.get('/portal/docs/:name', async (req, reply) => {
+    const source = documentSource.get((req.params as { name: string }).name) as string | undefined;
+    return send(reply, source === undefined ? undefined : assets.patientFile(source), PRIVATE);
+  });
+  app.get('/portal/images/profile/:name', async (req, reply) => {
+    const { name } = req.params as { name: string };
+    const shared = assets.get('portal/images/profile', name);
+    if (shared) return send(reply, shared, PUBLIC);
+    const source = pictureSource.get(name) as string | undefined;
+    return send(reply, source === undefined ? undefined : assets.patientFile(source), PRIVATE);
+  });
 
   return app;
 }

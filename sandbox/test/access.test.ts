@@ -134,7 +134,7 @@ describe('appointments of another patient', () => {
     expect(theirs.map((r) => r.a_uuid)).toEqual([SECOND_UNPAID, SECOND_COMPLETED]);
     expect(mine.some((r) => r.a_uuid.startsWith('b7c8d9e0'))).toBe(false);
     const docs = (await sb.post('documents', short(other))).body as Array<{ filename: string }>;
-    expect(docs.map((d) => d.filename)).toEqual(['daniel-ankle-report.pdf']);
+    expect(docs.map((d) => d.filename)).toEqual([expect.stringMatching(/^[0-9a-f]{32}\.pdf$/)]);
   });
 
   it.each(WITH_APPOINTMENT)('%s without a_uuid is 400', async (endpoint, form, extra) => {
