@@ -32,7 +32,14 @@ export interface ClinicOptions {
   publicUrl: string;
   now: () => Date;
   limits: Limits;
+  /** A token unused this long is no longer accepted. */
+  sessionIdleMs: number;
+  /** Nor one older than this, however often it is used. */
+  sessionMaxMs: number;
 }
+
+/** Last use is written at most this often, not on every request. */
+const LAST_USE_PRECISION_MS = 60_000;
 
 /** A member that must be a text. */
 export function textField(body: Body, name: string, maxLength = 2000): string {
@@ -139,9 +146,10 @@ export class Clinic {
       customer_uuid: string;
     };
     const { token, hash } = newToken();
+    const now = this.now().getTime();
     this.db
-      .prepare('INSERT INTO sessions (token_hash, cid, created_at) VALUES (?, ?, ?)')
-      .run(hash, cid, this.now().toISOString());
+      .prepare('INSERT INTO sessions (token_hash, cid, created_at, last_used_at) VALUES (?, ?, ?, ?)')
+      .run(hash, cid, now, now);
     return { cid, token, customer_uuid };
   }
 
@@ -150,16 +158,44 @@ export class Clinic {
     const uuid = credential(body, form === 'card' ? 'c_uuid' : 'customer_uuid');
     const token = body['token'];
     if (typeof token !== 'string' || token === '') throw unauthorized();
-    const customer = this.db
+    const hash = hashToken(token);
+    const row = this.db
       .prepare(
-        `SELECT c.cid, c.customer_uuid, c.email, c.cFname, c.cLname
+        `SELECT c.cid, c.customer_uuid, c.email, c.cFname, c.cLname, s.created_at, s.last_used_at
          FROM sessions s JOIN customers c ON c.cid = s.cid
          WHERE s.token_hash = ? AND c.customer_uuid = ?`,
       )
-      .get(hashToken(token), uuid) as Customer | undefined;
-    if (!customer) throw unauthorized();
+      .get(hash, uuid) as (Customer & { created_at: number; last_used_at: number }) | undefined;
+    if (!row) throw unauthorized();
+    const now = this.now().getTime();
+    if (this.expired(row, now)) {
+      this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash);
+      throw unauthorized();
+    }
+    if (now - row.last_used_at >= LAST_USE_PRECISION_MS)
+      this.db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(now, hash);
+    const customer: Customer = {
+      cid: row.cid,
+      customer_uuid: row.customer_uuid,
+      email: row.email,
+      cFname: row.cFname,
+      cLname: row.cLname,
+    };
     if (form === 'full' && credential(body, 'cid') !== String(customer.cid)) throw unauthorized();
     return customer;
+  }
+
+  private expired(s: { created_at: number; last_used_at: number }, now: number): boolean {
+    return now - s.last_used_at >= this.options.sessionIdleMs || now - s.created_at >= this.options.sessionMaxMs;
+  }
+
+  /** Removes expired sessions and limit counters. */
+  sweep(): void {
+    const now = this.now().getTime();
+    this.db
+      .prepare('DELETE FROM sessions WHERE last_used_at <= ? OR created_at <= ?')
+      .run(now - this.options.sessionIdleMs, now - this.options.sessionMaxMs);
+    this.throttle.sweep();
   }
 
   /** The customer's own appointment named by `a_uuid`; 404 for anyone else's. */

@@ -8,7 +8,7 @@ export type Db = Database.Database;
 
 // Bump when the tables change: an older sandbox database is then rebuilt and
 // reseeded at start (it only ever holds test data).
-const SCHEMA_VERSION = 3;
+const SCHEMA_VERSION = 4;
 
 const findingColumns = FINDING_FIELDS.map((f) => `  ${f} TEXT`).join(',\n');
 
@@ -31,12 +31,15 @@ CREATE TABLE customers (
 );
 CREATE INDEX customers_by_profile ON customers(profile);
 
--- Only a hash of each access token is kept.
+-- Only a hash of each access token is kept. Times in ms since epoch; expired rows are swept.
 CREATE TABLE sessions (
   token_hash TEXT PRIMARY KEY,
   cid INTEGER NOT NULL REFERENCES customers(cid) ON DELETE CASCADE,
-  created_at TEXT NOT NULL
+  created_at INTEGER NOT NULL,
+  last_used_at INTEGER NOT NULL
 );
+CREATE INDEX sessions_by_created ON sessions(created_at);
+CREATE INDEX sessions_by_last_use ON sessions(last_used_at);
 
 CREATE TABLE doctors (
   uid TEXT PRIMARY KEY,
@@ -156,7 +159,12 @@ CREATE TABLE sms_codes (
   state TEXT NOT NULL DEFAULT 'open' CHECK (state IN ('open', 'used', 'void')),
   used_for TEXT
 );
-CREATE INDEX sms_codes_by_customer ON sms_codes(cid, id);
+-- The wallet answers look up a customer's open code and their used ones by code; the admin
+-- read-out a number's newest code; the sweep old codes.
+CREATE INDEX sms_codes_by_customer ON sms_codes(cid, state, id);
+CREATE INDEX sms_codes_by_code ON sms_codes(cid, code, state);
+CREATE INDEX sms_codes_by_phone ON sms_codes(phone, id);
+CREATE INDEX sms_codes_by_expiry ON sms_codes(expires_at);
 
 -- Counters of the limits (see limits.ts); rows whose window has passed are swept.
 CREATE TABLE throttle (

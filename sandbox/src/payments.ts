@@ -26,6 +26,9 @@ export const MSG = {
   cardFunds: 'Your card has insufficient funds. Please use another card.',
 } as const;
 
+/** Codes are kept this long past their expiry (so a used one is still told apart), then swept. */
+export const SMS_CODE_RETENTION_MS = 24 * 3600 * 1000;
+
 /** A wrong code this many times voids the code; the patient asks for a new SMS. */
 export const MAX_CODE_ATTEMPTS = 5;
 
@@ -156,6 +159,13 @@ export class Payments {
         .get(c.cid, typed);
       return { msg: used ? MSG.codeUsed : MSG.codeWrong };
     })();
+  }
+
+  /** Removes codes past their retention. */
+  sweep(): void {
+    this.db
+      .prepare('DELETE FROM sms_codes WHERE expires_at <= ?')
+      .run(this.clinic.now().getTime() - SMS_CODE_RETENTION_MS);
   }
 
   /**

@@ -22,6 +22,11 @@ export interface ServerOptions {
   /** Store versions answered by GET /api/update. */
   appVersions?: { android: string; ios: string };
   smsCodeTtlSeconds?: number;
+  /** Seconds a token may go unused (default a day) and its longest life (default 30 days). */
+  sessionIdleSeconds?: number;
+  sessionMaxSeconds?: number;
+  /** How often expired sessions, codes and counters are removed (default every 10 minutes). */
+  sweepIntervalMs?: number;
   /** Limits that differ from the defaults. */
   limits?: Partial<Limits>;
   /** Clock, replaceable so tests can move time on. */
@@ -69,6 +74,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     publicUrl: (options.publicUrl ?? 'http://localhost:3000').replace(/\/+$/, ''),
     now,
     limits,
+    sessionIdleMs: (options.sessionIdleSeconds ?? 24 * 3600) * 1000,
+    sessionMaxMs: (options.sessionMaxSeconds ?? 30 * 24 * 3600) * 1000,
   });
   const payments = new Payments(clinic, {
     smsCodeTtlMs: (options.smsCodeTtlSeconds ?? 600) * 1000,
@@ -86,7 +93,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     bodyLimit: 64 * 1024,
   });
 
+  const sweep = () => {
+    clinic.sweep();
+    payments.sweep();
+  };
+  sweep();
+  const sweeper = setInterval(sweep, options.sweepIntervalMs ?? 10 * 60 * 1000);
+  sweeper.unref();
+
   app.addHook('onClose', async () => {
+    clearInterval(sweeper);
     db.close();
   });
 
