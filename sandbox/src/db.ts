@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync, rmSync } from 'node:fs';
+import { chmodSync, closeSync, mkdirSync, openSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { FINDING_FIELDS } from './demo-data';
 import { seed } from './seed';
@@ -208,10 +208,13 @@ export interface OpenOptions {
 /** Opens (creating and seeding when needed) the sandbox database file. */
 export function openDatabase(file: string, options: OpenOptions = {}): Db {
   if (file !== ':memory:') {
-    mkdirSync(dirname(file), { recursive: true });
+    mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
     if (options.fresh) {
       for (const suffix of ['', '-wal', '-shm', '-journal']) rmSync(file + suffix, { force: true });
     }
+    // Readable by this user only: SQLite gives its -wal and -shm files the mode of the database.
+    closeSync(openSync(file, 'a', 0o600));
+    chmodSync(file, 0o600);
   }
   const db = new Database(file);
   db.pragma('journal_mode = WAL');

@@ -49,6 +49,17 @@ export function isLoopbackHost(host: string | undefined): boolean {
   return host !== undefined && LOOPBACK_HOST.test(host);
 }
 
+const LONE_SURROGATE = /\p{Cs}/u;
+
+/** Whether any text of a parsed JSON value, member names included, holds an unpaired surrogate. */
+export function holdsLoneSurrogate(value: unknown): boolean {
+  if (typeof value === 'string') return LONE_SURROGATE.test(value);
+  if (Array.isArray(value)) return value.some(holdsLoneSurrogate);
+  if (typeof value === 'object' && value !== null)
+    return Object.entries(value).some(([k, v]) => LONE_SURROGATE.test(k) || holdsLoneSurrogate(v));
+  return false;
+}
+
 /** The path of a request for the log: no query string, nothing unprintable, bounded. */
 export function logPath(url: string): string {
   const path = url.split('?', 1)[0].split('#', 1)[0];
@@ -65,9 +76,15 @@ function objectBody(body: unknown): Body {
 
 type Answer = (customer: Customer, body: Body) => unknown;
 
+function securityHeaders(reply: FastifyReply): FastifyReply {
+  return reply.header('x-content-type-options', 'nosniff').header('referrer-policy', 'no-referrer');
+}
+
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const log = options.logger ?? ((line: string) => process.stdout.write(`${line}\n`));
   const now = options.now ?? (() => new Date());
+  const logRequest = (method: string, url: string, status: number, ms: number) =>
+    log(`${method} ${logPath(url)} ${status} ${ms.toFixed(1)}ms`);
   const db = openDatabase(options.dbFile, { fresh: options.fresh, now: now() });
   const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
   const clinic = new Clinic(db, {
@@ -91,6 +108,32 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     logger: false,
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 64 * 1024,
+    // The router's own refusals (bad %-encoding, an over-long path segment) in the JSON error form;
+    // their messages would echo the path, so they get texts of their own.
+    frameworkErrors: (err, req, reply) => {
+      const status = err.statusCode === 414 ? 414 : 400;
+      // These answers skip the hooks, the log's among them.
+      reply.raw.once('finish', () => logRequest(req.method, req.url, status, reply.elapsedTime));
+      void securityHeaders(reply as FastifyReply)
+        .code(status)
+        .send(errorBody(status, status === 414 ? 'The address is too long.' : 'The address is not valid.'));
+    },
+    // Node would answer a request without Host itself, in no form of ours: refused below instead.
+    http: { requireHostHeader: false },
+    // Requests Node's HTTP parser refuses never reach Fastify: answered here in the same form.
+    clientErrorHandler: (err: Error & { code?: string }, socket) => {
+      if (err.code === 'ECONNRESET' || socket.destroyed) return;
+      const status = err.code === 'HPE_HEADER_OVERFLOW' ? 431 : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+      log(`[client error] ${status}${err.code ? ` ${err.code}` : ''}`);
+      if (socket.writable) {
+        const body = JSON.stringify(errorBody(status, 'The request could not be read.'));
+        socket.write(
+          `HTTP/1.1 ${status} ${STATUS_TEXT[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+            `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+        );
+      }
+      socket.destroy();
+    },
   });
 
   const sweep = () => {
@@ -106,26 +149,29 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     db.close();
   });
 
-  app.addHook('onRequest', async (_req, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'no-referrer');
+  app.addHook('onRequest', async (req, reply) => {
+    securityHeaders(reply);
+    if (!req.headers.host) throw new HttpError(400, 'The request names no host.');
   });
 
-  app.addHook('onResponse', async (req, reply) => {
-    log(`${req.method} ${logPath(req.url)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
-  });
+  app.addHook('onResponse', async (req, reply) => logRequest(req.method, req.url, reply.statusCode, reply.elapsedTime));
 
   // The app posts JSON as text/plain; every body is read as JSON text,
   // whatever its content type says.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, text, done) => {
     if (typeof text !== 'string' || text.trim() === '') return done(null, undefined);
+    let body: unknown;
     try {
-      done(null, JSON.parse(text));
+      body = JSON.parse(text);
     } catch {
       // The parser's own message quotes the body, so it is not passed on.
-      done(new HttpError(400, 'The body is not JSON.'), undefined);
+      return done(new HttpError(400, 'The body is not JSON.'), undefined);
     }
+    // JSON may spell half of a UTF-16 pair ("\\ud800"); stored, it would become invalid UTF-8.
+    if (holdsLoneSurrogate(body))
+      return done(new HttpError(400, 'The body holds text that is not valid Unicode (a lone surrogate).'), undefined);
+    done(null, body);
   });
 
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, _req, reply) => {
