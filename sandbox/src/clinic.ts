@@ -8,6 +8,8 @@ import { rateToCents } from './seed';
 import { hashPassword, hashToken, newToken, verifyPassword } from './secrets';
 
 export type Body = Record<string, unknown>;
+/** An identifier the app echoes back as it received it: a text or a number, compared as a text. */
+export type Id = string | number;
 export type CredentialForm = 'full' | 'short' | 'card';
 
 export interface Customer {
@@ -40,21 +42,6 @@ export interface ClinicOptions {
 
 /** Last use is written at most this often, not on every request. */
 const LAST_USE_PRECISION_MS = 60_000;
-
-/** A member that must be a text. */
-export function textField(body: Body, name: string, maxLength = 2000): string {
-  const v = body[name];
-  if (typeof v !== 'string') throw badRequest(`${name} must be a text.`);
-  if (v.length > maxLength) throw badRequest(`${name} is too long.`);
-  return v;
-}
-
-/** An identifier the app echoes back as it received it: a text or a number. */
-export function idField(body: Body, name: string): string {
-  const v = body[name];
-  if (typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v))) return String(v);
-  throw badRequest(`${name} is missing.`);
-}
 
 function credential(body: Body, name: string): string {
   const v = body[name];
@@ -96,9 +83,9 @@ export class Clinic {
 
   // ---- accounts -------------------------------------------------------------
 
-  async login(body: Body): Promise<object> {
-    const email = textField(body, 'email', 320).trim();
-    const password = textField(body, 'appPass', 1000);
+  async login(body: { email: string; appPass: string }): Promise<object> {
+    const email = body.email.trim();
+    const password = body.appPass;
     // Unknown addresses are counted too, so a lockout tells nothing about who has an account.
     // Every attempt counts before the (slow) check, so parallel guesses cannot slip past the
     // limit; a right password clears the count.
@@ -113,12 +100,18 @@ export class Clinic {
     return { userData: this.startSession(row.cid) };
   }
 
-  async register(body: Body): Promise<object> {
-    const cFname = textField(body, 'cFname', 1000).trim();
-    const cLname = textField(body, 'cLname', 1000).trim();
-    const email = textField(body, 'email', 1000).trim();
-    const phone = textField(body, 'phone', 1000).trim();
-    const password = textField(body, 'password', 1000);
+  async register(body: {
+    cFname: string;
+    cLname: string;
+    email: string;
+    phone: string;
+    password: string;
+  }): Promise<object> {
+    const cFname = body.cFname.trim();
+    const cLname = body.cLname.trim();
+    const email = body.email.trim();
+    const phone = body.phone.trim();
+    const password = body.password;
     const refuse = (msg: string) => ({ userData: null, msg });
     this.throttle.take(`register:${accountKey(email)}`, this.limits.registrationsPerAccount);
     if (!cFname || !cLname || !phone) return refuse('First name, last name and phone are required.');
@@ -199,8 +192,8 @@ export class Clinic {
   }
 
   /** The customer's own appointment named by `a_uuid`; 404 for anyone else's. */
-  ownedAppointment(customer: Customer, body: Body): Appointment {
-    const a_uuid = idField(body, 'a_uuid');
+  ownedAppointment(customer: Customer, id: Id): Appointment {
+    const a_uuid = String(id);
     const row = this.db
       .prepare('SELECT a_uuid, cid, did, aType, aStatus, fee_cents FROM appointments WHERE a_uuid = ? AND cid = ?')
       .get(a_uuid, customer.cid) as Appointment | undefined;
@@ -240,8 +233,8 @@ export class Clinic {
       .all(c.cid);
   }
 
-  appointmentDetail(c: Customer, body: Body): unknown[] {
-    const a = this.ownedAppointment(c, body);
+  appointmentDetail(c: Customer, a_uuid: Id): unknown[] {
+    const a = this.ownedAppointment(c, a_uuid);
     const row = this.db
       .prepare(
         `SELECT COALESCE(d.ppic, '${UNASSIGNED.ppic}') AS ppic,
@@ -260,10 +253,10 @@ export class Clinic {
     return this.db.prepare('SELECT uid, uFname, rate FROM doctors WHERE rate IS NOT NULL ORDER BY sort').all();
   }
 
-  book(c: Customer, body: Body): object {
-    const did = idField(body, 'did');
-    const des = textField(body, 'des', 2000);
-    const aType = idField(body, 'aType');
+  book(c: Customer, body: { did: Id; des: string; aType: Id }): object {
+    const did = String(body.did);
+    const des = body.des;
+    const aType = String(body.aType);
     this.throttle.check(`book:${c.cid}`, this.limits.bookingsPerPatient);
     let doctor: string | null;
     let fee = INITIAL_FEE_CENTS;
@@ -295,8 +288,8 @@ export class Clinic {
     return { insertData: a_uuid };
   }
 
-  healthReport(c: Customer, body: Body): unknown[] {
-    const a = this.ownedAppointment(c, body);
+  healthReport(c: Customer, a_uuid: Id): unknown[] {
+    const a = this.ownedAppointment(c, a_uuid);
     const row = this.db
       .prepare(
         `SELECT c.cFname, c.cLname, c.email, c.phone, c.gender, c.country, c.address,
@@ -314,15 +307,15 @@ export class Clinic {
     return [{ ...row, des: htmlToText(row['des'] ?? '') }];
   }
 
-  prescribedItems(c: Customer, body: Body, firstOnly = false): unknown[] {
-    const a = this.ownedAppointment(c, body);
+  prescribedItems(c: Customer, a_uuid: Id, firstOnly = false): unknown[] {
+    const a = this.ownedAppointment(c, a_uuid);
     return this.db
       .prepare(`SELECT presItem FROM prescription_items WHERE a_uuid = ? ORDER BY id ${firstOnly ? 'LIMIT 1' : ''}`)
       .all(a.a_uuid);
   }
 
-  notes(c: Customer, body: Body): unknown[] {
-    const a = this.ownedAppointment(c, body);
+  notes(c: Customer, a_uuid: Id): unknown[] {
+    const a = this.ownedAppointment(c, a_uuid);
     return this.db.prepare('SELECT note FROM notes WHERE a_uuid = ? ORDER BY id').all(a.a_uuid);
   }
 
@@ -370,8 +363,8 @@ export class Clinic {
   }
 
   /** Doctor and patient particulars heading a prescription or a lab request. */
-  particulars(c: Customer, body: Body, of: 'prescription' | 'lab'): unknown[] {
-    const a = this.ownedAppointment(c, body);
+  particulars(c: Customer, a_uuid: Id, of: 'prescription' | 'lab'): unknown[] {
+    const a = this.ownedAppointment(c, a_uuid);
     const exists =
       of === 'prescription'
         ? this.db.prepare('SELECT 1 FROM prescription_items WHERE a_uuid = ? LIMIT 1').get(a.a_uuid)
@@ -388,8 +381,8 @@ export class Clinic {
       .all(a.a_uuid);
   }
 
-  labItems(c: Customer, body: Body): unknown[] {
-    const a = this.ownedAppointment(c, body);
+  labItems(c: Customer, a_uuid: Id): unknown[] {
+    const a = this.ownedAppointment(c, a_uuid);
     return this.db.prepare('SELECT labItem FROM lab_items WHERE a_uuid = ? ORDER BY id').all(a.a_uuid);
   }
 }

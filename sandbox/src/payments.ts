@@ -1,6 +1,5 @@
 import { randomInt } from 'node:crypto';
-import type { Body, Clinic, Customer } from './clinic';
-import { idField, textField } from './clinic';
+import type { Clinic, Customer, Id } from './clinic';
 import { TEST_CARDS } from './demo-data';
 import { isoDate } from './seed';
 
@@ -61,9 +60,9 @@ export class Payments {
     return this.clinic.limits;
   }
 
-  coupon(c: Customer, body: Body): { msg: string } {
-    const code = textField(body, 'coupon', 100).trim().toUpperCase();
-    const a = this.clinic.ownedAppointment(c, body);
+  coupon(c: Customer, body: { coupon: string; a_uuid: Id }): { msg: string } {
+    const code = body.coupon.trim().toUpperCase();
+    const a = this.clinic.ownedAppointment(c, body.a_uuid);
     const guesses = `coupon:${c.cid}`;
     this.throttle.check(guesses, this.limits.couponGuessesPerCustomer);
     const refuse = (msg: string) => {
@@ -88,8 +87,8 @@ export class Payments {
     })();
   }
 
-  sendSms(c: Customer, body: Body): { msg: string } {
-    const phone = normalizePhone(textField(body, 'phone', 40));
+  sendSms(c: Customer, body: { phone: string }): { msg: string } {
+    const phone = normalizePhone(body.phone);
     // Every request counts, for the customer and for the number: codes cannot be
     // collected for guessing, nor SMS sent in bulk to someone's phone.
     const perCustomer = `sms:customer:${c.cid}`;
@@ -113,9 +112,9 @@ export class Payments {
     return { msg: MSG.smsSent };
   }
 
-  smsCode(c: Customer, body: Body): { msg: string } {
-    const typed = idField(body, 'code').trim();
-    const a = this.clinic.ownedAppointment(c, body);
+  smsCode(c: Customer, body: { code: Id; a_uuid: Id }): { msg: string } {
+    const typed = String(body.code).trim();
+    const a = this.clinic.ownedAppointment(c, body.a_uuid);
     const guesses = `code:${c.cid}`;
     this.throttle.check(guesses, this.limits.codeGuessesPerCustomer);
     return this.db.transaction(() => {
@@ -172,12 +171,12 @@ export class Payments {
    * Checks the card and "charges" it. The card data lives only in this call's
    * variables: it is never written to the database and never logged.
    */
-  cardPayment(c: Customer, body: Body): { msg: string } {
-    const name = textField(body, 'nameOnCard', 200);
-    const num = textField(body, 'num', 40);
-    const expDate = textField(body, 'expDate', 10);
-    const cvc = textField(body, 'securityCode', 10);
-    const a = this.clinic.ownedAppointment(c, body);
+  cardPayment(
+    c: Customer,
+    body: { nameOnCard: string; num: string; expDate: string; securityCode: string; a_uuid: Id },
+  ): { msg: string } {
+    const { nameOnCard: name, num, expDate, securityCode: cvc } = body;
+    const a = this.clinic.ownedAppointment(c, body.a_uuid);
     if (a.aStatus !== '0') return { msg: MSG.notPayable };
     const refusal = checkCard(name, num, expDate, cvc, this.clinic.now());
     if (refusal) return { msg: refusal };

@@ -96,6 +96,14 @@ describe('credentials', () => {
     expect(res.body).toEqual({ error: 'Unauthorized', msg: 'Missing or invalid credentials.' });
   });
 
+  it.each(ENDPOINTS.filter(([, , extra]) => Object.keys(extra).length > 0))(
+    '%s checks the credentials before the members: 401 for both wrong',
+    async (endpoint, form) => {
+      const res = await sb.post(endpoint, { ...forms[form](me), token: 'made-up', a_uuid: { not: 'an id' } });
+      expect(res.status).toBe(401);
+    },
+  );
+
   it('accepts cid sent as a text when it was received as a number', async () => {
     const res = await sb.post('userInfo', { ...full(me), cid: String(me.cid) });
     expect(res.status).toBe(200);
