@@ -122,7 +122,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       const status = err.statusCode === 414 ? 414 : 400;
       // These answers skip the hooks, the log's among them.
       reply.raw.once('finish', () => logRequest(req.method, req.url, status, reply.elapsedTime));
-      void securityHeaders(reply as FastifyReply)
+      void securityHeaders(reply)
         .code(status)
         .send(errorBody(status, status === 414 ? 'The address is too long.' : 'The address is not valid.'));
     },

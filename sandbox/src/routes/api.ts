@@ -44,10 +44,14 @@ export const apiRoutes: FastifyPluginAsyncTypebox<Services> = async (api, servic
     async (req) => clinic.register(req.body),
   );
 
-  for (const [name, { form, body, answer }] of Object.entries(ENDPOINTS)) {
-    api.post(`/api/${name}`, { schema: { body }, preValidation: credentials(form) }, async (req) => {
-      if (!req.customer) throw new HttpError(401, 'Missing or invalid credentials.');
-      return answer(services, req.customer, req.body);
-    });
+  for (const [name, endpoint] of Object.entries(ENDPOINTS)) {
+    api.post(
+      `/api/${name}`,
+      { schema: { body: endpoint.body }, preValidation: credentials(endpoint.form) },
+      async (req) => {
+        if (!req.customer) throw new HttpError(401, 'Missing or invalid credentials.');
+        return endpoint.answer(services, req.customer, req.body);
+      },
+    );
   }
 };
