@@ -50,7 +50,16 @@ export default defineConfig({
     {
       // A fresh demo database for every run.
       command: 'npm run sandbox',
-      env: { SANDBOX_FRESH: '1', PORT: String(sandboxPort), SANDBOX_DB: `sandbox/data/e2e-${sandboxPort}.sqlite` },
+      // Every test comes from one address and pays with one test wallet number.
+      env: {
+        SANDBOX_FRESH: '1',
+        PORT: String(sandboxPort),
+        SANDBOX_DB: `sandbox/data/e2e-${sandboxPort}.sqlite`,
+        SANDBOX_LIMIT_REQUESTS_PER_ADDRESS: '100000/1m',
+        SANDBOX_LIMIT_LOGINS_PER_ADDRESS: '100000/1m',
+        SANDBOX_LIMIT_REGISTRATIONS_PER_ADDRESS: '100000/1m',
+        SANDBOX_LIMIT_SMS_PER_WALLET_NUMBER: '100000/1m',
+      },
       url: `http://localhost:${sandboxPort}/json`,
       reuseExistingServer: !ci,
       timeout: 60_000,

@@ -198,7 +198,7 @@ test.describe('images and documents', () => {
     await expect(viewer).toBeVisible();
     await expect(viewer.locator('ion-title')).toHaveText('Chest X-ray, Oct 2025');
     const photo = viewer.locator('img.photo');
-    await expect(photo).toHaveAttribute('src', SANDBOX + '/portal/docs/amara-chest-xray.png');
+    await expect(photo).toHaveAttribute('src', new RegExp(`^${SANDBOX}/portal/docs/[0-9a-f]{32}\\.png$`));
     await expectLoaded(photo);
     await expect(viewer.getByRole('button', { name: /share/i })).toHaveCount(0);
     await checkA11y(page, 'photo viewer');

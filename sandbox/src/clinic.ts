@@ -3,10 +3,13 @@ import type { Db } from './db';
 import { CLINIC_DOCTOR_UID, DEFAULT_PROFILE, FINDING_FIELDS, INITIAL_FEE_CENTS, UNASSIGNED } from './demo-data';
 import { appointmentNotFound, badRequest, unauthorized } from './errors';
 import { htmlToText, typedTextToHtml } from './html';
+import { Throttle, type Limits } from './limits';
 import { rateToCents } from './seed';
 import { hashPassword, hashToken, newToken, verifyPassword } from './secrets';
 
 export type Body = Record<string, unknown>;
+/** An identifier the app echoes back as it received it: a text or a number, compared as a text. */
+export type Id = string | number;
 export type CredentialForm = 'full' | 'short' | 'card';
 
 export interface Customer {
@@ -30,22 +33,15 @@ export interface ClinicOptions {
   /** Base of the addresses the sandbox hands out (video rooms). */
   publicUrl: string;
   now: () => Date;
+  limits: Limits;
+  /** A token unused this long is no longer accepted. */
+  sessionIdleMs: number;
+  /** Nor one older than this, however often it is used. */
+  sessionMaxMs: number;
 }
 
-/** A member that must be a text. */
-export function textField(body: Body, name: string, maxLength = 2000): string {
-  const v = body[name];
-  if (typeof v !== 'string') throw badRequest(`${name} must be a text.`);
-  if (v.length > maxLength) throw badRequest(`${name} is too long.`);
-  return v;
-}
-
-/** An identifier the app echoes back as it received it: a text or a number. */
-export function idField(body: Body, name: string): string {
-  const v = body[name];
-  if (typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v))) return String(v);
-  throw badRequest(`${name} is missing.`);
-}
+/** Last use is written at most this often, not on every request. */
+const LAST_USE_PRECISION_MS = 60_000;
 
 function credential(body: Body, name: string): string {
   const v = body[name];
@@ -60,11 +56,22 @@ const SUMMARY_COLUMNS = `a.a_uuid,
 
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
+/** The key an e-mail address is counted under: as the login matches it. */
+const accountKey = (email: string) => email.trim().toLowerCase();
+
 export class Clinic {
+  readonly throttle: Throttle;
+
   constructor(
     readonly db: Db,
     readonly options: ClinicOptions,
-  ) {}
+  ) {
+    this.throttle = new Throttle(db, () => options.now().getTime());
+  }
+
+  get limits(): Limits {
+    return this.options.limits;
+  }
 
   now(): Date {
     return this.options.now();
@@ -76,24 +83,37 @@ export class Clinic {
 
   // ---- accounts -------------------------------------------------------------
 
-  async login(body: Body): Promise<object> {
-    const email = textField(body, 'email', 320).trim();
-    const password = textField(body, 'appPass', 1000);
+  async login(body: { email: string; appPass: string }): Promise<object> {
+    const email = body.email.trim();
+    const password = body.appPass;
+    // Unknown addresses are counted too, so a lockout tells nothing about who has an account.
+    // Every attempt counts before the (slow) check, so parallel guesses cannot slip past the
+    // limit; a right password clears the count.
+    const key = `login:${accountKey(email)}`;
+    this.throttle.take(key, this.limits.loginFailuresPerAccount);
     const row = this.db.prepare('SELECT cid, password_hash FROM customers WHERE email = ?').get(email) as
       { cid: number; password_hash: string } | undefined;
     // Always verify, so a wrong address takes as long as a wrong password.
     const ok = await verifyPassword(password, row?.password_hash);
     if (!row || !ok) return { userData: null, msg: 'Wrong e-mail address or password.' };
+    this.throttle.clear(key);
     return { userData: this.startSession(row.cid) };
   }
 
-  async register(body: Body): Promise<object> {
-    const cFname = textField(body, 'cFname', 1000).trim();
-    const cLname = textField(body, 'cLname', 1000).trim();
-    const email = textField(body, 'email', 1000).trim();
-    const phone = textField(body, 'phone', 1000).trim();
-    const password = textField(body, 'password', 1000);
+  async register(body: {
+    cFname: string;
+    cLname: string;
+    email: string;
+    phone: string;
+    password: string;
+  }): Promise<object> {
+    const cFname = body.cFname.trim();
+    const cLname = body.cLname.trim();
+    const email = body.email.trim();
+    const phone = body.phone.trim();
+    const password = body.password;
     const refuse = (msg: string) => ({ userData: null, msg });
+    this.throttle.take(`register:${accountKey(email)}`, this.limits.registrationsPerAccount);
     if (!cFname || !cLname || !phone) return refuse('First name, last name and phone are required.');
     if (cFname.length > 60 || cLname.length > 60 || phone.length > 30)
       return refuse('A name or the phone number is too long.');
@@ -119,9 +139,10 @@ export class Clinic {
       customer_uuid: string;
     };
     const { token, hash } = newToken();
+    const now = this.now().getTime();
     this.db
-      .prepare('INSERT INTO sessions (token_hash, cid, created_at) VALUES (?, ?, ?)')
-      .run(hash, cid, this.now().toISOString());
+      .prepare('INSERT INTO sessions (token_hash, cid, created_at, last_used_at) VALUES (?, ?, ?, ?)')
+      .run(hash, cid, now, now);
     return { cid, token, customer_uuid };
   }
 
@@ -130,21 +151,49 @@ export class Clinic {
     const uuid = credential(body, form === 'card' ? 'c_uuid' : 'customer_uuid');
     const token = body['token'];
     if (typeof token !== 'string' || token === '') throw unauthorized();
-    const customer = this.db
+    const hash = hashToken(token);
+    const row = this.db
       .prepare(
-        `SELECT c.cid, c.customer_uuid, c.email, c.cFname, c.cLname
+        `SELECT c.cid, c.customer_uuid, c.email, c.cFname, c.cLname, s.created_at, s.last_used_at
          FROM sessions s JOIN customers c ON c.cid = s.cid
          WHERE s.token_hash = ? AND c.customer_uuid = ?`,
       )
-      .get(hashToken(token), uuid) as Customer | undefined;
-    if (!customer) throw unauthorized();
+      .get(hash, uuid) as (Customer & { created_at: number; last_used_at: number }) | undefined;
+    if (!row) throw unauthorized();
+    const now = this.now().getTime();
+    if (this.expired(row, now)) {
+      this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash);
+      throw unauthorized();
+    }
+    if (now - row.last_used_at >= LAST_USE_PRECISION_MS)
+      this.db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(now, hash);
+    const customer: Customer = {
+      cid: row.cid,
+      customer_uuid: row.customer_uuid,
+      email: row.email,
+      cFname: row.cFname,
+      cLname: row.cLname,
+    };
     if (form === 'full' && credential(body, 'cid') !== String(customer.cid)) throw unauthorized();
     return customer;
   }
 
+  private expired(s: { created_at: number; last_used_at: number }, now: number): boolean {
+    return now - s.last_used_at >= this.options.sessionIdleMs || now - s.created_at >= this.options.sessionMaxMs;
+  }
+
+  /** Removes expired sessions and limit counters. */
+  sweep(): void {
+    const now = this.now().getTime();
+    this.db
+      .prepare('DELETE FROM sessions WHERE last_used_at <= ? OR created_at <= ?')
+      .run(now - this.options.sessionIdleMs, now - this.options.sessionMaxMs);
+    this.throttle.sweep();
+  }
+
   /** The customer's own appointment named by `a_uuid`; 404 for anyone else's. */
-  ownedAppointment(customer: Customer, body: Body): Appointment {
-    const a_uuid = idField(body, 'a_uuid');
+  ownedAppointment(customer: Customer, id: Id): Appointment {
+    const a_uuid = String(id);
     const row = this.db
       .prepare('SELECT a_uuid, cid, did, aType, aStatus, fee_cents FROM appointments WHERE a_uuid = ? AND cid = ?')
       .get(a_uuid, customer.cid) as Appointment | undefined;
@@ -184,8 +233,8 @@ export class Clinic {
       .all(c.cid);
   }
 
-  appointmentDetail(c: Customer, body: Body): unknown[] {
-    const a = this.ownedAppointment(c, body);
+  appointmentDetail(c: Customer, a_uuid: Id): unknown[] {
+    const a = this.ownedAppointment(c, a_uuid);
     const row = this.db
       .prepare(
         `SELECT COALESCE(d.ppic, '${UNASSIGNED.ppic}') AS ppic,
@@ -204,10 +253,11 @@ export class Clinic {
     return this.db.prepare('SELECT uid, uFname, rate FROM doctors WHERE rate IS NOT NULL ORDER BY sort').all();
   }
 
-  book(c: Customer, body: Body): object {
-    const did = idField(body, 'did');
-    const des = textField(body, 'des', 2000);
-    const aType = idField(body, 'aType');
+  book(c: Customer, body: { did: Id; des: string; aType: Id }): object {
+    const did = String(body.did);
+    const des = body.des;
+    const aType = String(body.aType);
+    this.throttle.check(`book:${c.cid}`, this.limits.bookingsPerPatient);
     let doctor: string | null;
     let fee = INITIAL_FEE_CENTS;
     if (aType === '1') {
@@ -234,11 +284,12 @@ export class Clinic {
          VALUES (?, ?, ?, ?, ?, '0', ?, ?)`,
       )
       .run(a_uuid, c.cid, doctor, aType, typedTextToHtml(des), fee, this.now().toISOString());
+    this.throttle.count(`book:${c.cid}`, this.limits.bookingsPerPatient);
     return { insertData: a_uuid };
   }
 
-  healthReport(c: Customer, body: Body): unknown[] {
-    const a = this.ownedAppointment(c, body);
+  healthReport(c: Customer, a_uuid: Id): unknown[] {
+    const a = this.ownedAppointment(c, a_uuid);
     const row = this.db
       .prepare(
         `SELECT c.cFname, c.cLname, c.email, c.phone, c.gender, c.country, c.address,
@@ -256,15 +307,15 @@ export class Clinic {
     return [{ ...row, des: htmlToText(row['des'] ?? '') }];
   }
 
-  prescribedItems(c: Customer, body: Body, firstOnly = false): unknown[] {
-    const a = this.ownedAppointment(c, body);
+  prescribedItems(c: Customer, a_uuid: Id, firstOnly = false): unknown[] {
+    const a = this.ownedAppointment(c, a_uuid);
     return this.db
       .prepare(`SELECT presItem FROM prescription_items WHERE a_uuid = ? ORDER BY id ${firstOnly ? 'LIMIT 1' : ''}`)
       .all(a.a_uuid);
   }
 
-  notes(c: Customer, body: Body): unknown[] {
-    const a = this.ownedAppointment(c, body);
+  notes(c: Customer, a_uuid: Id): unknown[] {
+    const a = this.ownedAppointment(c, a_uuid);
     return this.db.prepare('SELECT note FROM notes WHERE a_uuid = ? ORDER BY id').all(a.a_uuid);
   }
 
@@ -312,8 +363,8 @@ export class Clinic {
   }
 
   /** Doctor and patient particulars heading a prescription or a lab request. */
-  particulars(c: Customer, body: Body, of: 'prescription' | 'lab'): unknown[] {
-    const a = this.ownedAppointment(c, body);
+  particulars(c: Customer, a_uuid: Id, of: 'prescription' | 'lab'): unknown[] {
+    const a = this.ownedAppointment(c, a_uuid);
     const exists =
       of === 'prescription'
         ? this.db.prepare('SELECT 1 FROM prescription_items WHERE a_uuid = ? LIMIT 1').get(a.a_uuid)
@@ -330,8 +381,8 @@ export class Clinic {
       .all(a.a_uuid);
   }
 
-  labItems(c: Customer, body: Body): unknown[] {
-    const a = this.ownedAppointment(c, body);
+  labItems(c: Customer, a_uuid: Id): unknown[] {
+    const a = this.ownedAppointment(c, a_uuid);
     return this.db.prepare('SELECT labItem FROM lab_items WHERE a_uuid = ? ORDER BY id').all(a.a_uuid);
   }
 }

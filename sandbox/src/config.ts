@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { limitsFromEnv, type Limits } from './limits';
 
 export interface Settings {
   port: number;
@@ -8,6 +9,9 @@ export interface Settings {
   publicUrl: string;
   appVersions: { android: string; ios: string };
   smsCodeTtlSeconds: number;
+  sessionIdleSeconds: number;
+  sessionMaxSeconds: number;
+  limits: Limits;
 }
 
 function positiveInt(value: string | undefined, fallback: number, name: string, allowZero = false): number {
@@ -32,5 +36,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       ios: env['SANDBOX_IOS_VERSION'] || '1.0.0',
     },
     smsCodeTtlSeconds: positiveInt(env['SANDBOX_SMS_CODE_TTL'], 600, 'SANDBOX_SMS_CODE_TTL'),
+    sessionIdleSeconds: positiveInt(env['SANDBOX_SESSION_IDLE'], 24 * 3600, 'SANDBOX_SESSION_IDLE'),
+    sessionMaxSeconds: positiveInt(env['SANDBOX_SESSION_MAX'], 30 * 24 * 3600, 'SANDBOX_SESSION_MAX'),
+    limits: limitsFromEnv(env),
   };
 }

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync, rmSync } from 'node:fs';
+import { chmodSync, closeSync, mkdirSync, openSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { FINDING_FIELDS } from './demo-data';
 import { seed } from './seed';
@@ -8,7 +8,7 @@ export type Db = Database.Database;
 
 // Bump when the tables change: an older sandbox database is then rebuilt and
 // reseeded at start (it only ever holds test data).
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 4;
 
 const findingColumns = FINDING_FIELDS.map((f) => `  ${f} TEXT`).join(',\n');
 
@@ -22,19 +22,24 @@ CREATE TABLE customers (
   cLname TEXT NOT NULL,
   phone TEXT NOT NULL,
   address TEXT NOT NULL DEFAULT '',
-  profile TEXT NOT NULL,
+  profile TEXT NOT NULL,                   -- the picture's public name: random, or the shared default
+  picture TEXT,                            -- its file in assets/patients/; NULL for the default
   gender TEXT NOT NULL DEFAULT '',
   dob TEXT NOT NULL DEFAULT '',
   country TEXT NOT NULL DEFAULT '',
   created_at TEXT NOT NULL
 );
+CREATE INDEX customers_by_profile ON customers(profile);
 
--- Only a hash of each access token is kept.
+-- Only a hash of each access token is kept. Times in ms since epoch; expired rows are swept.
 CREATE TABLE sessions (
   token_hash TEXT PRIMARY KEY,
   cid INTEGER NOT NULL REFERENCES customers(cid) ON DELETE CASCADE,
-  created_at TEXT NOT NULL
+  created_at INTEGER NOT NULL,
+  last_used_at INTEGER NOT NULL
 );
+CREATE INDEX sessions_by_created ON sessions(created_at);
+CREATE INDEX sessions_by_last_use ON sessions(last_used_at);
 
 CREATE TABLE doctors (
   uid TEXT PRIMARY KEY,
@@ -103,7 +108,8 @@ CREATE TABLE documents (
   id INTEGER PRIMARY KEY,
   cid INTEGER NOT NULL REFERENCES customers(cid),
   docType TEXT NOT NULL,
-  filename TEXT NOT NULL UNIQUE,
+  filename TEXT NOT NULL UNIQUE,           -- the public name: random, so it cannot be guessed
+  source TEXT NOT NULL,                    -- the file in assets/patients/
   description TEXT NOT NULL
 );
 
@@ -153,7 +159,20 @@ CREATE TABLE sms_codes (
   state TEXT NOT NULL DEFAULT 'open' CHECK (state IN ('open', 'used', 'void')),
   used_for TEXT
 );
-CREATE INDEX sms_codes_by_customer ON sms_codes(cid, id);
+-- The wallet answers look up a customer's open code and their used ones by code; the admin
+-- read-out a number's newest code; the sweep old codes.
+CREATE INDEX sms_codes_by_customer ON sms_codes(cid, state, id);
+CREATE INDEX sms_codes_by_code ON sms_codes(cid, code, state);
+CREATE INDEX sms_codes_by_phone ON sms_codes(phone, id);
+CREATE INDEX sms_codes_by_expiry ON sms_codes(expires_at);
+
+-- Counters of the limits (see limits.ts); rows whose window has passed are swept.
+CREATE TABLE throttle (
+  key TEXT PRIMARY KEY,
+  hits INTEGER NOT NULL,
+  reset_at INTEGER NOT NULL                -- ms since epoch
+);
+CREATE INDEX throttle_by_reset ON throttle(reset_at);
 `;
 
 function dropEverything(db: Db): void {
@@ -189,10 +208,13 @@ export interface OpenOptions {
 /** Opens (creating and seeding when needed) the sandbox database file. */
 export function openDatabase(file: string, options: OpenOptions = {}): Db {
   if (file !== ':memory:') {
-    mkdirSync(dirname(file), { recursive: true });
+    mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
     if (options.fresh) {
       for (const suffix of ['', '-wal', '-shm', '-journal']) rmSync(file + suffix, { force: true });
     }
+    // Readable by this user only: SQLite gives its -wal and -shm files the mode of the database.
+    closeSync(openSync(file, 'a', 0o600));
+    chmodSync(file, 0o600);
   }
   const db = new Database(file);
   db.pragma('journal_mode = WAL');

@@ -1,8 +1,6 @@
 // The sandbox's test data: who the demo patients are, what the clinic holds for
 // them, and which coupons, wallets and cards exist. The seed writes it to the
-// database; the picture catalogue draws the files it names.
-
-import type { AvatarStyle } from './art/pictures';
+// database; the files it names are in sandbox/assets/.
 
 export const CLINIC_DOCTOR_UID = '9000';
 export const UNASSIGNED = { uFname: 'To be assigned', ppic: 'unassigned.png' } as const;
@@ -19,8 +17,6 @@ export interface DemoDoctor {
   sigPic: string;
   /** Specialists only: the price of a follow-up, as the clinic writes it. */
   rate?: string;
-  avatar: AvatarStyle;
-  signatureSeed: number;
 }
 
 export const DOCTORS: DemoDoctor[] = [
@@ -32,8 +28,6 @@ export const DOCTORS: DemoDoctor[] = [
     licNum: 'BZ-MC-4471',
     ppic: 'dr-castillo.png',
     sigPic: 'sig-castillo.png',
-    avatar: { background: '#2563eb', figure: '#0ea5e9', coat: true },
-    signatureSeed: 11,
   },
   {
     uid: '9101',
@@ -44,8 +38,6 @@ export const DOCTORS: DemoDoctor[] = [
     ppic: 'dr-ortiz.png',
     sigPic: 'sig-ortiz.png',
     rate: '75.00',
-    avatar: { background: '#b91c1c', figure: '#fca5a5', coat: true },
-    signatureSeed: 23,
   },
   {
     uid: '9102',
@@ -56,8 +48,6 @@ export const DOCTORS: DemoDoctor[] = [
     ppic: 'dr-raman.png',
     sigPic: 'sig-raman.png',
     rate: '60.00',
-    avatar: { background: '#7c3aed', figure: '#c4b5fd', coat: true },
-    signatureSeed: 37,
   },
   {
     uid: '9103',
@@ -68,8 +58,6 @@ export const DOCTORS: DemoDoctor[] = [
     ppic: 'dr-heredia.png',
     sigPic: 'sig-heredia.png',
     rate: '65',
-    avatar: { background: '#047857', figure: '#6ee7b7', coat: true },
-    signatureSeed: 41,
   },
 ];
 
@@ -158,8 +146,8 @@ export interface DemoPatient {
   gender: string;
   dob: string;
   country: string;
-  profile: string;
-  avatar: AvatarStyle;
+  /** The profile picture in sandbox/assets/patients/; served under a random name. */
+  picture: string;
   /** Oldest first: the lists show the newest first. */
   appointments: DemoAppointment[];
   medicalHistory?: Record<
@@ -177,7 +165,8 @@ export interface DemoPatient {
     string
   >;
   emergencyContacts: Array<{ fullname: string; relationship: string; pnum: string }>;
-  documents: Array<{ docType: string; filename: string; description: string }>;
+  /** `source`: the file in sandbox/assets/patients/; each is served under a random name. */
+  documents: Array<{ docType: string; source: string; description: string }>;
 }
 
 export const PATIENTS: DemoPatient[] = [
@@ -193,8 +182,7 @@ export const PATIENTS: DemoPatient[] = [
     gender: 'Female',
     dob: '1990-04-12',
     country: 'Belize',
-    profile: 'amara-okafor.png',
-    avatar: { background: '#f59e0b', figure: '#7c2d12' },
+    picture: 'amara-okafor.png',
     appointments: [
       {
         a_uuid: 'a1b2c3d4-0000-4000-8000-000000000006',
@@ -333,9 +321,9 @@ export const PATIENTS: DemoPatient[] = [
       { fullname: 'Maria Lopez', relationship: 'Friend', pnum: '+501 615-9034' },
     ],
     documents: [
-      { docType: 'image', filename: 'amara-chest-xray.png', description: 'Chest X-ray, Oct 2025' },
-      { docType: 'image', filename: 'amara-forearm-rash.png', description: 'Forearm rash photo' },
-      { docType: 'pdf', filename: 'amara-lab-results.pdf', description: 'Lab results (CBC, CRP)' },
+      { docType: 'image', source: 'amara-chest-xray.png', description: 'Chest X-ray, Oct 2025' },
+      { docType: 'image', source: 'amara-forearm-rash.png', description: 'Forearm rash photo' },
+      { docType: 'pdf', source: 'amara-lab-results.pdf', description: 'Lab results (CBC, CRP)' },
     ],
   },
   {
@@ -350,8 +338,7 @@ export const PATIENTS: DemoPatient[] = [
     gender: 'Male',
     dob: '1984-09-30',
     country: 'Belize',
-    profile: 'daniel-reyes.png',
-    avatar: { background: '#0d9488', figure: '#134e4a' },
+    picture: 'daniel-reyes.png',
     appointments: [
       {
         a_uuid: 'b7c8d9e0-0000-4000-8000-000000000012',
@@ -398,7 +385,7 @@ export const PATIENTS: DemoPatient[] = [
       ldate: '2025-10-07',
     },
     emergencyContacts: [{ fullname: 'Lucia Reyes', relationship: 'Wife', pnum: '+501 633-9921' }],
-    documents: [{ docType: 'pdf', filename: 'daniel-ankle-report.pdf', description: 'Ankle X-ray report' }],
+    documents: [{ docType: 'pdf', source: 'daniel-ankle-report.pdf', description: 'Ankle X-ray report' }],
   },
 ];
 

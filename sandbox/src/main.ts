@@ -10,6 +10,9 @@ async function main(): Promise<void> {
     publicUrl: settings.publicUrl,
     appVersions: settings.appVersions,
     smsCodeTtlSeconds: settings.smsCodeTtlSeconds,
+    sessionIdleSeconds: settings.sessionIdleSeconds,
+    sessionMaxSeconds: settings.sessionMaxSeconds,
+    limits: settings.limits,
     logger: (line) => console.log(`${new Date().toISOString().slice(11, 19)} ${line}`),
   });
   const address = await app.listen({ port: settings.port, host: settings.host });

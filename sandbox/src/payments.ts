@@ -1,6 +1,5 @@
 import { randomInt } from 'node:crypto';
-import type { Body, Clinic, Customer } from './clinic';
-import { idField, textField } from './clinic';
+import type { Clinic, Customer, Id } from './clinic';
 import { TEST_CARDS } from './demo-data';
 import { isoDate } from './seed';
 
@@ -26,6 +25,9 @@ export const MSG = {
   cardFunds: 'Your card has insufficient funds. Please use another card.',
 } as const;
 
+/** Codes are kept this long past their expiry (so a used one is still told apart), then swept. */
+export const SMS_CODE_RETENTION_MS = 24 * 3600 * 1000;
+
 /** A wrong code this many times voids the code; the patient asks for a new SMS. */
 export const MAX_CODE_ATTEMPTS = 5;
 
@@ -50,18 +52,32 @@ export class Payments {
     return this.clinic.db;
   }
 
-  coupon(c: Customer, body: Body): { msg: string } {
-    const code = textField(body, 'coupon', 100).trim().toUpperCase();
-    const a = this.clinic.ownedAppointment(c, body);
+  private get throttle() {
+    return this.clinic.throttle;
+  }
+
+  private get limits() {
+    return this.clinic.limits;
+  }
+
+  coupon(c: Customer, body: { coupon: string; a_uuid: Id }): { msg: string } {
+    const code = body.coupon.trim().toUpperCase();
+    const a = this.clinic.ownedAppointment(c, body.a_uuid);
+    const guesses = `coupon:${c.cid}`;
+    this.throttle.check(guesses, this.limits.couponGuessesPerCustomer);
+    const refuse = (msg: string) => {
+      this.throttle.count(guesses, this.limits.couponGuessesPerCustomer);
+      return { msg };
+    };
     return this.db.transaction(() => {
       if (a.aStatus !== '0') return { msg: MSG.notPayable };
       const coupon = this.db.prepare('SELECT code, single_use, expires_on FROM coupons WHERE code = ?').get(code) as
         { code: string; single_use: number; expires_on: string | null } | undefined;
-      if (!coupon) return { msg: MSG.couponUnknown };
+      if (!coupon) return refuse(MSG.couponUnknown);
       if (coupon.expires_on !== null && isoDate(this.clinic.now()) > coupon.expires_on)
-        return { msg: MSG.couponExpired };
+        return refuse(MSG.couponExpired);
       if (coupon.single_use && this.db.prepare('SELECT 1 FROM coupon_redemptions WHERE code = ?').get(code)) {
-        return { msg: MSG.couponUsed };
+        return refuse(MSG.couponUsed);
       }
       if (!this.clinic.markPaid(a.a_uuid, 'coupon')) return { msg: MSG.notPayable };
       this.db
@@ -71,8 +87,16 @@ export class Payments {
     })();
   }
 
-  sendSms(c: Customer, body: Body): { msg: string } {
-    const phone = normalizePhone(textField(body, 'phone', 40));
+  sendSms(c: Customer, body: { phone: string }): { msg: string } {
+    const phone = normalizePhone(body.phone);
+    // Every request counts, for the customer and for the number: codes cannot be
+    // collected for guessing, nor SMS sent in bulk to someone's phone.
+    const perCustomer = `sms:customer:${c.cid}`;
+    const perNumber = `sms:number:${phone}`;
+    this.throttle.check(perCustomer, this.limits.smsPerCustomer);
+    this.throttle.check(perNumber, this.limits.smsPerWalletNumber);
+    this.throttle.count(perCustomer, this.limits.smsPerCustomer);
+    this.throttle.count(perNumber, this.limits.smsPerWalletNumber);
     const wallet = this.db.prepare('SELECT phone FROM wallets WHERE phone = ?').get(phone);
     if (!wallet) return { msg: MSG.walletUnknown };
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
@@ -88,9 +112,11 @@ export class Payments {
     return { msg: MSG.smsSent };
   }
 
-  smsCode(c: Customer, body: Body): { msg: string } {
-    const typed = idField(body, 'code').trim();
-    const a = this.clinic.ownedAppointment(c, body);
+  smsCode(c: Customer, body: { code: Id; a_uuid: Id }): { msg: string } {
+    const typed = String(body.code).trim();
+    const a = this.clinic.ownedAppointment(c, body.a_uuid);
+    const guesses = `code:${c.cid}`;
+    this.throttle.check(guesses, this.limits.codeGuessesPerCustomer);
     return this.db.transaction(() => {
       if (a.aStatus !== '0') return { msg: MSG.notPayable };
       const open = this.db
@@ -119,30 +145,38 @@ export class Payments {
           .run(a.fee_cents, live.phone);
         return { msg: MSG.walletPaid };
       }
-      const used = this.db
-        .prepare(`SELECT 1 FROM sms_codes WHERE cid = ? AND state = 'used' AND code = ?`)
-        .get(c.cid, typed);
-      if (used) return { msg: MSG.codeUsed };
+      // A guess that hits an already used code is still a wrong guess: it counts.
+      this.throttle.count(guesses, this.limits.codeGuessesPerCustomer);
       if (live) {
         const attempts = live.failed_attempts + 1;
         this.db
           .prepare('UPDATE sms_codes SET failed_attempts = ?, state = ? WHERE id = ?')
           .run(attempts, attempts >= MAX_CODE_ATTEMPTS ? 'void' : 'open', live.id);
       }
-      return { msg: MSG.codeWrong };
+      const used = this.db
+        .prepare(`SELECT 1 FROM sms_codes WHERE cid = ? AND state = 'used' AND code = ?`)
+        .get(c.cid, typed);
+      return { msg: used ? MSG.codeUsed : MSG.codeWrong };
     })();
+  }
+
+  /** Removes codes past their retention. */
+  sweep(): void {
+    this.db
+      .prepare('DELETE FROM sms_codes WHERE expires_at <= ?')
+      .run(this.clinic.now().getTime() - SMS_CODE_RETENTION_MS);
   }
 
   /**
    * Checks the card and "charges" it. The card data lives only in this call's
    * variables: it is never written to the database and never logged.
    */
-  cardPayment(c: Customer, body: Body): { msg: string } {
-    const name = textField(body, 'nameOnCard', 200);
-    const num = textField(body, 'num', 40);
-    const expDate = textField(body, 'expDate', 10);
-    const cvc = textField(body, 'securityCode', 10);
-    const a = this.clinic.ownedAppointment(c, body);
+  cardPayment(
+    c: Customer,
+    body: { nameOnCard: string; num: string; expDate: string; securityCode: string; a_uuid: Id },
+  ): { msg: string } {
+    const { nameOnCard: name, num, expDate, securityCode: cvc } = body;
+    const a = this.clinic.ownedAppointment(c, body.a_uuid);
     if (a.aStatus !== '0') return { msg: MSG.notPayable };
     const refusal = checkCard(name, num, expDate, cvc, this.clinic.now());
     if (refusal) return { msg: refusal };

@@ -1,9 +1,16 @@
+import { randomBytes } from 'node:crypto';
+import { extensionOf } from './assets';
 import type { Db } from './db';
 import { COUPONS, DOCTORS, FINDING_FIELDS, INITIAL_FEE_CENTS, PATIENTS, WALLETS, type DemoVisit } from './demo-data';
 import { hashPasswordSync } from './secrets';
 
 export function isoDate(d: Date): string {
   return d.toISOString().slice(0, 10);
+}
+
+/** A public name for a patient's file: random, nothing of the patient in it. */
+export function privateFileName(source: string): string {
+  return `${randomBytes(16).toString('hex')}.${extensionOf(source)}`;
 }
 
 export function rateToCents(rate: string | null | undefined): number {
@@ -51,8 +58,8 @@ export function seed(db: Db, now: Date): void {
   DOCTORS.forEach((d, i) => doctor.run({ ...d, rate: d.rate ?? null, sort: i }));
 
   const customer = db.prepare(
-    `INSERT INTO customers (cid, customer_uuid, email, password_hash, cFname, cLname, phone, address, profile, gender, dob, country, created_at)
-     VALUES (@cid, @customer_uuid, @email, @password_hash, @cFname, @cLname, @phone, @address, @profile, @gender, @dob, @country, @created_at)`,
+    `INSERT INTO customers (cid, customer_uuid, email, password_hash, cFname, cLname, phone, address, profile, picture, gender, dob, country, created_at)
+     VALUES (@cid, @customer_uuid, @email, @password_hash, @cFname, @cLname, @phone, @address, @profile, @picture, @gender, @dob, @country, @created_at)`,
   );
   const appointment = db.prepare(
     `INSERT INTO appointments (a_uuid, cid, did, aType, des, aStatus, fee_cents, date, time, paid_with, paid_at, created_at)
@@ -61,7 +68,13 @@ export function seed(db: Db, now: Date): void {
   const rates = new Map(DOCTORS.map((d) => [d.uid, d.rate]));
 
   for (const p of PATIENTS) {
-    customer.run({ ...p, password_hash: hashPasswordSync(p.password), created_at: stamp });
+    const { cid, customer_uuid, email, cFname, cLname, phone, address, picture, gender, dob, country } = p;
+    customer.run({
+      ...{ cid, customer_uuid, email, cFname, cLname, phone, address, picture, gender, dob, country },
+      profile: privateFileName(picture),
+      password_hash: hashPasswordSync(p.password),
+      created_at: stamp,
+    });
     for (const a of p.appointments) {
       appointment.run({
         a_uuid: a.a_uuid,
@@ -90,8 +103,10 @@ export function seed(db: Db, now: Date): void {
       'INSERT INTO emergency_contacts (cid, fullname, relationship, pnum) VALUES (?, ?, ?, ?)',
     );
     for (const c of p.emergencyContacts) contact.run(p.cid, c.fullname, c.relationship, c.pnum);
-    const doc = db.prepare('INSERT INTO documents (cid, docType, filename, description) VALUES (?, ?, ?, ?)');
-    for (const d of p.documents) doc.run(p.cid, d.docType, d.filename, d.description);
+    const doc = db.prepare(
+      'INSERT INTO documents (cid, docType, filename, source, description) VALUES (?, ?, ?, ?, ?)',
+    );
+    for (const d of p.documents) doc.run(p.cid, d.docType, privateFileName(d.source), d.source, d.description);
   }
 
   const coupon = db.prepare('INSERT INTO coupons (code, single_use, expires_on) VALUES (?, ?, ?)');

@@ -96,6 +96,14 @@ describe('credentials', () => {
     expect(res.body).toEqual({ error: 'Unauthorized', msg: 'Missing or invalid credentials.' });
   });
 
+  it.each(ENDPOINTS.filter(([, , extra]) => Object.keys(extra).length > 0))(
+    '%s checks the credentials before the members: 401 for both wrong',
+    async (endpoint, form) => {
+      const res = await sb.post(endpoint, { ...forms[form](me), token: 'made-up', a_uuid: { not: 'an id' } });
+      expect(res.status).toBe(401);
+    },
+  );
+
   it('accepts cid sent as a text when it was received as a number', async () => {
     const res = await sb.post('userInfo', { ...full(me), cid: String(me.cid) });
     expect(res.status).toBe(200);
@@ -134,7 +142,7 @@ describe('appointments of another patient', () => {
     expect(theirs.map((r) => r.a_uuid)).toEqual([SECOND_UNPAID, SECOND_COMPLETED]);
     expect(mine.some((r) => r.a_uuid.startsWith('b7c8d9e0'))).toBe(false);
     const docs = (await sb.post('documents', short(other))).body as Array<{ filename: string }>;
-    expect(docs.map((d) => d.filename)).toEqual(['daniel-ankle-report.pdf']);
+    expect(docs.map((d) => d.filename)).toEqual([expect.stringMatching(/^[0-9a-f]{32}\.pdf$/)]);
   });
 
   it.each(WITH_APPOINTMENT)('%s without a_uuid is 400', async (endpoint, form, extra) => {

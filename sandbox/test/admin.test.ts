@@ -116,6 +116,47 @@ describe('listing and codes', () => {
   });
 });
 
+describe('requests another site could make', () => {
+  const schedule = (headers: Record<string, string>) =>
+    sb.raw('POST', '/admin/schedule', { 'content-type': 'text/plain', ...headers }, JSON.stringify({ a_uuid: A.paid }));
+
+  it.each<[string, Record<string, string>]>([
+    ['a foreign Origin', { origin: 'https://evil.example' }],
+    ['the Origin "null" of a sandboxed frame', { origin: 'null' }],
+    ['a local name as a foreign host', { origin: 'http://localhost.evil.example' }],
+    ['a cross-site fetch without Origin', { 'sec-fetch-site': 'cross-site' }],
+    ['a rebound DNS name as Host', { host: 'attacker.example' }],
+    ['a rebound DNS name with the port', { host: 'attacker.example:3000' }],
+    ['a Host that merely starts like a loopback name', { host: 'localhost.attacker.example' }],
+  ])('refuses scheduling with %s, and schedules nothing', async (_case, headers) => {
+    const before = (await sb.post('/admin/list', {})).body;
+    const res = await schedule(headers);
+    expect(res.status).toBe(403);
+    expect(JSON.parse(res.text)).toEqual({ error: 'Forbidden', msg: expect.any(String) });
+    expect((await sb.post('/admin/list', {})).body).toEqual(before);
+  });
+
+  it.each([
+    ['a foreign Origin', { origin: 'https://evil.example' }],
+    ['a rebound DNS name as Host', { host: 'attacker.example' }],
+  ])('keeps the SMS code from %s', async (_case, headers) => {
+    await sb.post('sendSms', { phone: '0771000001', ...short(me) });
+    const res = await sb.raw('GET', '/admin/sms/0771000001', headers);
+    expect(res.status).toBe(403);
+    expect(res.text).not.toMatch(/\d{6}/);
+  });
+
+  it.each<[string, Record<string, string>]>([
+    ['localhost', { host: 'localhost:3000' }],
+    ['127.0.0.1', { host: '127.0.0.1' }],
+    ['[::1]', { host: '[::1]:3000' }],
+    ['an Origin of this machine', { host: 'localhost:3000', origin: 'http://localhost:4300' }],
+    ['a same-origin fetch', { host: 'localhost', 'sec-fetch-site': 'same-origin' }],
+  ])('answers a request to %s', async (_case, headers) => {
+    expect((await sb.raw('POST', '/admin/list', headers, '{}')).status).toBe(200);
+  });
+});
+
 describe('command-line tool', () => {
   const run = promisify(execFile);
   const tsx = resolve(__dirname, '../../node_modules/.bin/tsx');

@@ -1,8 +1,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { PATIENTS } from '../src/demo-data';
+import { DEFAULT_LIMITS, type Limits } from '../src/limits';
 import { buildServer, type ServerOptions } from '../src/server';
 
 export const DEMO = PATIENTS[0];
@@ -36,6 +38,12 @@ export interface Answer {
   headers: Headers;
 }
 
+export interface RawAnswer {
+  status: number;
+  text: string;
+  headers: Record<string, string | string[] | undefined>;
+}
+
 export interface Sandbox {
   base: string;
   dbFile: string;
@@ -46,10 +54,20 @@ export interface Sandbox {
   post(endpoint: string, body: unknown, init?: { contentType?: string | null; raw?: string }): Promise<Answer>;
   get(path: string, headers?: Record<string, string>): Promise<Answer & { bytes: Buffer; type: string | null }>;
   login(email?: string, password?: string): Promise<Credentials>;
+  /** A request exactly as given: any Host, any path bytes, no fetch rules in the way. */
+  raw(method: string, path: string, headers?: Record<string, string>, body?: string): Promise<RawAnswer>;
   /** Log lines from index `from` on, once the line of the last answered request is in (written after the answer). */
   logSince(from: number, count: number): Promise<string[]>;
   close(): Promise<void>;
 }
+
+/**
+ * Limits far above what a test file does, for the files that test other things: they
+ * book, pay and guess as the patient many times over. limits.test.ts tests the limits.
+ */
+export const ROOMY_LIMITS = Object.fromEntries(
+  Object.keys(DEFAULT_LIMITS).map((k) => [k, { max: 100_000, ms: 60_000 }]),
+) as unknown as Limits;
 
 /** Starts the server on a free port with a database of its own. */
 export async function startSandbox(options: Partial<ServerOptions> = {}): Promise<Sandbox> {
@@ -63,6 +81,7 @@ export async function startSandbox(options: Partial<ServerOptions> = {}): Promis
     publicUrl: 'http://localhost:3000',
     now: () => new Date(Date.now() + offset),
     ...options,
+    limits: { ...ROOMY_LIMITS, ...options.limits },
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
@@ -98,6 +117,24 @@ export async function startSandbox(options: Partial<ServerOptions> = {}): Promis
       const userData = (res.body as { userData?: Credentials }).userData;
       if (res.status !== 200 || !userData) throw new Error(`login as ${email} failed`);
       return userData;
+    },
+    raw(method, path, headers = {}, body) {
+      const { port } = app.server.address() as AddressInfo;
+      return new Promise((resolve, reject) => {
+        const req = request({ host: '127.0.0.1', port, method, path, headers }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () =>
+            resolve({
+              status: res.statusCode ?? 0,
+              text: Buffer.concat(chunks).toString('utf8'),
+              headers: res.headers,
+            }),
+          );
+        });
+        req.on('error', reject);
+        req.end(body);
+      });
     },
     async logSince(from, count) {
       for (let i = 0; i < 100 && lines.length < from + count; i++) await new Promise((r) => setTimeout(r, 10));

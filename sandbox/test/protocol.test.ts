@@ -195,7 +195,7 @@ describe('the demo patient', () => {
         email: 'patient@kalivo.test',
         phone: DEMO.phone,
         address: DEMO.address,
-        profile: DEMO.profile,
+        profile: expect.stringMatching(/^[0-9a-f]{32}\.png$/),
       },
     ]);
   });

@@ -90,12 +90,47 @@ describe('files the answers name', () => {
   });
 
   it('writes PDFs whose cross-reference table points at their objects', async () => {
-    const pdf = (await expectFile(`/portal/docs/${DEMO.documents[2].filename}`)).toString('latin1');
+    const docs = (await sb.post('documents', short(me))).body as Array<{ docType: string; filename: string }>;
+    const name = docs.find((d) => d.docType === 'pdf')?.filename;
+    const pdf = (await expectFile(`/portal/docs/${name}`)).toString('latin1');
     const startxref = Number(/startxref\n(\d+)/.exec(pdf)?.[1]);
     expect(pdf.slice(startxref, startxref + 4)).toBe('xref');
     const offsets = [...pdf.slice(startxref).matchAll(/^(\d{10}) 00000 n $/gm)].map((m) => Number(m[1]));
     expect(offsets.length).toBeGreaterThan(3);
     offsets.forEach((off, i) => expect(pdf.slice(off).startsWith(`${i + 1} 0 obj\n`)).toBe(true));
+  });
+
+  it('serves patients\u2019 files under random names, kept from shared and device caches', async () => {
+    const docs = (await sb.post('documents', short(me))).body as Array<{ filename: string }>;
+    const [profile] = (await sb.post('userInfo', full(me))).body as Array<{ profile: string }>;
+    const paths = [...docs.map((d) => `/portal/docs/${d.filename}`), `/portal/images/profile/${profile.profile}`];
+    for (const path of paths) {
+      expect(path).toMatch(/\/[0-9a-f]{32}\.(png|pdf)$/);
+      const res = await sb.get(path);
+      expect(res.status).toBe(200);
+      expect(res.headers.get('cache-control')).toBe('private, no-store');
+    }
+    // Another database, other names: nothing is derived from the patient or the file.
+    const other = await startSandbox();
+    try {
+      const again = await other.login();
+      const theirs = (await other.post('documents', short(again))).body as Array<{ filename: string }>;
+      expect(theirs.filter((d) => docs.some((mine) => mine.filename === d.filename))).toEqual([]);
+      for (const path of paths) expect((await other.get(path)).status).toBe(404);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it.each([
+    '/portal/docs/amara-chest-xray.png',
+    '/portal/docs/amara-lab-results.pdf',
+    '/portal/docs/daniel-ankle-report.pdf',
+    '/portal/images/profile/amara-okafor.png',
+    '/portal/images/profile/daniel-reyes.png',
+    '/portal/docs/default.png',
+  ])('has nothing under the guessable name %s', async (path) => {
+    expect((await sb.get(path)).status).toBe(404);
   });
 
   it.each([
