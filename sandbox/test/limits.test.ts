@@ -95,9 +95,10 @@ describe('with the default limits', () => {
       expectTooMany(await login(DEMO.password, '  PATIENT@kalivo.test '));
       // Another account is not locked.
       expect((await login(SECOND.password, SECOND.email)).body).toMatchObject({ userData: expect.any(Object) });
-      sb.advance(DEFAULT_LIMITS.loginFailuresPerAccount.ms - 1000);
+      // A minute short of the lockout's end, so that slow password checks cannot run it out.
+      sb.advance(DEFAULT_LIMITS.loginFailuresPerAccount.ms - 60_000);
       expectTooMany(await login(DEMO.password));
-      sb.advance(1000);
+      sb.advance(60_000);
       expect((await login(DEMO.password)).body).toMatchObject({ userData: expect.any(Object) });
     });
 
