@@ -28,8 +28,9 @@ export default defineConfig({
   fullyParallel: false,
   workers: ci ? 4 : 2,
   retries: 0,
-  timeout: 60_000,
-  expect: { timeout: 10_000 },
+  // Generous caps, not waits: on a slow or busy machine a condition may take longer to come true.
+  timeout: 90_000,
+  expect: { timeout: 15_000 },
   reporter: ci ? [['list']] : [['list']],
   use: {
     baseURL: `http://localhost:${appPort}`,

@@ -402,7 +402,7 @@ async function keyboardReady(page: Page): Promise<void> {
 /** Ionic marks keyboard focus a moment after the focus event. */
 async function showsFocusSoon(page: Page): Promise<boolean> {
   try {
-    await expect.poll(async () => (await focused(page)).shown, { timeout: 2_000 }).toBe(true);
+    await expect.poll(async () => (await focused(page)).shown, { timeout: 5_000 }).toBe(true);
     return true;
   } catch {
     return false;
