@@ -6,6 +6,7 @@ import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { cpus, totalmem } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { sandboxSettings, writeSettingsModule } from '../scripts/settings.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 4390);
@@ -92,8 +93,9 @@ function appointments(n) {
 }
 
 async function main() {
-  console.log('building the production app…');
-  execSync(`npx ng build --output-path ${DIST}`, { stdio: 'ignore' });
+  console.log('building the production app for the sandbox on :3000…');
+  writeSettingsModule(sandboxSettings('http://localhost:3000'));
+  execSync(`npx ng build --configuration sandbox --output-path ${DIST}`, { stdio: 'ignore' });
   const sizes = bundleSizes();
 
   const stops = [];

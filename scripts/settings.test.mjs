@@ -1,0 +1,257 @@
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { contentSecurityPolicy, pageWithPolicy } from './page-policy.mjs';
+import { RELEASE_MODULE, RELEASE_PAGE, appIdentity, releaseSettings, sandboxSettings } from './settings.mjs';
+
+const folder = mkdtempSync(join(tmpdir(), 'kalivo-settings-'));
+/** A settings file of its own for each case, so a developer's kalivo.config.json never takes part. */
+function configFile(/** @type {unknown} */ content, name = 'kalivo.config.json') {
+  const file = join(folder, `${Math.random().toString(36).slice(2)}-${name}`);
+  writeFileSync(file, typeof content === 'string' ? content : JSON.stringify(content));
+  return file;
+}
+
+const CLINIC = {
+  apiUrl: 'https://api.northside-clinic.eu/api/',
+  getApiUrl: 'https://api.northside-clinic.eu/api',
+  getIpUrl: 'https://ipwho.northside-clinic.eu',
+  clinicAssetsUrl: 'https://api.northside-clinic.eu/clinic/',
+  portalUrl: 'https://portal.northside-clinic.eu',
+  websiteUrl: 'https://www.northside-clinic.eu',
+  storeLinkUrl: 'https://play.google.com/store/apps/details?id=eu.northsideclinic.patient',
+  supportEmail: 'records@northside-clinic.eu',
+  requestTimeoutMs: 60000,
+};
+const APP = { appId: 'eu.northsideclinic.patient', appName: 'Northside Clinic', appVersion: '2.3.4' };
+
+/** The release settings for this file content and these variables. */
+const release = (/** @type {unknown} */ file, env = {}) => releaseSettings({ KALIVO_CONFIG: configFile(file), ...env });
+const problemsOf = (/** @type {ReturnType<typeof releaseSettings>} */ result) => (result.ok ? [] : result.problems);
+
+describe('release settings', () => {
+  it('takes a complete https set as it is, with the build number from the version', () => {
+    const result = release({ ...CLINIC, ...APP });
+    expect(problemsOf(result)).toEqual([]);
+    expect(result).toEqual({
+      ok: true,
+      clinic: { production: true, ...CLINIC },
+      app: { ...APP, appBuild: 20304 },
+    });
+  });
+
+  it('lets every KALIVO_* variable win over the file, numbers included', () => {
+    const result = release(
+      { ...CLINIC, ...APP, apiUrl: 'https://old.northside-clinic.eu/api/' },
+      {
+        KALIVO_API_URL: CLINIC.apiUrl,
+        KALIVO_REQUEST_TIMEOUT_MS: '30000',
+        KALIVO_APP_VERSION: '3.0.1',
+        KALIVO_APP_BUILD: '77',
+      },
+    );
+    expect(result.ok && result.clinic.apiUrl).toBe(CLINIC.apiUrl);
+    expect(result.ok && result.clinic.requestTimeoutMs).toBe(30000);
+    expect(result.ok && result.app).toEqual({ ...APP, appVersion: '3.0.1', appBuild: 77 });
+  });
+
+  it('builds from the variables alone when there is no file', () => {
+    /** @type {Record<string, string>} */
+    const env = { KALIVO_CONFIG: join(folder, 'none.json') };
+    expect(problemsOf(releaseSettings(env))).toContain(
+      `KALIVO_CONFIG names ${env.KALIVO_CONFIG}, which does not exist`,
+    );
+    const variables = {
+      KALIVO_API_URL: CLINIC.apiUrl,
+      KALIVO_GET_API_URL: CLINIC.getApiUrl,
+      KALIVO_GET_IP_URL: CLINIC.getIpUrl,
+      KALIVO_CLINIC_ASSETS_URL: CLINIC.clinicAssetsUrl,
+      KALIVO_PORTAL_URL: CLINIC.portalUrl,
+      KALIVO_WEBSITE_URL: CLINIC.websiteUrl,
+      KALIVO_STORE_LINK_URL: CLINIC.storeLinkUrl,
+      KALIVO_SUPPORT_EMAIL: CLINIC.supportEmail,
+      KALIVO_REQUEST_TIMEOUT_MS: '60000',
+      KALIVO_APP_ID: APP.appId,
+      KALIVO_APP_NAME: APP.appName,
+    };
+    expect(problemsOf(release({}, variables))).toEqual([]);
+  });
+
+  // Each case: what is wrong, and the refusal that must name it.
+  it.each([
+    ['an http address', { apiUrl: 'http://example.org/api/' }, 'apiUrl must be an https:// address'],
+    ['an http probe', { getIpUrl: 'http://ip-api.com' }, 'getIpUrl must be an https:// address'],
+    ['an http store link', { storeLinkUrl: 'http://store.example/app' }, 'storeLinkUrl must be an https:// address'],
+    ['localhost', { portalUrl: 'https://localhost:8443' }, 'portalUrl is a loopback address'],
+    ['a name under localhost', { websiteUrl: 'https://www.clinic.localhost' }, 'websiteUrl is a loopback address'],
+    ['127.0.0.1', { getIpUrl: 'https://127.0.0.1' }, 'getIpUrl is a loopback address'],
+    ['another 127 address', { clinicAssetsUrl: 'https://127.1.2.3/clinic/' }, 'clinicAssetsUrl is a loopback address'],
+    ['IPv6 loopback', { getIpUrl: 'https://[::1]:3000' }, 'getIpUrl is a loopback address'],
+    ['the sandbox', { supportEmail: 'records@kalivo.test' }, 'supportEmail is at a sandbox or test address'],
+    ['a .test host', { websiteUrl: 'https://www.kalivo.test' }, 'websiteUrl is a sandbox or test address'],
+    ['the example file', { portalUrl: 'https://portal.example.org' }, 'portalUrl is an example address'],
+    [
+      'no "/api/" end',
+      { apiUrl: 'https://api.northside-clinic.eu/', getApiUrl: 'https://api.northside-clinic.eu' },
+      'apiUrl must have the form: it ends in "/api/"',
+    ],
+    [
+      'getApiUrl with its slash',
+      { getApiUrl: 'https://api.northside-clinic.eu/api/' },
+      'getApiUrl must be apiUrl without its closing slash',
+    ],
+    [
+      'getApiUrl of another host',
+      { getApiUrl: 'https://other.northside-clinic.eu/api' },
+      'getApiUrl must be apiUrl without its closing slash',
+    ],
+    [
+      'a probe with a closing slash',
+      { getIpUrl: 'https://ipwho.northside-clinic.eu/' },
+      'getIpUrl must have the form: it has no closing slash',
+    ],
+    [
+      'an assets folder without its slash',
+      { clinicAssetsUrl: 'https://api.northside-clinic.eu/clinic' },
+      'clinicAssetsUrl must have the form: it ends in "/"',
+    ],
+    [
+      'a portal with a closing slash',
+      { portalUrl: 'https://portal.northside-clinic.eu/' },
+      'portalUrl must have the form: it has no closing slash',
+    ],
+    [
+      'a base with a query',
+      { apiUrl: 'https://api.northside-clinic.eu/api/?x=1' },
+      'apiUrl is a base address: no "?" or "#" part',
+    ],
+    [
+      'a password in the address',
+      { websiteUrl: 'https://a:b@www.northside-clinic.eu' },
+      'websiteUrl must not carry a user name or password',
+    ],
+    ['not an address', { portalUrl: 'portal.northside-clinic.eu' }, 'portalUrl is not an address'],
+    ['an address as a number', { websiteUrl: 42 }, 'websiteUrl must be an address (text), not 42'],
+    [
+      'an empty setting',
+      { supportEmail: '' },
+      'supportEmail is missing (set it in kalivo.config.json or KALIVO_SUPPORT_EMAIL)',
+    ],
+    ['no e-mail address', { supportEmail: 'records' }, 'supportEmail must be an e-mail address'],
+    ['a limit in seconds', { requestTimeoutMs: 60 }, 'requestTimeoutMs must be a whole number of milliseconds'],
+    ['a limit as words', { requestTimeoutMs: 'sixty' }, 'requestTimeoutMs must be a whole number of milliseconds'],
+    ['an app id with spaces', { appId: 'northside clinic' }, 'appId must be a reverse domain name'],
+    ['an app id of one part', { appId: 'northside' }, 'appId must be a reverse domain name'],
+    ['an empty app name', { appName: '  ' }, 'appName must be a text'],
+    ['a two-part version', { appVersion: '2.3' }, 'appVersion must be three numbers'],
+    ['a build number of 0', { appBuild: 0 }, 'appBuild must be a whole number from 1 to 2100000000'],
+  ])('refuses %s, naming the setting', (_what, change, refusal) => {
+    const problems = problemsOf(release({ ...CLINIC, ...APP, ...change }));
+    expect(
+      problems.some((p) => p.startsWith(refusal)),
+      problems.join('\n'),
+    ).toBe(true);
+  });
+
+  it('names every missing setting, each with its variable', () => {
+    const { apiUrl: _a, appId: _b, ...rest } = { ...CLINIC, ...APP };
+    expect(problemsOf(release(rest))).toEqual([
+      'apiUrl is missing (set it in kalivo.config.json or KALIVO_API_URL)',
+      'appId is missing (set it in kalivo.config.json or KALIVO_APP_ID)',
+    ]);
+  });
+
+  it('refuses a file that is not one JSON object of known settings', () => {
+    expect(problemsOf(release('{ "apiUrl": '))[0]).toMatch(/is not JSON/);
+    expect(problemsOf(release([CLINIC]))[0]).toMatch(/must hold one JSON object of settings$/);
+    expect(problemsOf(release({ ...CLINIC, ...APP, apiURL: CLINIC.apiUrl }))).toEqual([
+      expect.stringMatching(/: unknown setting "apiURL"$/),
+    ]);
+  });
+
+  it('refuses the committed example file unchanged', () => {
+    const problems = problemsOf(releaseSettings({ KALIVO_CONFIG: 'kalivo.config.example.json' }));
+    expect(problems.length).toBeGreaterThan(0);
+  });
+});
+
+describe('the app identity for the phone projects', () => {
+  it("is the sandbox app unless the settings give it; the version is package.json's", () => {
+    const env = { KALIVO_CONFIG: configFile({}) };
+    expect(appIdentity(env)).toEqual({
+      appId: 'com.kalivo.patient',
+      appName: 'KALIVO',
+      appVersion: '1.0.0',
+      appBuild: 10000,
+    });
+    expect(appIdentity({ ...env, KALIVO_APP_ID: APP.appId, KALIVO_APP_VERSION: '1.12.3' })).toMatchObject({
+      appId: APP.appId,
+      appBuild: 11203,
+    });
+  });
+});
+
+describe('the page policy', () => {
+  const settings = { production: true, ...CLINIC };
+
+  it('admits only the app, the clinic addresses and the probe', () => {
+    expect(contentSecurityPolicy(settings, 'N0nce').split('; ')).toEqual([
+      "default-src 'none'",
+      "script-src 'self'",
+      "style-src 'self' 'nonce-N0nce'",
+      "img-src 'self' https://api.northside-clinic.eu/clinic/ https://portal.northside-clinic.eu/ https://www.northside-clinic.eu/img/weaccept.jpg",
+      "connect-src 'self' https://api.northside-clinic.eu/api/ https://ipwho.northside-clinic.eu/json",
+      "font-src 'self'",
+      "manifest-src 'self'",
+      "base-uri 'self'",
+      "form-action 'none'",
+      "object-src 'none'",
+    ]);
+  });
+
+  it('refuses an address that would break the policy', () => {
+    expect(() =>
+      contentSecurityPolicy({ ...settings, portalUrl: "https://a.eu/x; script-src 'unsafe-inline'" }, 'n'),
+    ).toThrow(/cannot stand in a Content-Security-Policy/);
+  });
+
+  it('puts the policy first in the head and one nonce where Angular and Ionic read it', () => {
+    const html =
+      '<html><head><meta charset="utf-8" />\n<title>T</title></head><body><app-root></app-root></body></html>';
+    const page = pageWithPolicy(sandboxSettings('http://localhost:3999'), html, 'abc123');
+    expect(page.indexOf('http-equiv="Content-Security-Policy"')).toBeLessThan(page.indexOf('<title>'));
+    expect(page).toContain("connect-src 'self' http://localhost:3999/api/ http://localhost:3999/json");
+    expect(page).toContain('<meta name="csp-nonce" content="abc123" />');
+    expect(page).toContain('<app-root ngCspNonce="abc123">');
+    expect(() => pageWithPolicy(settings, '<html></html>', 'n')).toThrow(/lacks/);
+  });
+
+  it('makes a new nonce for every page', () => {
+    const nonce = (/** @type {string} */ page) => /ngCspNonce="([^"]+)"/.exec(page)?.[1];
+    const html = '<meta charset="utf-8" /><app-root></app-root>';
+    const [a, b] = [nonce(pageWithPolicy(settings, html)), nonce(pageWithPolicy(settings, html))];
+    expect(a).toMatch(/^[A-Za-z0-9+/]{24}$/);
+    expect(a).not.toBe(b);
+  });
+});
+
+describe('node scripts/settings.mjs release', () => {
+  it('fails naming the setting and leaves no release settings behind', () => {
+    writeFileSync(RELEASE_MODULE, '// stale');
+    writeFileSync(RELEASE_PAGE, '<!-- stale -->');
+    const run = spawnSync('node', ['scripts/settings.mjs', 'release'], {
+      cwd: new URL('..', import.meta.url),
+      encoding: 'utf8',
+      env: {
+        ...process.env,
+        KALIVO_CONFIG: configFile({ ...CLINIC, ...APP }),
+        KALIVO_API_URL: 'http://example.org/api/',
+      },
+    });
+    expect(run.status).toBe(1);
+    expect(run.stderr).toContain('apiUrl must be an https:// address, not "http://example.org/api/"');
+    expect(existsSync(RELEASE_MODULE) || existsSync(RELEASE_PAGE)).toBe(false);
+  });
+});
