@@ -5,7 +5,8 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 
-/** Animated placeholder rows shown until a list's first answer. */
+/** Animated placeholder rows shown until a list's first answer. Widths are bound, not written as style
+ * attributes, which the page policy refuses. */
 @Component({
   selector: 'app-placeholder-rows',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -16,9 +17,9 @@ import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
         <ion-item lines="full" class="placeholder-row">
           <ion-avatar slot="start"><ion-skeleton-text [animated]="true"></ion-skeleton-text></ion-avatar>
           <ion-label>
-            <p><ion-skeleton-text [animated]="true" style="width: 50%"></ion-skeleton-text></p>
-            <p><ion-skeleton-text [animated]="true" style="width: 80%"></ion-skeleton-text></p>
-            <p><ion-skeleton-text [animated]="true" style="width: 60%"></ion-skeleton-text></p>
+            <p><ion-skeleton-text [animated]="true" [style.width.%]="50"></ion-skeleton-text></p>
+            <p><ion-skeleton-text [animated]="true" [style.width.%]="80"></ion-skeleton-text></p>
+            <p><ion-skeleton-text [animated]="true" [style.width.%]="60"></ion-skeleton-text></p>
           </ion-label>
         </ion-item>
       }
