@@ -10,7 +10,9 @@ import { LOGIN_RECORD_KEY, ProtectedStorageService } from './app/services/protec
 
 bootstrapApplication(AppComponent, {
   providers: [
-    provideIonicAngular({ mode: 'md' }),
+    // No forced mode: Ionic takes the iOS look (and its swipe-back gesture) on iPhones and iPads, Material on
+    // Android and in browsers. `?ionic:mode=ios` shows the iOS look in a browser.
+    provideIonicAngular({}),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     importProvidersFrom(AppRoutingModule),
     provideHttpClient(),

@@ -1,0 +1,223 @@
+import { Locator, Page } from '@playwright/test';
+import { expect } from './support';
+
+// Checks of a screen as shown now, for suites that look at the screens in more than one way (the modes
+// suite): overlays settled, the keyboard's stops and their focus marks, and text and controls at 200 % zoom.
+
+/** Accepts every system message box (window.alert on the web) and keeps its text. */
+export function messageBoxes(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('dialog', (d) => {
+    seen.push(d.message());
+    void d.accept();
+  });
+  return seen;
+}
+
+/** Waits until every overlay has finished sliding in or out. */
+export async function settled(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          // Placeholder rows shimmer for ever; only the finite animations of overlays count.
+          document
+            .getAnimations()
+            .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity).length,
+      ),
+    )
+    .toBe(0);
+}
+
+/** The control that has the keyboard focus, by its name, and whether it shows that it has it. */
+export async function focused(page: Page): Promise<{ name: string; shown: boolean; inMenu: boolean }> {
+  return page.evaluate(() => {
+    const top = document.activeElement;
+    if (!top || top === document.body) return { name: 'body', shown: false, inMenu: false };
+    // Ionic controls keep their native element in a shadow root (buttons) or inside the host (inputs).
+    let inner: Element = top;
+    while (inner.shadowRoot?.activeElement) inner = inner.shadowRoot.activeElement;
+    const field = inner.closest('ion-input, ion-textarea, ion-select, ion-toggle, ion-radio');
+    const owner = top !== inner ? top : field && inner.matches('input, textarea') ? field : top;
+    const text = (e: Element | null | undefined) => (e?.textContent ?? '').replace(/\s+/g, ' ').trim();
+    let name =
+      owner.getAttribute('aria-label') ??
+      owner.getAttribute('label') ??
+      (text(owner.querySelector(':scope > [slot="label"]')) || null) ??
+      inner.getAttribute('aria-label') ??
+      (text(owner.querySelector('h1, h2, h3')) || text(owner));
+    // The clear button of a field.
+    if (field && owner === inner && inner.tagName === 'BUTTON') name = `${field.getAttribute('label')}: ${name}`;
+    const style = getComputedStyle(inner);
+    const shown =
+      owner.classList.contains('ion-focused') ||
+      owner.classList.contains('has-focus') ||
+      (style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0);
+    return { name, shown, inMenu: !!top.closest('ion-menu') };
+  });
+}
+
+/** Ionic starts marking keyboard focus in an idle moment after start; a first Tab before then shows no mark. */
+export async function keyboardReady(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((resolve) => requestIdleCallback(() => requestIdleCallback(() => resolve()))),
+  );
+}
+
+/** Ionic marks keyboard focus a moment after the focus event. */
+async function showsFocusSoon(page: Page): Promise<boolean> {
+  try {
+    await expect.poll(async () => (await focused(page)).shown, { timeout: 1000 }).toBe(true);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Tabs once round the page from where the focus is: the names of the stops, in order. */
+export async function tabRound(page: Page): Promise<string[]> {
+  await keyboardReady(page);
+  const stops: string[] = [];
+  const hidden: string[] = [];
+  for (let i = 0; i < 40; i++) {
+    await page.keyboard.press('Tab');
+    const { name, shown } = await focused(page);
+    if (name === 'body') {
+      if (stops.length) break;
+      continue;
+    }
+    if (stops.length && name === stops[0]) break;
+    stops.push(name);
+    if (!shown && !(await showsFocusSoon(page))) hidden.push(name);
+  }
+  expect(hidden, 'stops without a visible focus indicator').toEqual([]);
+  return stops;
+}
+
+/**
+ * Text problems of the page as shown now: text outside the display's width, text cut off by a box
+ * that hides its overflow (ellipsis included), and boxes that need sideways scrolling.
+ */
+export async function textProblems(scope: Locator): Promise<string[]> {
+  return scope.evaluate((root) => {
+    const problems = new Set<string>();
+    const width = document.documentElement.clientWidth;
+    if (document.documentElement.scrollWidth > width + 1) problems.add('the page scrolls sideways');
+    const roots = [root];
+    // The parent in the rendered tree: the slot a node is shown in, or the host of its shadow root.
+    const parentOf = (n: Node): Element | null =>
+      (n as Element).assignedSlot ?? n.parentElement ?? ((n.getRootNode() as ShadowRoot).host || null);
+    const where = (e: Element) => `${e.tagName.toLowerCase()}${e.classList[0] ? '.' + e.classList[0] : ''}`;
+    const texts: Text[] = [];
+    const collect = (root: Node) => {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT | NodeFilter.SHOW_ELEMENT);
+      for (let n: Node | null = walker.currentNode; n; n = walker.nextNode()) {
+        if (n instanceof Text && n.data.trim()) texts.push(n);
+        else if (n instanceof Element && n.shadowRoot) collect(n.shadowRoot);
+      }
+    };
+    roots.forEach(collect);
+    for (const t of texts) {
+      const el = t.parentElement ?? ((t.getRootNode() as ShadowRoot).host || null);
+      if (!el) continue;
+      const style = getComputedStyle(el);
+      if (style.visibility === 'hidden' || style.display === 'none') continue;
+      const range = document.createRange();
+      range.selectNodeContents(t);
+      const rects = [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0);
+      if (!rects.length) continue;
+      const left = Math.min(...rects.map((r) => r.left));
+      const right = Math.max(...rects.map((r) => r.right));
+      const top = Math.min(...rects.map((r) => r.top));
+      const bottom = Math.max(...rects.map((r) => r.bottom));
+      const text = `"${t.data.trim().slice(0, 40)}"`;
+      if (left < -1 || right > width + 1) problems.add(`${text} runs off the display`);
+      for (let box = parentOf(t); box; box = parentOf(box)) {
+        const s = getComputedStyle(box);
+        const r = box.getBoundingClientRect();
+        const hidesX = s.overflowX === 'hidden' || s.overflowX === 'clip';
+        const hidesY = s.overflowY === 'hidden' || s.overflowY === 'clip';
+        if (hidesX && (left < r.left - 1 || right > r.right + 1)) {
+          problems.add(`${text} is cut off by ${where(box)}`);
+          break;
+        }
+        if (hidesY && (top < r.top - 1 || bottom > r.bottom + 1)) {
+          problems.add(`${text} is cut off by ${where(box)}`);
+          break;
+        }
+        if ((s.overflowX === 'auto' || s.overflowX === 'scroll') && box.scrollWidth > box.clientWidth + 1) {
+          problems.add(`${where(box)} scrolls sideways`);
+          break;
+        }
+        // Inside a vertical scroller the text is reached by scrolling (a content's scroller is
+        // hidden for a moment while an overlay holds the screen).
+        if (s.overflowY === 'auto' || s.overflowY === 'scroll' || box.classList.contains('inner-scroll')) break;
+      }
+    }
+    return [...problems];
+  });
+}
+
+/** The controls of the screen (or of the open overlay), each brought into view: is it whole, free and clickable? */
+export async function controlProblems(page: Page, scope: Locator): Promise<string[]> {
+  const problems: string[] = [];
+  const controls = scope.locator(
+    'ion-button, ion-back-button, ion-menu-button, ion-fab-button, ion-item[button], ion-input, ion-textarea, ion-select, ion-toggle, ion-radio, button.tile-picture, .alert-button, .alert-radio-button, .action-sheet-button',
+  );
+  const width = await page.evaluate(() => document.documentElement.clientWidth);
+  for (const control of await controls.all()) {
+    if (!(await control.isVisible())) continue;
+    // A disabled control (LOGIN before both fields hold text) takes no clicks by design.
+    if (await control.evaluate((e) => (e as HTMLElement & { disabled?: boolean }).disabled === true)) continue;
+    const name = ((await control.getAttribute('aria-label')) ?? (await control.textContent()) ?? '')
+      .trim()
+      .slice(0, 40);
+    await control.scrollIntoViewIfNeeded();
+    const box = await control.boundingBox();
+    if (!box || box.x < -1 || box.x + box.width > width + 1) problems.push(`"${name}" runs off the display`);
+    // A floating button floats over the rows; they clear it at the end of the list.
+    if ((await control.evaluate((e) => e.tagName)) === 'ION-FAB-BUTTON') await scrollToEnd(scope);
+    const covered = await control.evaluate((c) => {
+      const r = c.getBoundingClientRect();
+      const hits = new Set<string>();
+      const scope = c.closest('.ion-page, ion-modal, ion-alert, ion-action-sheet, ion-menu') ?? document.body;
+      const walker = document.createTreeWalker(scope, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        const t = n as Text;
+        if (!t.data.trim() || c.contains(t)) continue;
+        // Only the part of the text that shows: its scroller hides the rest.
+        const scroller = t.parentElement?.closest('ion-content')?.shadowRoot?.querySelector('.inner-scroll');
+        const view = scroller?.getBoundingClientRect();
+        const range = document.createRange();
+        range.selectNodeContents(t);
+        for (const tr of range.getClientRects()) {
+          const left = Math.max(r.left, tr.left, view?.left ?? -Infinity);
+          const right = Math.min(r.right, tr.right, view?.right ?? Infinity);
+          const top = Math.max(r.top, tr.top, view?.top ?? -Infinity);
+          const bottom = Math.min(r.bottom, tr.bottom, view?.bottom ?? Infinity);
+          if (right - left > 2 && bottom - top > 2) hits.add(t.data.trim().slice(0, 30));
+        }
+      }
+      return [...hits];
+    });
+    for (const text of covered) problems.push(`"${name}" overlaps the text "${text}"`);
+    try {
+      await control.click({ trial: true, timeout: 2000 });
+    } catch {
+      problems.push(`"${name}" cannot be clicked`);
+    }
+  }
+  return problems;
+}
+
+export async function scrollToEnd(scope: Locator): Promise<void> {
+  await scope
+    .locator('ion-content')
+    .first()
+    .evaluate(async (c) => (c as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+}
+
+/** Zoom problems of the screen and of whatever overlay is open. */
+export async function zoomProblems(page: Page, scope: Locator): Promise<string[]> {
+  return [...(await textProblems(scope)), ...(await controlProblems(page, scope))];
+}
