@@ -95,6 +95,8 @@ interface Harm {
   errors: string[];
 }
 
+const POLICY_REFUSAL = 'violates the following Content Security Policy directive';
+
 /**
  * Watches for dialogs, popups and navigations away from the app, marks the scripts the
  * app itself was loaded with, and records every window.open instead of opening it.
@@ -102,8 +104,10 @@ interface Harm {
 async function watch(page: Page): Promise<Harm> {
   const harm: Harm = { dialogs: [], popups: [], navigations: [], errors: [] };
   page.on('console', (m) => {
-    // Pictures the sandbox does not hold are 404s of the browser, not errors of the app.
-    if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) harm.errors.push(m.text());
+    // Pictures the sandbox does not hold are 404s of the browser, not errors of the app; nor are the page
+    // policy's refusals of what hostile markup asks for (foreign pictures, inline handlers and styles).
+    const browsers = m.text().startsWith('Failed to load resource') || m.text().includes(POLICY_REFUSAL);
+    if (m.type() === 'error' && !browsers) harm.errors.push(m.text());
   });
   page.on('dialog', (d) => {
     harm.dialogs.push(`${d.type()}: ${d.message()}`);
