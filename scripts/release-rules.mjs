@@ -101,6 +101,21 @@ export function refusals(given) {
       `requestTimeoutMs must be a whole number of milliseconds from 1000 to 600000, not ${JSON.stringify(timeout)}`,
     );
 
+  problems.push(...appRefusals(given));
+  return problems;
+}
+
+/**
+ * What the phone projects refuse: the app's id, name, version and build number.
+ * @param {Partial<Record<string, string | number | undefined>>} given
+ * @returns {string[]}
+ */
+export function appRefusals(given) {
+  const problems = [];
+  const missing = (/** @type {string} */ name) =>
+    given[name] === undefined || given[name] === ''
+      ? `${name} is missing (set it in kalivo.config.json or ${variableOf(name)})`
+      : undefined;
   const appId = given.appId;
   if (missing('appId')) problems.push(/** @type {string} */ (missing('appId')));
   // What both stores accept: two or more dot-separated parts of letters and digits, each starting with a letter.
