@@ -43,6 +43,7 @@ module.exports = tseslint.config(
       'test-results/**',
       'bench/out/**',
       'src/environments/environment.build.ts',
+      'src/environments/environment.release.ts',
     ],
   },
   {
