@@ -1,14 +1,21 @@
 import { Locator, Page, Route } from '@playwright/test';
-import { API, DEMO, checkA11y, currentScreen, expect, loginRecord, startLoggedIn, test, toast } from './support';
+import {
+  API,
+  DEMO,
+  checkA11y,
+  currentScreen,
+  expect,
+  loginRecord,
+  startLoggedIn,
+  test,
+  toast,
+  untilStill,
+  withData,
+} from './support';
+import { COMPLETED, PAID, SCHEDULED, UNPAID } from './flows';
+import { MAIN_SCREENS, focused, keyboardReady, messageBoxes, tabRound, zoomProblems } from './screen-checks';
 
 // Accessibility of every screen: axe (WCAG 2.2 A and AA) in each state, the keyboard, and 200 % zoom.
-
-const UNPAID = 'a1b2c3d4-0000-4000-8000-000000000001';
-const PAID = 'a1b2c3d4-0000-4000-8000-000000000003';
-const SCHEDULED = 'a1b2c3d4-0000-4000-8000-000000000004';
-const COMPLETED = 'a1b2c3d4-0000-4000-8000-000000000005';
-
-const withData = (route: string, id: string) => `${route}?data=${encodeURIComponent(JSON.stringify(id))}`;
 
 /** Holds every request to these endpoints until release() lets them through. */
 async function hold(page: Page, ...endpoints: string[]): Promise<{ release: () => Promise<void> }> {
@@ -25,31 +32,6 @@ async function hold(page: Page, ...endpoints: string[]): Promise<{ release: () =
   };
 }
 
-/** Accepts every system message box (window.alert on the web) and keeps its text. */
-function messageBoxes(page: Page): string[] {
-  const seen: string[] = [];
-  page.on('dialog', (d) => {
-    seen.push(d.message());
-    void d.accept();
-  });
-  return seen;
-}
-
-/** Waits until every overlay has finished sliding in or out. */
-async function settled(page: Page): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () =>
-          // Placeholder rows shimmer for ever; only the finite animations of overlays count.
-          document
-            .getAnimations()
-            .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity).length,
-      ),
-    )
-    .toBe(0);
-}
-
 async function demo(page: Page, path: string): Promise<Locator> {
   await startLoggedIn(page, await loginRecord(page.request), path);
   return currentScreen(page);
@@ -61,7 +43,7 @@ async function openSheet(page: Page, screen: Locator, method: string, sheetClass
   await expect(page.locator('ion-action-sheet')).toHaveCount(0);
   const sheet = page.locator(`ion-modal.${sheetClass}`);
   await expect(sheet.locator('.sheet-title')).toBeVisible();
-  await settled(page);
+  await untilStill(page);
   return sheet;
 }
 
@@ -86,7 +68,7 @@ test.describe('axe on every screen state', () => {
     await expect.poll(() => fail !== undefined, { timeout: 10_000 }).toBe(true);
     fail?.();
     await expect(currentScreen(page).getByText('No Network Connection')).toBeVisible();
-    await settled(page);
+    await untilStill(page);
     await checkA11y(page, 'check (offline)');
   });
 
@@ -110,11 +92,11 @@ test.describe('axe on every screen state', () => {
     await screen.getByLabel('Password').fill('wrong-password');
     await screen.getByRole('button', { name: 'LOGIN' }).click();
     await expect(page.locator('ion-loading')).toBeVisible();
-    await settled(page);
+    await untilStill(page);
     await checkA11y(page, 'login (Logging In...)');
     await login.release();
     await expect(toast(page)).toBeVisible();
-    await settled(page);
+    await untilStill(page);
     await checkA11y(page, 'login (refusal toast)');
   });
 
@@ -132,11 +114,11 @@ test.describe('axe on every screen state', () => {
     const register = await hold(page, 'register');
     await screen.getByRole('button', { name: 'REGISTER' }).click();
     await expect(page.locator('ion-loading')).toBeVisible();
-    await settled(page);
+    await untilStill(page);
     await checkA11y(page, 'register (Registering...)');
     await register.release();
     await expect(toast(page)).toBeVisible();
-    await settled(page);
+    await untilStill(page);
     await checkA11y(page, 'register (refusal toast)');
   });
 
@@ -168,7 +150,7 @@ test.describe('axe on every screen state', () => {
       await screen.getByRole('button', { name: button }).click();
       const alert = page.locator('ion-alert');
       await expect(alert.locator('.alert-title')).toHaveText(header);
-      await settled(page);
+      await untilStill(page);
       await checkA11y(page, `settings (${header})`);
       if (button === 'DELETE ACCOUNT') {
         await alert.getByRole('button', { name: 'Cancel' }).click();
@@ -177,7 +159,7 @@ test.describe('axe on every screen state', () => {
     }
     await page.locator('ion-alert').getByRole('button', { name: 'YES' }).click();
     await expect(page.locator('ion-loading')).toBeVisible();
-    await settled(page);
+    await untilStill(page);
     await checkA11y(page, 'settings (Please wait...)');
   });
 
@@ -198,16 +180,16 @@ test.describe('axe on every screen state', () => {
     await screen.locator('ion-select.type-choice').click();
     const choice = page.locator('ion-alert');
     await expect(choice).toBeVisible();
-    await settled(page);
+    await untilStill(page);
     await checkA11y(page, 'booking (type choice open)');
     await choice.getByRole('radio', { name: 'Follow Up' }).click();
     await choice.getByRole('button', { name: 'OK' }).click();
     await expect(screen.locator('ion-select.specialist-choice')).toBeVisible();
-    await settled(page);
+    await untilStill(page);
     await checkA11y(page, 'booking (follow-up)');
     await screen.getByRole('button', { name: 'SUBMIT FORM' }).click();
     await expect(toast(page)).toBeVisible();
-    await settled(page);
+    await untilStill(page);
     await checkA11y(page, 'booking (toast)');
   });
 
@@ -218,7 +200,7 @@ test.describe('axe on every screen state', () => {
     await screen.getByLabel('Enter Coupon').fill('KALIVO-FREE');
     await screen.getByRole('button', { name: 'SUBMIT COUPON' }).click();
     await expect(toast(page)).toBeVisible();
-    await settled(page);
+    await untilStill(page);
     await checkA11y(page, 'coupon (toast)');
   });
 
@@ -235,7 +217,7 @@ test.describe('axe on every screen state', () => {
 
     await screen.getByRole('button', { name: 'MAKE PAYMENT' }).click();
     await expect(page.locator('ion-action-sheet')).toBeVisible();
-    await settled(page);
+    await untilStill(page);
     await checkA11y(page, 'payment methods');
     await page.locator('ion-action-sheet').getByRole('button', { name: 'Cancel' }).click();
     await expect(page.locator('ion-action-sheet')).toHaveCount(0);
@@ -245,7 +227,7 @@ test.describe('axe on every screen state', () => {
     await sheet.getByLabel('Enter Coupon').fill('NOT-A-CODE');
     await sheet.getByRole('button', { name: 'SUBMIT COUPON' }).click();
     await expect(toast(page)).toBeVisible();
-    await settled(page);
+    await untilStill(page);
     await checkA11y(page, 'coupon sheet (toast)');
     await closeSheet(sheet);
 
@@ -255,7 +237,7 @@ test.describe('axe on every screen state', () => {
     await sheet.getByRole('button', { name: 'SUBMIT' }).click();
     const code = page.locator('ion-modal.code-sheet');
     await expect(code.locator('.sheet-title')).toBeVisible();
-    await settled(page);
+    await untilStill(page);
     await checkA11y(page, 'Digi Wallet code sheet');
     await closeSheet(code);
 
@@ -311,14 +293,14 @@ test.describe('axe on every screen state', () => {
       await checkA11y(page, `${route} (loading)`);
       await data.release();
       await expect(screen.locator(ready).first()).toBeVisible();
-      await settled(page);
+      await untilStill(page);
       await checkA11y(page, `${route} (loaded)`);
 
       await page.route(API + endpoint, (r) => r.abort('internetdisconnected'));
       await page.reload();
       await expect.poll(() => boxes, { timeout: 10_000 }).toEqual(['Problem loading Data']);
       await expect(page.locator('ion-loading')).toHaveCount(0);
-      await settled(page);
+      await untilStill(page);
       await checkA11y(page, `${route} (failed)`);
     });
   }
@@ -328,7 +310,7 @@ test.describe('axe on every screen state', () => {
     await screen.locator('.tile-picture').first().click();
     const viewer = page.locator('ion-modal.photo-viewer');
     await expect(viewer.getByRole('button', { name: 'Close' })).toBeVisible();
-    await settled(page);
+    await untilStill(page);
     await checkA11y(page, 'photo viewer');
   });
 
@@ -362,71 +344,6 @@ async function untilMenuOpen(page: Page): Promise<void> {
   await expect
     .poll(() => page.locator('ion-menu').evaluate((m) => (m as HTMLElement & { isOpen(): Promise<boolean> }).isOpen()))
     .toBe(true);
-}
-
-/** The control that has the keyboard focus, by its name, and whether it shows that it has it. */
-async function focused(page: Page): Promise<{ name: string; shown: boolean; inMenu: boolean }> {
-  return page.evaluate(() => {
-    const top = document.activeElement;
-    if (!top || top === document.body) return { name: 'body', shown: false, inMenu: false };
-    // Ionic controls keep their native element in a shadow root (buttons) or inside the host (inputs).
-    let inner: Element = top;
-    while (inner.shadowRoot?.activeElement) inner = inner.shadowRoot.activeElement;
-    const field = inner.closest('ion-input, ion-textarea, ion-select, ion-toggle, ion-radio');
-    const owner = top !== inner ? top : field && inner.matches('input, textarea') ? field : top;
-    const text = (e: Element | null | undefined) => (e?.textContent ?? '').replace(/\s+/g, ' ').trim();
-    let name =
-      owner.getAttribute('aria-label') ??
-      owner.getAttribute('label') ??
-      (text(owner.querySelector(':scope > [slot="label"]')) || null) ??
-      inner.getAttribute('aria-label') ??
-      (text(owner.querySelector('h1, h2, h3')) || text(owner));
-    // The clear button of a field.
-    if (field && owner === inner && inner.tagName === 'BUTTON') name = `${field.getAttribute('label')}: ${name}`;
-    const style = getComputedStyle(inner);
-    const shown =
-      owner.classList.contains('ion-focused') ||
-      owner.classList.contains('has-focus') ||
-      (style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0);
-    return { name, shown, inMenu: !!top.closest('ion-menu') };
-  });
-}
-
-/** Ionic starts marking keyboard focus once its app element has loaded its focus helper, in an idle moment after start. */
-async function keyboardReady(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => (document.querySelector('ion-app') as (HTMLElement & { focusVisible?: unknown }) | null)?.focusVisible,
-  );
-}
-
-/** Ionic marks keyboard focus a moment after the focus event. */
-async function showsFocusSoon(page: Page): Promise<boolean> {
-  try {
-    await expect.poll(async () => (await focused(page)).shown, { timeout: 5_000 }).toBe(true);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** Tabs once round the page from where the focus is: the names of the stops, in order. */
-async function tabRound(page: Page): Promise<string[]> {
-  await keyboardReady(page);
-  const stops: string[] = [];
-  const hidden: string[] = [];
-  for (let i = 0; i < 40; i++) {
-    await page.keyboard.press('Tab');
-    const { name, shown } = await focused(page);
-    if (name === 'body') {
-      if (stops.length) break;
-      continue;
-    }
-    if (stops.length && name === stops[0]) break;
-    stops.push(name);
-    if (!shown && !(await showsFocusSoon(page))) hidden.push(name);
-  }
-  expect(hidden, 'stops without a visible focus indicator').toEqual([]);
-  return stops;
 }
 
 /** Tabs forward until the named control has the focus. */
@@ -566,7 +483,7 @@ test.describe('keyboard', () => {
     await page.keyboard.press('Enter');
     const alert = page.locator('ion-alert');
     await expect(alert.locator('.alert-title')).toHaveText('Confirm!');
-    await settled(page);
+    await untilStill(page);
     expect(await tabRound(page)).toEqual(['Cancel', 'YES']);
     await tabTo(page, 'Cancel');
     await page.keyboard.press('Enter');
@@ -601,7 +518,7 @@ test.describe('keyboard', () => {
     await page.keyboard.press('Enter');
     const choice = page.locator('ion-alert');
     await expect(choice).toBeVisible();
-    await settled(page);
+    await untilStill(page);
     // One stop for the choices; the arrow keys move between them.
     await tabTo(page, 'Initial Consultation - $40.00 BZD');
     await page.keyboard.press('ArrowDown');
@@ -637,13 +554,13 @@ test.describe('keyboard', () => {
     await page.keyboard.press('Enter');
     const methods = page.locator('ion-action-sheet');
     await expect(methods).toBeVisible();
-    await settled(page);
+    await untilStill(page);
     expect(await tabRound(page)).toEqual(['Coupon', 'Digi Wallet', 'Debit/Credit Card', 'Cancel']);
     await tabTo(page, 'Debit/Credit Card');
     await page.keyboard.press('Enter');
     const sheet = page.locator('ion-modal.card-sheet');
     await expect(sheet.locator('.sheet-title')).toBeVisible();
-    await settled(page);
+    await untilStill(page);
     expect(await tabRound(page)).toEqual([
       SHEET_HANDLE,
       'Name On Card',
@@ -753,7 +670,7 @@ test.describe('keyboard', () => {
     await page.keyboard.press('Enter');
     const viewer = page.locator('ion-modal.photo-viewer');
     await expect(viewer.getByRole('button', { name: 'Close' })).toBeVisible();
-    await settled(page);
+    await untilStill(page);
     expect(await tabRound(page)).toEqual(['Close']);
     await page.keyboard.press('Enter');
     await expect(viewer).toHaveCount(0);
@@ -779,167 +696,18 @@ async function scrollTop(screen: Locator): Promise<number> {
     .evaluate((c) => c.shadowRoot?.querySelector('.inner-scroll')?.scrollTop ?? 0);
 }
 
-/**
- * Text problems of the page as shown now: text outside the display's width, text cut off by a box
- * that hides its overflow (ellipsis included), and boxes that need sideways scrolling.
- */
-async function textProblems(scope: Locator): Promise<string[]> {
-  return scope.evaluate((root) => {
-    const problems = new Set<string>();
-    const width = document.documentElement.clientWidth;
-    if (document.documentElement.scrollWidth > width + 1) problems.add('the page scrolls sideways');
-    const roots = [root];
-    // The parent in the rendered tree: the slot a node is shown in, or the host of its shadow root.
-    const parentOf = (n: Node): Element | null =>
-      (n as Element).assignedSlot ?? n.parentElement ?? ((n.getRootNode() as ShadowRoot).host || null);
-    const where = (e: Element) => `${e.tagName.toLowerCase()}${e.classList[0] ? '.' + e.classList[0] : ''}`;
-    const texts: Text[] = [];
-    const collect = (root: Node) => {
-      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT | NodeFilter.SHOW_ELEMENT);
-      for (let n: Node | null = walker.currentNode; n; n = walker.nextNode()) {
-        if (n instanceof Text && n.data.trim()) texts.push(n);
-        else if (n instanceof Element && n.shadowRoot) collect(n.shadowRoot);
-      }
-    };
-    roots.forEach(collect);
-    for (const t of texts) {
-      const el = t.parentElement ?? ((t.getRootNode() as ShadowRoot).host || null);
-      if (!el) continue;
-      const style = getComputedStyle(el);
-      if (style.visibility === 'hidden' || style.display === 'none') continue;
-      const range = document.createRange();
-      range.selectNodeContents(t);
-      const rects = [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0);
-      if (!rects.length) continue;
-      const left = Math.min(...rects.map((r) => r.left));
-      const right = Math.max(...rects.map((r) => r.right));
-      const top = Math.min(...rects.map((r) => r.top));
-      const bottom = Math.max(...rects.map((r) => r.bottom));
-      const text = `"${t.data.trim().slice(0, 40)}"`;
-      if (left < -1 || right > width + 1) problems.add(`${text} runs off the display`);
-      for (let box = parentOf(t); box; box = parentOf(box)) {
-        const s = getComputedStyle(box);
-        const r = box.getBoundingClientRect();
-        const hidesX = s.overflowX === 'hidden' || s.overflowX === 'clip';
-        const hidesY = s.overflowY === 'hidden' || s.overflowY === 'clip';
-        if (hidesX && (left < r.left - 1 || right > r.right + 1)) {
-          problems.add(`${text} is cut off by ${where(box)}`);
-          break;
-        }
-        if (hidesY && (top < r.top - 1 || bottom > r.bottom + 1)) {
-          problems.add(`${text} is cut off by ${where(box)}`);
-          break;
-        }
-        if ((s.overflowX === 'auto' || s.overflowX === 'scroll') && box.scrollWidth > box.clientWidth + 1) {
-          problems.add(`${where(box)} scrolls sideways`);
-          break;
-        }
-        // Inside a vertical scroller the text is reached by scrolling (a content's scroller is
-        // hidden for a moment while an overlay holds the screen).
-        if (s.overflowY === 'auto' || s.overflowY === 'scroll' || box.classList.contains('inner-scroll')) break;
-      }
-    }
-    return [...problems];
-  });
-}
-
-/** The controls of the screen (or of the open overlay), each brought into view: is it whole, free and clickable? */
-async function controlProblems(page: Page, scope: Locator): Promise<string[]> {
-  const problems: string[] = [];
-  const controls = scope.locator(
-    'ion-button, ion-back-button, ion-menu-button, ion-fab-button, ion-item[button], ion-input, ion-textarea, ion-select, ion-toggle, ion-radio, button.tile-picture, .alert-button, .alert-radio-button, .action-sheet-button',
-  );
-  const width = await page.evaluate(() => document.documentElement.clientWidth);
-  for (const control of await controls.all()) {
-    if (!(await control.isVisible())) continue;
-    // A disabled control (LOGIN before both fields hold text) takes no clicks by design.
-    if (await control.evaluate((e) => (e as HTMLElement & { disabled?: boolean }).disabled === true)) continue;
-    const name = ((await control.getAttribute('aria-label')) ?? (await control.textContent()) ?? '')
-      .trim()
-      .slice(0, 40);
-    await control.scrollIntoViewIfNeeded();
-    const box = await control.boundingBox();
-    if (!box || box.x < -1 || box.x + box.width > width + 1) problems.push(`"${name}" runs off the display`);
-    // A floating button floats over the rows; they clear it at the end of the list.
-    if ((await control.evaluate((e) => e.tagName)) === 'ION-FAB-BUTTON') await scrollToEnd(scope);
-    const covered = await control.evaluate((c) => {
-      const r = c.getBoundingClientRect();
-      const hits = new Set<string>();
-      const scope = c.closest('.ion-page, ion-modal, ion-alert, ion-action-sheet, ion-menu') ?? document.body;
-      const walker = document.createTreeWalker(scope, NodeFilter.SHOW_TEXT);
-      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
-        const t = n as Text;
-        if (!t.data.trim() || c.contains(t)) continue;
-        // Only the part of the text that shows: its scroller hides the rest.
-        const scroller = t.parentElement?.closest('ion-content')?.shadowRoot?.querySelector('.inner-scroll');
-        const view = scroller?.getBoundingClientRect();
-        const range = document.createRange();
-        range.selectNodeContents(t);
-        for (const tr of range.getClientRects()) {
-          const left = Math.max(r.left, tr.left, view?.left ?? -Infinity);
-          const right = Math.min(r.right, tr.right, view?.right ?? Infinity);
-          const top = Math.max(r.top, tr.top, view?.top ?? -Infinity);
-          const bottom = Math.min(r.bottom, tr.bottom, view?.bottom ?? Infinity);
-          if (right - left > 2 && bottom - top > 2) hits.add(t.data.trim().slice(0, 30));
-        }
-      }
-      return [...hits];
-    });
-    for (const text of covered) problems.push(`"${name}" overlaps the text "${text}"`);
-    try {
-      await control.click({ trial: true, timeout: 2000 });
-    } catch {
-      problems.push(`"${name}" cannot be clicked`);
-    }
-  }
-  return problems;
-}
-
-async function scrollToEnd(scope: Locator): Promise<void> {
-  await scope
-    .locator('ion-content')
-    .first()
-    .evaluate(async (c) => (c as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
-}
-
-/** Zoom problems of the screen and of whatever overlay is open. */
-async function zoomProblems(page: Page, scope: Locator): Promise<string[]> {
-  return [...(await textProblems(scope)), ...(await controlProblems(page, scope))];
-}
-
 test.describe('text at 200 % zoom', () => {
   test.describe.configure({ mode: 'parallel' });
   // A 390 px wide phone at 200 %: the same page laid out in half the CSS pixels, twice as large.
   test.use({ viewport: { width: 195, height: 422 }, deviceScaleFactor: 2 });
 
-  for (const [what, path, ready] of [
-    ['login', '/login', 'ion-toggle'],
-    ['registration', '/register', 'ion-input'],
-    ['home', '/home', '.appointment-row'],
-    ['settings', '/settings', '.profile'],
-    ['appointments', '/appointments', '.appointment-row'],
-    ['booking', '/appointment-new', 'ion-select'],
-    ['coupon screen', '/coupon', 'ion-input'],
-    ['profile, unpaid', withData('/appointment-profile', UNPAID), '.awaiting-payment'],
-    ['profile, paid', withData('/appointment-profile', PAID), '.paid-heading'],
-    ['profile, scheduled', withData('/appointment-profile', SCHEDULED), 'ion-footer'],
-    ['profile, completed', withData('/appointment-profile', COMPLETED), '.doctor-picture'],
-    ['visit history', '/history', '.appointment-row'],
-    ['health report', withData('/health-report', COMPLETED), '.signature'],
-    ['medical history', '/medical-history', '.history-grid'],
-    ['emergency contacts', '/emergency', '.contact-row'],
-    ['prescriptions', '/prescriptions', 'app-record-row'],
-    ['prescription profile', withData('/prescription-profile', COMPLETED), '.signature, figure, img'],
-    ['labs', '/labs', 'app-record-row'],
-    ['lab profile', withData('/lab-profile', COMPLETED), '.signature, figure, img'],
-    ['documents', '/image-documents', '.tile'],
-  ] as const) {
+  for (const [what, path, ready] of MAIN_SCREENS) {
     test(what, async ({ page }) => {
       messageBoxes(page);
       const screen = await demo(page, path);
       await expect(screen.locator(ready).first()).toBeVisible();
       await expect(page.locator('ion-loading')).toHaveCount(0);
-      await settled(page);
+      await untilStill(page);
       expect(await zoomProblems(page, screen)).toEqual([]);
       await checkA11y(page, `${what} at 200 %`);
     });
@@ -972,33 +740,33 @@ test.describe('text at 200 % zoom', () => {
         page.locator('ion-menu').evaluate((m) => (m as HTMLElement & { isOpen(): Promise<boolean> }).isOpen()),
       )
       .toBe(true);
-    await settled(page);
+    await untilStill(page);
     expect(await zoomProblems(page, page.locator('ion-menu')), 'side menu').toEqual([]);
 
     await page.goto(withData('/appointment-profile', UNPAID));
     screen = currentScreen(page);
     await screen.getByRole('button', { name: 'MAKE PAYMENT' }).click();
-    await settled(page);
+    await untilStill(page);
     expect(await zoomProblems(page, page.locator('ion-action-sheet')), 'payment methods').toEqual([]);
     await page.locator('ion-action-sheet').getByRole('button', { name: 'Debit/Credit Card' }).click();
     const sheet = page.locator('ion-modal.card-sheet');
     await expect(sheet.locator('.sheet-title')).toBeVisible();
     await sheet.getByRole('button', { name: 'Submit Payment' }).click();
     await expect(sheet.locator('.field-error')).toHaveCount(4);
-    await settled(page);
+    await untilStill(page);
     expect(await zoomProblems(page, sheet), 'card sheet').toEqual([]);
 
     await page.goto('/settings');
     screen = currentScreen(page);
     await screen.getByRole('button', { name: 'DELETE ACCOUNT' }).click();
-    await settled(page);
+    await untilStill(page);
     expect(await zoomProblems(page, page.locator('ion-alert')), 'deletion alert').toEqual([]);
 
     await page.goto('/image-documents');
     await currentScreen(page).locator('.tile-picture').first().click();
     const viewer = page.locator('ion-modal.photo-viewer');
     await expect(viewer.getByRole('button', { name: 'Close' })).toBeVisible();
-    await settled(page);
+    await untilStill(page);
     expect(await zoomProblems(page, viewer), 'photo viewer').toEqual([]);
   });
 });

@@ -5,6 +5,9 @@ import { API, RECORD_KEY, currentScreen, expect } from './support';
 
 // The sandbox is another origin: a faked answer needs the CORS header the real one has.
 export const CORS = { 'access-control-allow-origin': '*' };
+/** The demo patient's appointments, one of each status. */
+export const UNPAID = 'a1b2c3d4-0000-4000-8000-000000000001';
+export const PAID = 'a1b2c3d4-0000-4000-8000-000000000003';
 export const SCHEDULED = 'a1b2c3d4-0000-4000-8000-000000000004';
 export const COMPLETED = 'a1b2c3d4-0000-4000-8000-000000000005';
 export const WALLET = '0771000001';

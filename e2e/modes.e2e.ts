@@ -1,13 +1,10 @@
 import { Page } from '@playwright/test';
-import { checkA11y, currentScreen, expect, loginRecord, startLoggedIn, test, withData } from './support';
-import { keyboardReady, messageBoxes, settled, tabRound, zoomProblems } from './screen-checks';
+import { checkA11y, currentScreen, expect, loginRecord, startLoggedIn, test, untilStill, withData } from './support';
+import { MAIN_SCREENS as SCREENS, keyboardReady, messageBoxes, tabRound, zoomProblems } from './screen-checks';
+import { UNPAID } from './flows';
 
 // The iOS look, which iPhones get (browsers and Android get Material): every main screen is axe clean, usable
 // by keyboard and at 200 % text in it. `ionic:mode=ios` in the address picks it in a browser.
-
-const UNPAID = 'a1b2c3d4-0000-4000-8000-000000000001';
-const SCHEDULED = 'a1b2c3d4-0000-4000-8000-000000000004';
-const COMPLETED = 'a1b2c3d4-0000-4000-8000-000000000005';
 
 const ios = (path: string) => `${path}${path.includes('?') ? '&' : '?'}ionic:mode=ios`;
 
@@ -18,30 +15,8 @@ async function openInIos(page: Page, path: string, ready: string): Promise<void>
   await expect(page.locator('html')).toHaveAttribute('mode', 'ios');
   await expect(currentScreen(page).locator(ready).first()).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
-  await settled(page);
+  await untilStill(page);
 }
-
-const SCREENS = [
-  ['login', '/login', 'ion-toggle'],
-  ['registration', '/register', 'ion-input'],
-  ['home', '/home', '.appointment-row'],
-  ['settings', '/settings', '.profile'],
-  ['appointments', '/appointments', '.appointment-row'],
-  ['booking', '/appointment-new', 'ion-select'],
-  ['coupon screen', '/coupon', 'ion-input'],
-  ['profile, unpaid', withData('/appointment-profile', UNPAID), '.awaiting-payment'],
-  ['profile, scheduled', withData('/appointment-profile', SCHEDULED), 'ion-footer'],
-  ['profile, completed', withData('/appointment-profile', COMPLETED), '.doctor-picture'],
-  ['visit history', '/history', '.appointment-row'],
-  ['health report', withData('/health-report', COMPLETED), '.signature'],
-  ['medical history', '/medical-history', '.history-grid'],
-  ['emergency contacts', '/emergency', '.contact-row'],
-  ['prescriptions', '/prescriptions', 'app-record-row'],
-  ['prescription profile', withData('/prescription-profile', COMPLETED), '.signature, figure, img'],
-  ['labs', '/labs', 'app-record-row'],
-  ['lab profile', withData('/lab-profile', COMPLETED), '.signature, figure, img'],
-  ['documents', '/image-documents', '.tile'],
-] as const;
 
 test.describe('the look of each platform', () => {
   test('a browser gets Material unless asked for the iOS look', async ({ page }) => {
@@ -57,7 +32,7 @@ test.describe('the look of each platform', () => {
     await currentScreen(page).getByRole('button', { name: 'Settings and profile' }).click();
     await expect(page).toHaveURL(/\/settings$/);
     await expect(currentScreen(page).locator('.profile')).toBeVisible();
-    await settled(page);
+    await untilStill(page);
     const { height } = page.viewportSize() ?? { height: 844 };
     await page.mouse.move(2, height / 2);
     await page.mouse.down();
@@ -89,17 +64,17 @@ test.describe('iOS look: axe and keyboard on every main screen', () => {
         page.locator('ion-menu').evaluate((m) => (m as HTMLElement & { isOpen(): Promise<boolean> }).isOpen()),
       )
       .toBe(true);
-    await settled(page);
+    await untilStill(page);
     await checkA11y(page, 'side menu (iOS)');
     await page.goto(ios(withData('/appointment-profile', UNPAID)));
     await currentScreen(page).getByRole('button', { name: 'MAKE PAYMENT' }).click();
-    await settled(page);
+    await untilStill(page);
     await checkA11y(page, 'payment methods (iOS)');
     await page.locator('ion-action-sheet').getByRole('button', { name: 'Debit/Credit Card' }).click();
     const sheet = page.locator('ion-modal.card-sheet');
     await sheet.getByRole('button', { name: 'Submit Payment' }).click();
     await expect(sheet.locator('.field-error')).toHaveCount(4);
-    await settled(page);
+    await untilStill(page);
     await checkA11y(page, 'card sheet (iOS)');
   });
 });

@@ -1,8 +1,9 @@
 import { Locator, Page } from '@playwright/test';
-import { expect } from './support';
+import { COMPLETED, PAID, SCHEDULED, UNPAID } from './flows';
+import { expect, withData } from './support';
 
 // Checks of a screen as shown now, for suites that look at the screens in more than one way (the modes
-// suite): overlays settled, the keyboard's stops and their focus marks, and text and controls at 200 % zoom.
+// suites): the keyboard's stops and their focus marks, and text and controls at 200 % zoom.
 
 /** Accepts every system message box (window.alert on the web) and keeps its text. */
 export function messageBoxes(page: Page): string[] {
@@ -12,21 +13,6 @@ export function messageBoxes(page: Page): string[] {
     void d.accept();
   });
   return seen;
-}
-
-/** Waits until every overlay has finished sliding in or out. */
-export async function settled(page: Page): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () =>
-          // Placeholder rows shimmer for ever; only the finite animations of overlays count.
-          document
-            .getAnimations()
-            .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity).length,
-      ),
-    )
-    .toBe(0);
 }
 
 /** The control that has the keyboard focus, by its name, and whether it shows that it has it. */
@@ -57,17 +43,20 @@ export async function focused(page: Page): Promise<{ name: string; shown: boolea
   });
 }
 
-/** Ionic starts marking keyboard focus in an idle moment after start; a first Tab before then shows no mark. */
+/** Ionic starts marking keyboard focus once its app element has loaded its focus helper, in an idle moment after start. */
 export async function keyboardReady(page: Page): Promise<void> {
-  await page.evaluate(
-    () => new Promise<void>((resolve) => requestIdleCallback(() => requestIdleCallback(() => resolve()))),
+  await page.waitForFunction(
+    () => (document.querySelector('ion-app') as (HTMLElement & { focusVisible?: unknown }) | null)?.focusVisible,
+    undefined,
+    // Polled between frames, not on every frame, so the page has the idle moment it waits for.
+    { polling: 100 },
   );
 }
 
 /** Ionic marks keyboard focus a moment after the focus event. */
 async function showsFocusSoon(page: Page): Promise<boolean> {
   try {
-    await expect.poll(async () => (await focused(page)).shown, { timeout: 1000 }).toBe(true);
+    await expect.poll(async () => (await focused(page)).shown, { timeout: 5_000 }).toBe(true);
     return true;
   } catch {
     return false;
@@ -221,3 +210,27 @@ export async function scrollToEnd(scope: Locator): Promise<void> {
 export async function zoomProblems(page: Page, scope: Locator): Promise<string[]> {
   return [...(await textProblems(scope)), ...(await controlProblems(page, scope))];
 }
+
+/** The main screens of the demo patient: name, address, and what shows once the screen has its content. */
+export const MAIN_SCREENS = [
+  ['login', '/login', 'ion-toggle'],
+  ['registration', '/register', 'ion-input'],
+  ['home', '/home', '.appointment-row'],
+  ['settings', '/settings', '.profile'],
+  ['appointments', '/appointments', '.appointment-row'],
+  ['booking', '/appointment-new', 'ion-select'],
+  ['coupon screen', '/coupon', 'ion-input'],
+  ['profile, unpaid', withData('/appointment-profile', UNPAID), '.awaiting-payment'],
+  ['profile, paid', withData('/appointment-profile', PAID), '.paid-heading'],
+  ['profile, scheduled', withData('/appointment-profile', SCHEDULED), 'ion-footer'],
+  ['profile, completed', withData('/appointment-profile', COMPLETED), '.doctor-picture'],
+  ['visit history', '/history', '.appointment-row'],
+  ['health report', withData('/health-report', COMPLETED), '.signature'],
+  ['medical history', '/medical-history', '.history-grid'],
+  ['emergency contacts', '/emergency', '.contact-row'],
+  ['prescriptions', '/prescriptions', 'app-record-row'],
+  ['prescription profile', withData('/prescription-profile', COMPLETED), '.signature, figure, img'],
+  ['labs', '/labs', 'app-record-row'],
+  ['lab profile', withData('/lab-profile', COMPLETED), '.signature, figure, img'],
+  ['documents', '/image-documents', '.tile'],
+] as const;

@@ -12,6 +12,7 @@ import {
   test,
   untilHome,
 } from './support';
+import { messageBoxes } from './screen-checks';
 
 const THROAT_VISIT = 'a1b2c3d4-0000-4000-8000-000000000005';
 const EAR_VISIT = 'a1b2c3d4-0000-4000-8000-000000000006';
@@ -44,16 +45,6 @@ async function loggedInAtHome(page: Page): Promise<void> {
 async function openFromMenu(page: Page, entry: string): Promise<void> {
   await currentScreen(page).getByRole('button', { name: 'menu' }).click();
   await page.locator('ion-menu').getByText(entry, { exact: true }).click();
-}
-
-/** The texts of the system message boxes (window.alert on the web), each accepted. */
-function messageBoxes(page: Page): string[] {
-  const seen: string[] = [];
-  page.on('dialog', (d) => {
-    seen.push(d.message());
-    void d.accept();
-  });
-  return seen;
 }
 
 /** Every clinic request the page sends from now on, as endpoint names. */
