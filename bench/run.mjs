@@ -1,27 +1,41 @@
-// Performance benchmark: builds the production app and prints one table of medians.
-// It measures; it never fails on a time. Run with `npm run bench` (needs Chromium, see README).
+// Performance benchmark: builds the app and a reference app of the framework's floor (bench/reference/),
+// serves both with gzip on free ports beside a sandbox clinic server, and prints one table of medians.
+// Times are taken inside the page (requestAnimationFrame, resource timing), so the driver's own polling
+// never counts. It measures; it never fails on a time. Run with `npm run bench` (needs Chromium, see README).
 import { chromium } from '@playwright/test';
-import { execSync, spawn } from 'node:child_process';
+import { launch } from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { execSync, spawn, spawnSync } from 'node:child_process';
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { cpus, totalmem } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { ngBuild } from '../scripts/build.mjs';
+import { portFrom } from '../scripts/ports.mjs';
 import { sandboxSettings, writeSettingsModule } from '../scripts/settings.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 4390);
-const DIST = 'dist/bench';
+const VISITS = Number(process.env.BENCH_VISITS ?? 100);
+const ROW_COUNTS = [100, 1000, 10_000];
+const APP_DIST = 'dist/bench/app';
+const REFERENCE_DIST = 'dist/bench/reference';
 const GATE_WAIT = 3500; // the start-up gate's 3000 ms + 500 ms
 const HOME_WAIT = 1500; // home's first list
 const DEMO = { email: 'patient@kalivo.test', password: 'kalivo-demo' };
+const RECORD_KEY = 'kalivoDataStored2022';
+const VIEWPORT = { width: 390, height: 844 };
 
 const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
+  const s = xs.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
+  if (!s.length) return NaN;
   const m = Math.floor(s.length / 2);
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 };
-const kB = (n) => `${(n / 1024).toFixed(1)} kB`;
-const ms = (n) => `${Math.round(n)} ms`;
+const kB = (n) => (Number.isFinite(n) ? `${(n / 1024).toFixed(1)} kB` : '—');
+const ms = (n) => (Number.isFinite(n) ? `${Math.round(n)} ms` : '—');
+const s = (n) => (Number.isFinite(n) ? `${(n / 1000).toFixed(2)} s` : '—');
+const count = (n) => (Number.isFinite(n) ? String(Math.round(n)) : '—');
+const ratio = (a, b) => (Number.isFinite(a) && Number.isFinite(b) && b !== 0 ? `${(a / b).toFixed(2)}` : '—');
 
 function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -31,17 +45,16 @@ function chromiumPath() {
   }).trim();
 }
 
-function bundleSizes() {
-  const root = join(DIST, 'browser');
+/** The JS and CSS a first visit downloads (gzip): index.html's files and what they import statically. */
+function bundleSizes(dist) {
+  const root = join(dist, 'browser');
   const html = readFileSync(join(root, 'index.html'), 'utf8');
   const initial = new Set(
     [...html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]).filter((f) => !f.startsWith('http')),
   );
-  // Chunks the entry imports statically load before the first screen too.
   const queue = [...initial].filter((f) => f.endsWith('.js'));
   while (queue.length) {
-    const file = queue.pop();
-    const text = readFileSync(join(root, file), 'utf8');
+    const text = readFileSync(join(root, queue.pop()), 'utf8');
     for (const m of text.matchAll(/(?:^|[;}\s])import\s*(?:[\w*{}\s,$]+from\s*)?["']\.\/([^"']+\.js)["']/g)) {
       if (!initial.has(m[1])) {
         initial.add(m[1]);
@@ -50,15 +63,18 @@ function bundleSizes() {
     }
   }
   const gz = (f) => gzipSync(readFileSync(join(root, f))).length;
-  const initialGz = [...initial].reduce((sum, f) => sum + gz(f), 0);
   const lazy = readdirSync(root)
     .filter((f) => f.endsWith('.js') && !initial.has(f) && statSync(join(root, f)).isFile())
     .map((f) => ({ f, size: gz(f) }))
     .sort((a, b) => b.size - a.size);
-  return { initialGz, initialFiles: initial.size, largestLazy: lazy[0] };
+  return {
+    initialGz: [...initial].reduce((sum, f) => sum + gz(f), 0),
+    initialFiles: initial.size,
+    largestLazy: lazy[0],
+  };
 }
 
-async function waitFor(url, timeoutMs = 30_000) {
+async function until(url, timeoutMs = 60_000) {
   const end = Date.now() + timeoutMs;
   while (Date.now() < end) {
     try {
@@ -92,27 +108,123 @@ function appointments(n) {
   }));
 }
 
-async function main() {
-  console.log('building the production app for the sandbox on :3000…');
-  writeSettingsModule(sandboxSettings('http://localhost:3000'));
-  execSync(`npx ng build --configuration sandbox --output-path ${DIST}`, { stdio: 'ignore' });
-  const sizes = bundleSizes();
+/**
+ * Installed in every page before its scripts: waits that run in the page, on its own frames.
+ * `painted` settles just after the browser has painted the first frame that holds the elements:
+ * a requestAnimationFrame callback runs before that frame's paint, a message posted from it after.
+ */
+function probe() {
+  const afterThisFrame = (resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => resolve(performance.now());
+    channel.port2.postMessage(0);
+  };
+  globalThis.__bench = {
+    clickedAt: NaN,
+    painted(selector, count = 1) {
+      return new Promise((resolve) => {
+        const check = () => {
+          if (document.querySelectorAll(selector).length >= count) afterThisFrame(resolve);
+          else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      });
+    },
+    /** Like `painted`, once `count` rows are drawn or the drawn ones reach below the screen. */
+    screenPainted(selector, count) {
+      return new Promise((resolve) => {
+        const check = () => {
+          const rows = document.querySelectorAll(selector);
+          const last = rows[rows.length - 1];
+          if (rows.length >= count || (last && last.getBoundingClientRect().top >= innerHeight))
+            afterThisFrame(resolve);
+          else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      });
+    },
+    /** When the last answer whose address matches arrived (resource timing, page clock). */
+    answeredAt(pattern) {
+      const ends = performance
+        .getEntriesByType('resource')
+        .filter((e) => new RegExp(pattern).test(e.name))
+        .map((e) => e.responseEnd);
+      return ends.length ? Math.max(...ends) : NaN;
+    },
+    async heap() {
+      for (let i = 0; i < 3; i++) {
+        globalThis.gc?.();
+        await new Promise((r) => setTimeout(r, 50));
+      }
+      return performance.memory.usedJSHeapSize;
+    },
+  };
+  addEventListener('click', () => (globalThis.__bench.clickedAt = performance.now()), true);
+}
 
-  const stops = [];
-  let sandboxUp = false;
+async function lighthouseRun(url) {
+  const chrome = await launch({
+    chromePath: chromiumPath(),
+    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'],
+  });
   try {
-    await fetch('http://localhost:3000/json');
-    sandboxUp = true;
-  } catch {
-    stops.push(start('npx', ['tsx', 'sandbox/src/main.ts'], { SANDBOX_FRESH: '1', PORT: '3000' }));
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance', 'accessibility'],
+    });
+    const { categories, audits } = result.lhr;
+    const score = (c) => (typeof c?.score === 'number' ? c.score * 100 : NaN);
+    return {
+      performance: score(categories.performance),
+      accessibility: score(categories.accessibility),
+      lcp: audits['largest-contentful-paint']?.numericValue ?? NaN,
+      requests: audits['network-requests']?.details?.items?.length ?? NaN,
+      bytes: audits['total-byte-weight']?.numericValue ?? NaN,
+    };
+  } finally {
+    await chrome.kill();
   }
-  stops.push(
-    start('node', ['scripts/serve-dist.mjs'], { APP_PORT: String(APP_PORT), APP_DIST: join(DIST, 'browser') }),
-  );
-  const base = `http://localhost:${APP_PORT}`;
+}
+
+async function main() {
+  const sandboxPort = await portFrom(process.env.SANDBOX_PORT);
+  const appPort = await portFrom(process.env.BENCH_APP_PORT);
+  const referencePort = await portFrom(process.env.BENCH_REFERENCE_PORT);
+  const sandbox = `http://localhost:${sandboxPort}`;
+
+  console.log('building the app and the reference…');
+  writeSettingsModule(sandboxSettings(sandbox));
+  ngBuild(['--configuration', 'sandbox', '--output-path', APP_DIST], { quiet: true });
+  // The reference is built as the framework builds any app: its default production build.
+  const ref = spawnSync('npx', ['ng', 'build', '--output-path', resolve(REFERENCE_DIST)], {
+    cwd: 'bench/reference',
+    stdio: 'ignore',
+  });
+  if (ref.status !== 0) throw new Error('the reference app did not build');
+  const sizes = { app: bundleSizes(APP_DIST), reference: bundleSizes(REFERENCE_DIST) };
+
+  const stops = [
+    start('npx', ['tsx', 'sandbox/src/main.ts'], {
+      SANDBOX_FRESH: '1',
+      PORT: String(sandboxPort),
+      SANDBOX_DB: `sandbox/data/bench-${sandboxPort}.sqlite`,
+    }),
+    start('node', ['scripts/serve-app.mjs'], { APP_PORT: String(appPort), APP_DIST: join(APP_DIST, 'browser') }),
+    start('node', ['scripts/serve-app.mjs'], {
+      APP_PORT: String(referencePort),
+      APP_DIST: join(REFERENCE_DIST, 'browser'),
+    }),
+  ];
+  const app = `http://localhost:${appPort}`;
+  const reference = `http://localhost:${referencePort}`;
   try {
-    if (!sandboxUp) await waitFor('http://localhost:3000/json');
-    await waitFor(base + '/');
+    await Promise.all([until(`${sandbox}/json`), until(app + '/'), until(reference + '/')]);
+    const lh = { app: [], reference: [] };
+    const f = { toLogin: [], toHome: [], heapApp: [], heapRef: [], growth: [] };
+    const paint = Object.fromEntries(ROW_COUNTS.map((n) => [n, []]));
+
     const browser = await chromium.launch({
       executablePath: chromiumPath(),
       args: [
@@ -125,92 +237,132 @@ async function main() {
         '--js-flags=--expose-gc',
       ],
     });
-    const toLogin = [];
-    const toHome = [];
-    const paint = [];
-    const heap = [];
+    const open = async (init) => {
+      const context = await browser.newContext({ viewport: VIEWPORT });
+      await context.addInitScript(probe);
+      if (init) await context.addInitScript(...init);
+      return { context, page: await context.newPage() };
+    };
+    let record = null;
+
     for (let run = 0; run < RUNS; run++) {
       process.stdout.write(`run ${run + 1}/${RUNS}\r`);
-      // Open → login screen, and LOGIN → home rows.
+      // Lighthouse, both apps, interleaved.
+      lh.app.push(await lighthouseRun(app + '/'));
+      lh.reference.push(await lighthouseRun(reference + '/'));
+
+      // The reference: heap once its screen is painted.
       {
-        const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-        const page = await context.newPage();
-        const t0 = Date.now();
-        await page.goto(base + '/');
-        await page.getByRole('button', { name: 'LOGIN' }).waitFor();
-        toLogin.push(Date.now() - t0 - GATE_WAIT);
+        const { context, page } = await open();
+        await page.goto(reference + '/');
+        await page.evaluate(() => globalThis.__bench.painted('app-list ion-item', 5));
+        f.heapRef.push(await page.evaluate(() => globalThis.__bench.heap()));
+        await context.close();
+      }
+
+      // The app: open → login screen painted, heap there, then LOGIN → home rows painted.
+      {
+        const { context, page } = await open();
+        await page.goto(app + '/');
+        const atLogin = await page.evaluate(() =>
+          globalThis.__bench.painted('ion-router-outlet > app-login:not(.ion-page-hidden) form ion-button'),
+        );
+        f.toLogin.push(atLogin - GATE_WAIT);
+        f.heapApp.push(await page.evaluate(() => globalThis.__bench.heap()));
         await page.getByLabel('Email').fill(DEMO.email);
         await page.getByLabel('Password').fill(DEMO.password);
-        const t1 = Date.now();
+        const rows = page.evaluate(() => globalThis.__bench.painted('app-home .appointment-row'));
         await page.getByRole('button', { name: 'LOGIN' }).click();
-        await page.locator('.appointment-row').first().waitFor({ timeout: 30_000 });
-        toHome.push(Date.now() - t1 - GATE_WAIT - HOME_WAIT);
-        const record = await page.evaluate(() => localStorage.getItem('kalivoDataStored2022'));
+        const at = await rows;
+        f.toHome.push(at - (await page.evaluate(() => globalThis.__bench.clickedAt)) - GATE_WAIT - HOME_WAIT);
+        record ??= await page.evaluate((key) => localStorage.getItem(key), RECORD_KEY);
         await context.close();
+      }
 
-        // Answer → painted rows for a home list of 1,000 appointments.
-        const big = await browser.newContext({ viewport: { width: 390, height: 844 } });
-        await big.addInitScript((r) => localStorage.setItem('kalivoDataStored2022', r), record);
-        const p2 = await big.newPage();
-        const list = JSON.stringify(appointments(1000));
-        let answeredAt = 0;
-        await p2.route('**/api/appointments/list/main', (route) =>
+      // Home lists of 100, 1,000 and 10,000: the later of its two answers → the rows that fill the screen painted.
+      for (const n of ROW_COUNTS) {
+        const { context, page } = await open([
+          (r) => localStorage.setItem(r.key, r.value),
+          { key: RECORD_KEY, value: record },
+        ]);
+        const list = JSON.stringify(appointments(n));
+        await page.route('**/api/appointments/list/main', (route) =>
           route.fulfill({ body: list, contentType: 'application/json' }),
         );
-        await p2.route('**/api/appointments/list/pending', async (route) => {
-          answeredAt = Date.now();
-          await route.fulfill({ body: '[]', contentType: 'application/json' });
-        });
-        await p2.goto(base + '/');
-        await p2.waitForFunction(() => document.querySelectorAll('.appointment-row').length >= 1000, null, {
-          timeout: 60_000,
-        });
-        await p2.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-        paint.push(Date.now() - answeredAt);
+        await page.route('**/api/appointments/list/pending', (route) =>
+          route.fulfill({ body: '[]', contentType: 'application/json' }),
+        );
+        await page.goto(app + '/');
+        const painted = await page.evaluate(
+          (count) => globalThis.__bench.screenPainted('app-home .appointment-row', count),
+          n,
+        );
+        const answered = await page.evaluate(() => globalThis.__bench.answeredAt('/appointments/list/(main|pending)'));
+        paint[n].push(painted - answered);
+        await context.close();
+      }
 
-        // Heap growth after opening and closing an appointment profile 100 times.
-        await p2.unroute('**/api/appointments/list/main');
-        await p2.unroute('**/api/appointments/list/pending');
-        await p2.goto(base + '/');
-        await p2.locator('.appointment-row').first().waitFor({ timeout: 30_000 });
-        const used = async () =>
-          p2.evaluate(async () => {
-            for (let i = 0; i < 3; i++) {
-              globalThis.gc?.();
-              await new Promise((r) => setTimeout(r, 50));
-            }
-            return performance.memory.usedJSHeapSize;
-          });
-        const before = await used();
-        const still = () => p2.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-        for (let i = 0; i < 100; i++) {
+      // Heap growth after opening and closing an appointment profile VISITS times (after forced collection).
+      {
+        const { context, page } = await open([
+          (r) => localStorage.setItem(r.key, r.value),
+          { key: RECORD_KEY, value: record },
+        ]);
+        await page.goto(app + '/');
+        await page.evaluate(() => globalThis.__bench.painted('app-home .appointment-row'));
+        const before = await page.evaluate(() => globalThis.__bench.heap());
+        const still = () =>
+          page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+        const current = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)';
+        for (let i = 0; i < VISITS; i++) {
           await still();
-          await p2.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) .appointment-row').first().click();
-          await p2.waitForURL(/appointment-profile/);
+          await page.locator(`${current} .appointment-row`).first().click();
+          await page.waitForURL(/appointment-profile/);
           await still();
-          await p2.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-back-button').click();
-          await p2.waitForURL(/\/home$/);
-          await p2.waitForFunction(() => document.querySelectorAll('ion-router-outlet > .ion-page').length === 1);
+          await page.locator(`${current} ion-back-button`).click();
+          await page.waitForURL(/\/home$/);
+          await page.waitForFunction(() => document.querySelectorAll('ion-router-outlet > .ion-page').length === 1);
         }
-        heap.push((await used()) - before);
-        await big.close();
+        f.growth.push((await page.evaluate(() => globalThis.__bench.heap())) - before);
+        await context.close();
       }
     }
     await browser.close();
 
+    const m = (xs, key) => median(xs.map((x) => x[key]));
+    const both = (label, a, b, fmt) => [label, fmt(a), fmt(b), ratio(a, b)];
+    const sz = (x) => `${kB(x.initialGz)} in ${x.initialFiles} files`;
+    const noScore = lh.app.filter((r) => !Number.isFinite(r.performance)).length;
+    const rows = [
+      [
+        'Initial download (JS + CSS, gzip)',
+        sz(sizes.app),
+        sz(sizes.reference),
+        ratio(sizes.app.initialGz, sizes.reference.initialGz),
+      ],
+      both('Largest lazy chunk (gzip)', sizes.app.largestLazy?.size, sizes.reference.largestLazy?.size, kB),
+      both('Requests at start (Lighthouse)', m(lh.app, 'requests'), m(lh.reference, 'requests'), count),
+      both('Bytes at start (Lighthouse)', m(lh.app, 'bytes'), m(lh.reference, 'bytes'), kB),
+      both('Lighthouse performance', m(lh.app, 'performance'), m(lh.reference, 'performance'), count),
+      both('Lighthouse accessibility', m(lh.app, 'accessibility'), m(lh.reference, 'accessibility'), count),
+      both('Largest contentful paint (Lighthouse)', m(lh.app, 'lcp'), m(lh.reference, 'lcp'), s),
+      both('JS heap after load (after collection)', median(f.heapApp), median(f.heapRef), kB),
+      ['Open → login screen painted, beyond the gate’s 3500 ms', ms(median(f.toLogin)), '', ''],
+      ['LOGIN → home rows painted, beyond 3500 + 1500 ms', ms(median(f.toHome)), '', ''],
+      ...ROW_COUNTS.map((n) => [
+        `Home list of ${n.toLocaleString('en')}: answer → screen of rows painted`,
+        ms(median(paint[n])),
+        '',
+        '',
+      ]),
+      [`Heap growth, profile opened and closed ×${VISITS}`, kB(median(f.growth)), '', ''],
+    ];
     const date = new Date().toISOString().slice(0, 10);
     const machine = `${cpus().length} × ${cpus()[0]?.model.trim()}, ${Math.round(totalmem() / 2 ** 30)} GiB, Node ${process.version}`;
-    const rows = [
-      ['Initial download (JS + CSS, gzip)', `${kB(sizes.initialGz)} in ${sizes.initialFiles} files`],
-      ['Largest lazy chunk (gzip)', `${kB(sizes.largestLazy?.size ?? 0)} (${sizes.largestLazy?.f ?? '-'})`],
-      ['Open → login screen, minus the gate’s 3500 ms', ms(median(toLogin))],
-      ['LOGIN → home rows, minus 3500 ms + 1500 ms', ms(median(toHome))],
-      ['Home list of 1,000: answer → painted rows', ms(median(paint))],
-      ['Heap growth, profile opened and closed ×100', kB(median(heap))],
-    ];
-    console.log(`\nKALIVO benchmark, ${date}, medians of ${RUNS} runs; ${machine}\n`);
-    console.log('| Figure | Median |\n|---|---|');
-    for (const [k, v] of rows) console.log(`| ${k} | ${v} |`);
+    console.log(`\nKALIVO benchmark, ${date}, medians of ${RUNS} runs; ${machine}`);
+    if (noScore) console.log(`Lighthouse gave the app no performance score in ${noScore} of ${RUNS} runs.`);
+    console.log('\n| Figure | App | Reference | App / reference |\n|---|---|---|---|');
+    for (const r of rows) console.log(`| ${r.join(' | ')} |`);
   } finally {
     stops.forEach((stop) => stop());
   }

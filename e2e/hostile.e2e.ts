@@ -295,6 +295,16 @@ test('the structural check finds each thing it looks for', async ({ page }) => {
   ]);
 });
 
+/** A long appointment list draws more rows as its end comes near: scrolls to the end until all are drawn. */
+async function drawAll(rows: Locator, count: number): Promise<void> {
+  await expect(rows.first()).toBeVisible({ timeout: 20_000 });
+  for (let drawn = await rows.count(); drawn < count; drawn = await rows.count()) {
+    await rows.last().scrollIntoViewIfNeeded();
+    await expect(rows).not.toHaveCount(drawn);
+  }
+  await expect(rows).toHaveCount(count);
+}
+
 test.describe('hostile content: descriptions render as safe HTML, other fields as characters', () => {
   for (const [path, endpoint] of [
     ['/home', 'appointments/list/main'],
@@ -310,7 +320,7 @@ test.describe('hostile content: descriptions render as safe HTML, other fields a
       });
       const screen = await openRoute(page, path);
       const rows = screen.locator('.appointment-row');
-      await expect(rows).toHaveCount(ROW_STRINGS.length, { timeout: 20_000 });
+      await drawAll(rows, ROW_STRINGS.length);
 
       expect(await shown(rows, 'h2')).toEqual(asPlain(ROW_STRINGS.map((s) => 'Doctor: ' + s)));
       expectInFolder(await sources(rows, 'ion-avatar img'), FOLDERS.doctor, ROW_STRINGS);

@@ -1,6 +1,7 @@
 // The browser suite on ports of its own: builds the app for a sandbox on a free port, then runs
 // Playwright with the sandbox and the app server on those ports. Arguments go to `playwright test`.
 import { spawnSync } from 'node:child_process';
+import { ngBuild } from './build.mjs';
 import { portFrom } from './ports.mjs';
 import { sandboxSettings, writeSettingsModule } from './settings.mjs';
 
@@ -9,7 +10,7 @@ const appPort = await portFrom(process.env.APP_PORT);
 const dist = process.env.APP_DIST_ROOT ?? 'dist/sandbox';
 
 writeSettingsModule(sandboxSettings(`http://localhost:${sandboxPort}`));
-run('npx', ['ng', 'build', '--configuration', 'sandbox', '--output-path', dist]);
+ngBuild(['--configuration', 'sandbox', '--output-path', dist]);
 console.log(`browser tests: sandbox on :${sandboxPort}, app on :${appPort}`);
 run('npx', ['playwright', 'test', ...process.argv.slice(2)], {
   SANDBOX_PORT: String(sandboxPort),

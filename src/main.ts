@@ -1,20 +1,24 @@
 import { provideHttpClient } from '@angular/common/http';
-import { importProvidersFrom, inject, provideAppInitializer } from '@angular/core';
+import { inject, provideAppInitializer } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
-import { RouteReuseStrategy } from '@angular/router';
+import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { AppComponent } from './app/app.component';
-import { AppRoutingModule } from './app/app-routing.module';
+import { routes } from './app/app-routing.module';
+import { provideIonic } from './app/ionic-providers';
 import { LOGIN_RECORD_KEY, ProtectedStorageService } from './app/services/protected-storage.service';
+import { SideMenuAccess } from './app/services/side-menu-access.service';
 
 bootstrapApplication(AppComponent, {
   providers: [
     // No forced mode: Ionic takes the iOS look (and its swipe-back gesture) on iPhones and iPads, Material on
     // Android and in browsers. `?ionic:mode=ios` shows the iOS look in a browser.
-    provideIonicAngular({}),
+    provideIonic({}),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    importProvidersFrom(AppRoutingModule),
+    // No scroll restoration: Ionic keeps each screen's own scroll, and the router's store would grow.
+    provideRouter(routes),
+    { provide: MenuController, useExisting: SideMenuAccess },
     provideHttpClient(),
     // The Login record must be in memory before the first screen reads it.
     provideAppInitializer(() => inject(ProtectedStorageService).load([LOGIN_RECORD_KEY])),

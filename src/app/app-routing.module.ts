@@ -1,7 +1,7 @@
-import { NgModule } from '@angular/core';
-import { RouterModule, Routes } from '@angular/router';
+import { Routes } from '@angular/router';
 
-// Every screen is loaded on first use; there is no catch-all, so an unknown path shows nothing new.
+// The app's routes, given to provideRouter in main.ts. Every screen is loaded on first use; there is no
+// catch-all, so an unknown path shows nothing new.
 export const routes: Routes = [
   { path: '', redirectTo: 'check', pathMatch: 'full' },
   {
@@ -73,9 +73,3 @@ export const routes: Routes = [
     loadComponent: () => import('./views/lab-profile/lab-profile.page').then((m) => m.LabProfilePage),
   },
 ];
-
-@NgModule({
-  imports: [RouterModule.forRoot(routes)],
-  exports: [RouterModule],
-})
-export class AppRoutingModule {}

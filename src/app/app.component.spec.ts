@@ -1,4 +1,4 @@
-import { TestBed } from '@angular/core/testing';
+import { DeferBlockBehavior, DeferBlockState, TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   LoginRecordFixture,
@@ -13,14 +13,26 @@ import { loggedText } from '../testing/logged';
 import { AppComponent } from './app.component';
 import { routes } from './app-routing.module';
 import { MenuHeaderService } from './services/menu-header.service';
+import { SideMenuAccess } from './services/side-menu-access.service';
 
-const iconName = (icon: Element | null) => (icon as (Element & { name?: string }) | null)?.name;
+/** The Ionicons picture an icon shows; the menu's icons load by address from the copied svg/ folder. */
+const iconName = (icon: Element | null) =>
+  /^svg\/([a-z-]+)\.svg$/.exec((icon as (Element & { src?: string }) | null)?.src ?? '')?.[1];
 
-function create(record: LoginRecordFixture = undefined) {
-  const { providers, fakes } = provideFakes({ record });
-  TestBed.configureTestingModule({ providers });
+/** The shell with its side menu, which the app builds after the first screen, already there. */
+async function create(record: LoginRecordFixture = undefined, platform?: 'ios', before?: () => void) {
+  const { providers, fakes } = provideFakes({ record, platform });
+  TestBed.configureTestingModule({
+    imports: [AppComponent],
+    providers,
+    deferBlockBehavior: DeferBlockBehavior.Manual,
+  });
+  await TestBed.compileComponents();
   const fixture = TestBed.createComponent(AppComponent);
   fixture.detectChanges();
+  before?.();
+  const [menu] = await fixture.getDeferBlocks();
+  await menu.render(DeferBlockState.Complete);
   const el = fixture.nativeElement as HTMLElement;
   return { fixture, fakes, el };
 }
@@ -33,7 +45,7 @@ describe('AppComponent start-up', () => {
   });
 
   it('sends userInfo 1000 ms after start when a record is stored, and shows the patient in the menu', async () => {
-    const { fixture, el, fakes } = create();
+    const { fixture, el, fakes } = await create();
     await vi.advanceTimersByTimeAsync(999);
     expect(clinicServer().match(TEST_SETTINGS.apiUrl + 'userInfo')).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
@@ -47,7 +59,7 @@ describe('AppComponent start-up', () => {
   });
 
   it('sends nothing at start without a stored record', async () => {
-    create(null);
+    await create(null);
     await vi.advanceTimersByTimeAsync(5000);
     expect(clinicServer().match(() => true)).toHaveLength(0);
   });
@@ -57,7 +69,7 @@ describe('AppComponent start-up', () => {
     ['an empty list', (r: Parameters<typeof failWith>[0]) => answer(r, [])],
     ['an object', (r: Parameters<typeof failWith>[0]) => answer(r, { cFname: 'X' })],
   ])('leaves the header without a name after %s', async (_, respond) => {
-    const { fixture, el } = create();
+    const { fixture, el } = await create();
     await vi.advanceTimersByTimeAsync(1000);
     respond(expectPost('userInfo'));
     fixture.detectChanges();
@@ -65,7 +77,7 @@ describe('AppComponent start-up', () => {
   });
 
   it('logs a failed userInfo as "out the post" with the error, never the record', async () => {
-    const { fakes } = create();
+    const { fakes } = await create();
     await vi.advanceTimersByTimeAsync(1000);
     failWith(expectPost('userInfo'));
     expect(fakes.log.log).toHaveBeenCalledWith('out the post', expect.anything());
@@ -73,7 +85,7 @@ describe('AppComponent start-up', () => {
   });
 
   it('clears the header at logout, so the next patient never sees the previous name', async () => {
-    const { fixture, el } = create();
+    const { fixture, el } = await create();
     await vi.advanceTimersByTimeAsync(1000);
     answer(expectPost('userInfo'), [{ cFname: 'Amara', cLname: 'Okafor' }]);
     TestBed.inject(MenuHeaderService).clear();
@@ -83,8 +95,8 @@ describe('AppComponent start-up', () => {
 });
 
 describe('AppComponent menu', () => {
-  it('lists the six screens in order with sharp icons off iOS, and the three links', () => {
-    const { el } = create(null);
+  it('lists the six screens in order with sharp icons off iOS, and the three links', async () => {
+    const { el } = await create(null);
     const entries = [...el.querySelectorAll('#pages-list ion-item')];
     expect(entries.map((e) => e.textContent?.trim())).toEqual([
       'Home',
@@ -113,8 +125,8 @@ describe('AppComponent menu', () => {
     ['Website', TEST_SETTINGS.websiteUrl],
     ['Portal', TEST_SETTINGS.portalUrl],
     ['Terms', TEST_SETTINGS.websiteUrl + '/terms.html'],
-  ])('%s opens %s in the system browser', (label, url) => {
-    const { el, fakes } = create(null);
+  ])('%s opens %s in the system browser', async (label, url) => {
+    const { el, fakes } = await create(null);
     const item = [...el.querySelectorAll<HTMLElement>('#links-list ion-item')].find(
       (e) => e.textContent?.trim() === label,
     );
@@ -122,13 +134,21 @@ describe('AppComponent menu', () => {
     expect(fakes.browser.open).toHaveBeenCalledExactlyOnceWith(url);
   });
 
-  it('uses the outline icons on iOS', () => {
-    const { providers } = provideFakes({ record: null, platform: 'ios' });
-    TestBed.configureTestingModule({ providers });
-    const fixture = TestBed.createComponent(AppComponent);
+  it('uses the outline icons on iOS', async () => {
+    const { el } = await create(null, 'ios');
+    expect(iconName(el.querySelector('#pages-list ion-icon'))).toBe('home-outline');
+  });
+
+  it('is not in the first paint, and comes disabled when a screen turned it off before it existed', async () => {
+    const { fixture, el } = await create(null, undefined, () => {
+      expect(document.querySelector('ion-menu')).toBeNull();
+      void TestBed.inject(SideMenuAccess).enable(false);
+    });
+    const menu = () => el.querySelector('ion-menu') as HTMLIonMenuElement;
+    expect(menu().disabled).toBe(true);
+    void TestBed.inject(SideMenuAccess).enable(true);
     fixture.detectChanges();
-    const icon = (fixture.nativeElement as HTMLElement).querySelector('#pages-list ion-icon');
-    expect(iconName(icon)).toBe('home-outline');
+    expect(menu().disabled).toBe(false);
   });
 });
 

@@ -26,23 +26,6 @@ import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
-import { addIcons } from 'ionicons';
-import {
-  calendarOutline,
-  calendarSharp,
-  documentAttachOutline,
-  documentAttachSharp,
-  funnelOutline,
-  funnelSharp,
-  globeOutline,
-  globeSharp,
-  homeOutline,
-  homeSharp,
-  medicalOutline,
-  medicalSharp,
-  receiptOutline,
-  receiptSharp,
-} from 'ionicons/icons';
 import { filter } from 'rxjs';
 import { asText } from './services/clinic-protocol';
 import { AddressesService } from './services/addresses.service';
@@ -51,6 +34,7 @@ import { LocalService } from './services/local.service';
 import { MenuHeaderService } from './services/menu-header.service';
 import { BrowserService } from './services/phone/browser.service';
 import { DeviceService } from './services/phone/device.service';
+import { SideMenuAccess } from './services/side-menu-access.service';
 import { screenTimer } from './shared/screen-timer';
 
 export interface AppPage {
@@ -94,6 +78,7 @@ export class AppComponent implements OnInit {
   private readonly after = screenTimer();
   protected readonly addresses = inject(AddressesService);
   private readonly menuHeader = inject(MenuHeaderService);
+  protected readonly menuAccess = inject(SideMenuAccess);
 
   protected readonly appPages: readonly AppPage[] = [
     { title: 'Home', url: '/home', icon: 'home' },
@@ -112,22 +97,6 @@ export class AppComponent implements OnInit {
   private lastScreenFocus: HTMLElement | undefined;
 
   constructor() {
-    addIcons({
-      homeOutline,
-      homeSharp,
-      calendarOutline,
-      calendarSharp,
-      documentAttachOutline,
-      documentAttachSharp,
-      medicalOutline,
-      medicalSharp,
-      receiptOutline,
-      receiptSharp,
-      funnelOutline,
-      funnelSharp,
-      globeOutline,
-      globeSharp,
-    });
     this.initializeApp();
   }
 
@@ -188,6 +157,11 @@ export class AppComponent implements OnInit {
     const now = document.activeElement;
     const lost = !now || now === document.body || !!now.closest('ion-menu');
     if (before?.element.isConnected && before.url === this.currentUrl() && lost) before.element.focus();
+  }
+
+  /** The menu's icons load by address (the build copies Ionicons' pictures to svg/), not as code. */
+  protected iconSrc(icon: string): string {
+    return `svg/${icon}${this.iconVariant}.svg`;
   }
 
   protected isCurrent(url: string): boolean {

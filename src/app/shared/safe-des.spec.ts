@@ -284,4 +284,20 @@ describe('SafeDesPipe in a template', () => {
     expect(Array.from(div.querySelectorAll('a')).map((a) => a.getAttribute('href'))).toEqual([null, 'https://ok.test']);
     vi.restoreAllMocks();
   });
+
+  it('sanitises each description once: the binding takes the cleaned result as it is', () => {
+    const des = '<p><b>Fever</b> and <a href="https://ok.test">site</a></p>';
+    // Every sanitising parses the fragment in fresh inert documents: count the parses of one.
+    const parses = vi.spyOn(DOMParser.prototype, 'parseFromString');
+    const expected = safeDesHtml(des, TestBed.inject(DomSanitizer));
+    const once = parses.mock.calls.length;
+    parses.mockClear();
+    const fixture = TestBed.createComponent(DesHost);
+    fixture.componentInstance.des.set(des);
+    fixture.detectChanges();
+    expect((fixture.nativeElement as HTMLElement).querySelector('div')?.innerHTML).toBe(expected);
+    expect(once).toBeGreaterThan(0);
+    expect(parses).toHaveBeenCalledTimes(once);
+    vi.restoreAllMocks();
+  });
 });

@@ -1,5 +1,5 @@
 import { Pipe, PipeTransform, SecurityContext, inject } from '@angular/core';
-import { DomSanitizer } from '@angular/platform-browser';
+import { DomSanitizer, SafeHtml } from '@angular/platform-browser';
 
 const ALLOWED_SCHEMES = new Set(['http:', 'https:', 'mailto:', 'tel:']);
 /** Elements dropped with their content: active content and embedding. */
@@ -98,12 +98,15 @@ export function cleanDesHtml(des: unknown): string {
   return holder.innerHTML;
 }
 
-/** `[innerHTML]="row.des | safeDes"` — the one way a `des` is shown as HTML. */
+/**
+ * `[innerHTML]="row.des | safeDes"` — the one way a `des` is shown as HTML. The result has been
+ * through both lines already, so it is marked trusted: the binding would otherwise sanitise it again.
+ */
 @Pipe({ name: 'safeDes' })
 export class SafeDesPipe implements PipeTransform {
   private readonly sanitizer = inject(DomSanitizer);
 
-  transform(des: unknown): string {
-    return safeDesHtml(des, this.sanitizer);
+  transform(des: unknown): SafeHtml {
+    return this.sanitizer.bypassSecurityTrustHtml(safeDesHtml(des, this.sanitizer));
   }
 }

@@ -63,8 +63,11 @@ export class RecordListComponent {
     </ion-item>
   `,
   styles: `
+    /* Long lists: rows off screen are neither laid out nor painted until they scroll near. */
     :host {
       display: block;
+      content-visibility: auto;
+      contain-intrinsic-size: auto 88px;
     }
   `,
 })

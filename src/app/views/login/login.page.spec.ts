@@ -162,6 +162,19 @@ describe('LoginPage', () => {
       expect(page.fakes.toast.show).not.toHaveBeenCalled();
     });
 
+    it('goes to check while the overlay is still on its way out', async () => {
+      const page = create();
+      const { loading, nav } = page.fakes;
+      const dismiss = vi.fn(() => new Promise<void>(() => undefined)); // an exit animation that never ends
+      loading.show.mockImplementationOnce(() => ({ shown: Promise.resolve(), dismiss }));
+      page.fill('a@b.test', 'pw');
+      page.enter();
+      answer(expectPost('login'), GOOD_ANSWER);
+      await settle();
+      expect(dismiss).toHaveBeenCalledOnce();
+      expect(nav.root).toHaveBeenCalledExactlyOnceWith('check');
+    });
+
     it('submitting the form (the LOGIN button) logs in the same way', () => {
       const page = create();
       page.fill('a@b.c', 'pw');

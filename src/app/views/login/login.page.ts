@@ -142,7 +142,8 @@ export class LoginPage {
     }
     await this.local.saveRecord(record);
     this.menuHeader.refresh();
-    await overlay.dismiss();
+    // The overlay's way out (its entry, if the answer beat it, and its exit) runs beside the navigation.
+    void overlay.dismiss();
     void this.nav.root('check');
   }
 
