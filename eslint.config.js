@@ -57,6 +57,13 @@ module.exports = tseslint.config(
     languageOptions: { parserOptions: { project: './sandbox/tsconfig.json', tsconfigRootDir: __dirname } },
   },
   {
+    // The benchmark's reference app: a small Angular app of its own.
+    files: ['bench/reference/src/**/*.ts'],
+    extends: [eslint.configs.recommended, ...tseslint.configs.recommended, ...angular.configs.tsRecommended],
+    languageOptions: { parserOptions: { project: './bench/reference/tsconfig.json', tsconfigRootDir: __dirname } },
+    rules: typedRules,
+  },
+  {
     files: ['e2e/**/*.ts', 'playwright.config.ts', 'bench/**/*.mjs', 'scripts/**/*.mjs'],
     languageOptions: { parserOptions: { project: './tsconfig.tools.json', tsconfigRootDir: __dirname } },
   },

@@ -14,6 +14,17 @@ import { ngBuild } from '../scripts/build.mjs';
 import { portFrom } from '../scripts/ports.mjs';
 import { sandboxSettings, writeSettingsModule } from '../scripts/settings.mjs';
 
+/**
+ * @typedef {{ performance: number, accessibility: number, lcp: number, requests: number, bytes: number }} LighthouseFigures
+ * @typedef {{
+ *   clickedAt: number,
+ *   painted(selector: string, count?: number): Promise<number>,
+ *   screenPainted(selector: string, count: number): Promise<number>,
+ *   answeredAt(pattern: string): number,
+ *   heap(): Promise<number>,
+ * }} BenchProbe
+ */
+
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const VISITS = Number(process.env.BENCH_VISITS ?? 100);
 const ROW_COUNTS = [100, 1000, 10_000];
@@ -25,17 +36,26 @@ const DEMO = { email: 'patient@kalivo.test', password: 'kalivo-demo' };
 const RECORD_KEY = 'kalivoDataStored2022';
 const VIEWPORT = { width: 390, height: 844 };
 
+/** @param {number[]} xs */
 const median = (xs) => {
   const s = xs.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
   if (!s.length) return NaN;
   const m = Math.floor(s.length / 2);
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 };
-const kB = (n) => (Number.isFinite(n) ? `${(n / 1024).toFixed(1)} kB` : '—');
-const ms = (n) => (Number.isFinite(n) ? `${Math.round(n)} ms` : '—');
-const s = (n) => (Number.isFinite(n) ? `${(n / 1000).toFixed(2)} s` : '—');
-const count = (n) => (Number.isFinite(n) ? String(Math.round(n)) : '—');
-const ratio = (a, b) => (Number.isFinite(a) && Number.isFinite(b) && b !== 0 ? `${(a / b).toFixed(2)}` : '—');
+/** @param {number | undefined} n */
+const kB = (n) => (n !== undefined && Number.isFinite(n) ? `${(n / 1024).toFixed(1)} kB` : '—');
+/** @param {number | undefined} n */
+const ms = (n) => (n !== undefined && Number.isFinite(n) ? `${Math.round(n)} ms` : '—');
+/** @param {number | undefined} n */
+const s = (n) => (n !== undefined && Number.isFinite(n) ? `${(n / 1000).toFixed(2)} s` : '—');
+/** @param {number | undefined} n */
+const count = (n) => (n !== undefined && Number.isFinite(n) ? String(Math.round(n)) : '—');
+/** @param {number | undefined} a @param {number | undefined} b */
+const ratio = (a, b) =>
+  a !== undefined && b !== undefined && Number.isFinite(a) && Number.isFinite(b) && b !== 0
+    ? `${(a / b).toFixed(2)}`
+    : '—';
 
 function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -45,7 +65,10 @@ function chromiumPath() {
   }).trim();
 }
 
-/** The JS and CSS a first visit downloads (gzip): index.html's files and what they import statically. */
+/**
+ * The JS and CSS a first visit downloads (gzip): index.html's files and what they import statically.
+ * @param {string} dist
+ */
 function bundleSizes(dist) {
   const root = join(dist, 'browser');
   const html = readFileSync(join(root, 'index.html'), 'utf8');
@@ -54,7 +77,7 @@ function bundleSizes(dist) {
   );
   const queue = [...initial].filter((f) => f.endsWith('.js'));
   while (queue.length) {
-    const text = readFileSync(join(root, queue.pop()), 'utf8');
+    const text = readFileSync(join(root, queue.pop() ?? ''), 'utf8');
     for (const m of text.matchAll(/(?:^|[;}\s])import\s*(?:[\w*{}\s,$]+from\s*)?["']\.\/([^"']+\.js)["']/g)) {
       if (!initial.has(m[1])) {
         initial.add(m[1]);
@@ -62,7 +85,7 @@ function bundleSizes(dist) {
       }
     }
   }
-  const gz = (f) => gzipSync(readFileSync(join(root, f))).length;
+  const gz = (/** @type {string} */ f) => gzipSync(readFileSync(join(root, f))).length;
   const lazy = readdirSync(root)
     .filter((f) => f.endsWith('.js') && !initial.has(f) && statSync(join(root, f)).isFile())
     .map((f) => ({ f, size: gz(f) }))
@@ -74,6 +97,7 @@ function bundleSizes(dist) {
   };
 }
 
+/** @param {string} url */
 async function until(url, timeoutMs = 60_000) {
   const end = Date.now() + timeoutMs;
   while (Date.now() < end) {
@@ -87,17 +111,23 @@ async function until(url, timeoutMs = 60_000) {
   throw new Error(`${url} did not come up`);
 }
 
+/**
+ * @param {string} cmd
+ * @param {string[]} args
+ * @param {Record<string, string>} env
+ */
 function start(cmd, args, env) {
   const child = spawn(cmd, args, { env: { ...process.env, ...env }, stdio: 'ignore', detached: true });
   return () => {
     try {
-      process.kill(-child.pid, 'SIGTERM');
+      if (child.pid) process.kill(-child.pid, 'SIGTERM');
     } catch {
       // already gone
     }
   };
 }
 
+/** @param {number} n */
 function appointments(n) {
   return Array.from({ length: n }, (_, i) => ({
     a_uuid: `bench-${i}`,
@@ -114,12 +144,13 @@ function appointments(n) {
  * a requestAnimationFrame callback runs before that frame's paint, a message posted from it after.
  */
 function probe() {
-  const afterThisFrame = (resolve) => {
+  const afterThisFrame = (/** @type {(at: number) => void} */ resolve) => {
     const channel = new MessageChannel();
     channel.port1.onmessage = () => resolve(performance.now());
     channel.port2.postMessage(0);
   };
-  globalThis.__bench = {
+  /** @type {BenchProbe} */
+  const bench = {
     clickedAt: NaN,
     painted(selector, count = 1) {
       return new Promise((resolve) => {
@@ -145,8 +176,7 @@ function probe() {
     },
     /** When the last answer whose address matches arrived (resource timing, page clock). */
     answeredAt(pattern) {
-      const ends = performance
-        .getEntriesByType('resource')
+      const ends = /** @type {PerformanceResourceTiming[]} */ (performance.getEntriesByType('resource'))
         .filter((e) => new RegExp(pattern).test(e.name))
         .map((e) => e.responseEnd);
       return ends.length ? Math.max(...ends) : NaN;
@@ -156,12 +186,17 @@ function probe() {
         globalThis.gc?.();
         await new Promise((r) => setTimeout(r, 50));
       }
-      return performance.memory.usedJSHeapSize;
+      return /** @type {Performance & { memory: { usedJSHeapSize: number } }} */ (performance).memory.usedJSHeapSize;
     },
   };
-  addEventListener('click', () => (globalThis.__bench.clickedAt = performance.now()), true);
+  /** @type {typeof globalThis & { __bench: BenchProbe }} */ (globalThis).__bench = bench;
+  addEventListener('click', () => (bench.clickedAt = performance.now()), true);
 }
 
+/**
+ * @param {string} url
+ * @returns {Promise<LighthouseFigures>}
+ */
 async function lighthouseRun(url) {
   const chrome = await launch({
     chromePath: chromiumPath(),
@@ -174,17 +209,20 @@ async function lighthouseRun(url) {
       logLevel: 'error',
       onlyCategories: ['performance', 'accessibility'],
     });
+    if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
     const { categories, audits } = result.lhr;
-    const score = (c) => (typeof c?.score === 'number' ? c.score * 100 : NaN);
+    const score = (/** @type {{ score: number | null } | undefined} */ c) =>
+      typeof c?.score === 'number' ? c.score * 100 : NaN;
     return {
       performance: score(categories.performance),
       accessibility: score(categories.accessibility),
       lcp: audits['largest-contentful-paint']?.numericValue ?? NaN,
-      requests: audits['network-requests']?.details?.items?.length ?? NaN,
+      requests:
+        /** @type {{ items?: unknown[] } | undefined} */ (audits['network-requests']?.details)?.items?.length ?? NaN,
       bytes: audits['total-byte-weight']?.numericValue ?? NaN,
     };
   } finally {
-    await chrome.kill();
+    chrome.kill();
   }
 }
 
@@ -221,8 +259,11 @@ async function main() {
   const reference = `http://localhost:${referencePort}`;
   try {
     await Promise.all([until(`${sandbox}/json`), until(app + '/'), until(reference + '/')]);
+    /** @type {{ app: LighthouseFigures[], reference: LighthouseFigures[] }} */
     const lh = { app: [], reference: [] };
+    /** @type {Record<'toLogin' | 'toHome' | 'heapApp' | 'heapRef' | 'growth', number[]>} */
     const f = { toLogin: [], toHome: [], heapApp: [], heapRef: [], growth: [] };
+    /** @type {Record<number, number[]>} */
     const paint = Object.fromEntries(ROW_COUNTS.map((n) => [n, []]));
 
     const browser = await chromium.launch({
@@ -237,12 +278,14 @@ async function main() {
         '--js-flags=--expose-gc',
       ],
     });
+    /** @param {[(r: { key: string; value: string | null }) => void, { key: string; value: string | null }]} [init] */
     const open = async (init) => {
       const context = await browser.newContext({ viewport: VIEWPORT });
       await context.addInitScript(probe);
       if (init) await context.addInitScript(...init);
       return { context, page: await context.newPage() };
     };
+    /** @type {string | null} */
     let record = null;
 
     for (let run = 0; run < RUNS; run++) {
@@ -255,8 +298,8 @@ async function main() {
       {
         const { context, page } = await open();
         await page.goto(reference + '/');
-        await page.evaluate(() => globalThis.__bench.painted('app-list ion-item', 5));
-        f.heapRef.push(await page.evaluate(() => globalThis.__bench.heap()));
+        await page.evaluate(() => window.__bench.painted('app-list ion-item', 5));
+        f.heapRef.push(await page.evaluate(() => window.__bench.heap()));
         await context.close();
       }
 
@@ -265,16 +308,16 @@ async function main() {
         const { context, page } = await open();
         await page.goto(app + '/');
         const atLogin = await page.evaluate(() =>
-          globalThis.__bench.painted('ion-router-outlet > app-login:not(.ion-page-hidden) form ion-button'),
+          window.__bench.painted('ion-router-outlet > app-login:not(.ion-page-hidden) form ion-button'),
         );
         f.toLogin.push(atLogin - GATE_WAIT);
-        f.heapApp.push(await page.evaluate(() => globalThis.__bench.heap()));
+        f.heapApp.push(await page.evaluate(() => window.__bench.heap()));
         await page.getByLabel('Email').fill(DEMO.email);
         await page.getByLabel('Password').fill(DEMO.password);
-        const rows = page.evaluate(() => globalThis.__bench.painted('app-home .appointment-row'));
+        const rows = page.evaluate(() => window.__bench.painted('app-home .appointment-row'));
         await page.getByRole('button', { name: 'LOGIN' }).click();
         const at = await rows;
-        f.toHome.push(at - (await page.evaluate(() => globalThis.__bench.clickedAt)) - GATE_WAIT - HOME_WAIT);
+        f.toHome.push(at - (await page.evaluate(() => window.__bench.clickedAt)) - GATE_WAIT - HOME_WAIT);
         record ??= await page.evaluate((key) => localStorage.getItem(key), RECORD_KEY);
         await context.close();
       }
@@ -282,7 +325,7 @@ async function main() {
       // Home lists of 100, 1,000 and 10,000: the later of its two answers → the rows that fill the screen painted.
       for (const n of ROW_COUNTS) {
         const { context, page } = await open([
-          (r) => localStorage.setItem(r.key, r.value),
+          (r) => localStorage.setItem(r.key, r.value ?? ''),
           { key: RECORD_KEY, value: record },
         ]);
         const list = JSON.stringify(appointments(n));
@@ -294,10 +337,10 @@ async function main() {
         );
         await page.goto(app + '/');
         const painted = await page.evaluate(
-          (count) => globalThis.__bench.screenPainted('app-home .appointment-row', count),
+          (count) => window.__bench.screenPainted('app-home .appointment-row', count),
           n,
         );
-        const answered = await page.evaluate(() => globalThis.__bench.answeredAt('/appointments/list/(main|pending)'));
+        const answered = await page.evaluate(() => window.__bench.answeredAt('/appointments/list/(main|pending)'));
         paint[n].push(painted - answered);
         await context.close();
       }
@@ -305,12 +348,12 @@ async function main() {
       // Heap growth after opening and closing an appointment profile VISITS times (after forced collection).
       {
         const { context, page } = await open([
-          (r) => localStorage.setItem(r.key, r.value),
+          (r) => localStorage.setItem(r.key, r.value ?? ''),
           { key: RECORD_KEY, value: record },
         ]);
         await page.goto(app + '/');
-        await page.evaluate(() => globalThis.__bench.painted('app-home .appointment-row'));
-        const before = await page.evaluate(() => globalThis.__bench.heap());
+        await page.evaluate(() => window.__bench.painted('app-home .appointment-row'));
+        const before = await page.evaluate(() => window.__bench.heap());
         const still = () =>
           page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
         const current = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)';
@@ -323,15 +366,17 @@ async function main() {
           await page.waitForURL(/\/home$/);
           await page.waitForFunction(() => document.querySelectorAll('ion-router-outlet > .ion-page').length === 1);
         }
-        f.growth.push((await page.evaluate(() => globalThis.__bench.heap())) - before);
+        f.growth.push((await page.evaluate(() => window.__bench.heap())) - before);
         await context.close();
       }
     }
     await browser.close();
 
+    /** @param {LighthouseFigures[]} xs @param {keyof LighthouseFigures} key */
     const m = (xs, key) => median(xs.map((x) => x[key]));
+    /** @param {string} label @param {number | undefined} a @param {number | undefined} b @param {(n: number | undefined) => string} fmt */
     const both = (label, a, b, fmt) => [label, fmt(a), fmt(b), ratio(a, b)];
-    const sz = (x) => `${kB(x.initialGz)} in ${x.initialFiles} files`;
+    const sz = (/** @type {ReturnType<typeof bundleSizes>} */ x) => `${kB(x.initialGz)} in ${x.initialFiles} files`;
     const noScore = lh.app.filter((r) => !Number.isFinite(r.performance)).length;
     const rows = [
       [

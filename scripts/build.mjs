@@ -6,7 +6,10 @@ import { pathToFileURL } from 'node:url';
 
 export const BUILD_ENV = { NG_BUILD_OPTIMIZE_CHUNKS: '1' };
 
-/** Runs `ng build` with these arguments; exits with its status when it fails. */
+/**
+ * Runs `ng build` with these arguments; exits with its status when it fails.
+ * @param {string[]} args
+ */
 export function ngBuild(args, { quiet = false } = {}) {
   const { status, signal } = spawnSync('npx', ['ng', 'build', ...args], {
     stdio: quiet ? 'ignore' : 'inherit',

@@ -1,0 +1,10 @@
+/** The benchmark's in-page waits (bench/run.mjs installs them before the app's scripts). */
+interface Window {
+  __bench: {
+    clickedAt: number;
+    painted(selector: string, count?: number): Promise<number>;
+    screenPainted(selector: string, count: number): Promise<number>;
+    answeredAt(pattern: string): number;
+    heap(): Promise<number>;
+  };
+}
