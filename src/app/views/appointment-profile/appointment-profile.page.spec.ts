@@ -7,6 +7,7 @@ import type { ActionSheetButton, ActionSheetOptions } from '@ionic/core';
 import { BehaviorSubject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { answer, clinicServer, expectPost, failWith, pendingPosts, provideFakes, settle } from '../../../testing/fakes';
+import { failedText, tryAgain } from '../../../testing/load-failed';
 import { AppointmentDetail, AppointmentId, ProfileRecord } from '../../services/clinic-protocol';
 import {
   AppointmentProfilePage,
@@ -211,19 +212,49 @@ describe('AppointmentProfilePage', () => {
     });
 
     it.each([
-      ['a failure', (r: TestRequest) => failWith(r, 500), true],
-      ['no connection', offline, true],
-      ['an answer that is not a list', (r: TestRequest) => answer(r, { error: 'x' }), false],
-      ['JSON null', (r: TestRequest) => answer(r, null), false],
-    ])('after %s keeps what it showed, tells the patient nothing and writes the debug log', (_, reply, isError) => {
+      ['an answer that is not a list', (r: TestRequest) => answer(r, { error: 'x' })],
+      ['JSON null', (r: TestRequest) => answer(r, null)],
+    ])('after %s keeps what it showed, tells the patient nothing and writes the debug log', (_, reply) => {
       const s = create();
       reply(expectPost(DETAIL));
       reply(expectPost(USER));
       expect(s.text().trim()).toBe('Appointment Info');
       expect(s.fakes.toast.show).not.toHaveBeenCalled();
       expect(s.fakes.messageBox.show).not.toHaveBeenCalled();
-      expect(s.fakes.log.log).toHaveBeenCalledWith('out the post', isError ? expect.any(Error) : expect.any(String));
+      expect(s.fakes.log.log).toHaveBeenCalledWith('out the post', expect.any(String));
     });
+
+    it.each([
+      [
+        'a failure',
+        (r: TestRequest) => failWith(r, 500),
+        'This appointment could not be loaded right now. Please try again.',
+      ],
+      [
+        'no connection',
+        offline,
+        'This appointment could not be loaded: we could not reach the clinic. Please check your internet connection and try again.',
+      ],
+    ])(
+      'after %s of the detail says so under the heading; TRY AGAIN asks for the detail alone',
+      (_, reply, sentence) => {
+        const s = create();
+        reply(expectPost(DETAIL));
+        answer(expectPost(USER), [{ cFname: 'Amara' }]);
+        expect(s.text().trim()).toBe('Appointment Info' + sentence + 'TRY AGAIN');
+        expect(s.fakes.toast.show).not.toHaveBeenCalled();
+        expect(s.fakes.log.log).toHaveBeenCalledWith('out the post', expect.any(Error));
+
+        tryAgain(s.el);
+        expect(s.text().trim()).toBe('Appointment Info');
+        const again = expectPost(DETAIL);
+        expect(again.request.body).toBe(`{${CREDS},"a_uuid":"a-1"}`);
+        expect(pendingPosts(USER)).toHaveLength(0);
+        answer(again, [detail({ aStatus: '1' })]);
+        expect(s.text()).toContain('Doctor Name: Dr Lee');
+        expect(failedText(s.el)).toBeUndefined();
+      },
+    );
 
     it('an empty list takes away everything below the heading', async () => {
       const s = await opened({ aStatus: '1' });

@@ -47,6 +47,8 @@ import { NavigationService, readDataParam } from '../../services/navigation.serv
 import { LoadingHandle, LoadingService } from '../../services/phone/loading.service';
 import { ToastService } from '../../services/phone/toast.service';
 import { BrowserService } from '../../services/phone/browser.service';
+import { LoadFailedComponent } from '../../shared/load-failed.component';
+import { LoadState } from '../../shared/load-state';
 import { SafeDesPipe } from '../../shared/safe-des';
 import { untilLeft } from '../../shared/until-left';
 
@@ -138,6 +140,7 @@ function wellFormed(text: string): string {
     IonGrid,
     IonRow,
     IonCol,
+    LoadFailedComponent,
   ],
 })
 export class AppointmentProfilePage {
@@ -162,6 +165,8 @@ export class AppointmentProfilePage {
   protected readonly id = signal<AppointmentId | undefined>(undefined);
   protected readonly appData = signal<AppointmentDetail | undefined>(undefined);
   protected readonly uinfo = signal<ProfileRecord | undefined>(undefined);
+  /** A failed detail request, with TRY AGAIN. */
+  protected readonly load = new LoadState();
 
   // Payment
   protected readonly isCouponModalOpen = signal(false);
@@ -212,6 +217,7 @@ export class AppointmentProfilePage {
   getAppDetail(aid: AppointmentId): void {
     // A newer detail request (new id or reload) makes an older answer stale.
     this.detailRequest?.unsubscribe();
+    this.load.clear();
     this.detailRequest = this.send(clinic.appointmentDetail(this.local.credentials(), aid)).subscribe({
       next: (answer) => {
         if (!Array.isArray(answer)) {
@@ -220,7 +226,10 @@ export class AppointmentProfilePage {
         }
         this.appData.set(firstRecord<AppointmentDetail>(answer));
       },
-      error: (e: unknown) => this.log.log('out the post', e),
+      error: (e: unknown) => {
+        this.log.log('out the post', e);
+        this.load.fail(e, () => this.getAppDetail(aid));
+      },
     });
   }
 

@@ -17,6 +17,8 @@ import { DebugLogService } from '../../services/debug-log.service';
 import { LocalService } from '../../services/local.service';
 import { NavigationService } from '../../services/navigation.service';
 import { AppointmentRowsComponent } from '../../shared/appointment-rows.component';
+import { LoadFailedComponent } from '../../shared/load-failed.component';
+import { LoadState } from '../../shared/load-state';
 import { PlaceholderRowsComponent } from '../../shared/placeholder-rows.component';
 import { screenTimer } from '../../shared/screen-timer';
 
@@ -38,6 +40,7 @@ import { screenTimer } from '../../shared/screen-timer';
     IonIcon,
     AppointmentRowsComponent,
     PlaceholderRowsComponent,
+    LoadFailedComponent,
   ],
 })
 export class AppointmentsPage implements OnInit {
@@ -51,6 +54,7 @@ export class AppointmentsPage implements OnInit {
   protected readonly LIST_BADGES = LIST_BADGES;
   protected readonly dataReady = signal(false);
   protected readonly pendingAppData = signal<AppointmentSummary[] | undefined>(undefined);
+  protected readonly load = new LoadState();
 
   constructor() {
     addIcons({ add });
@@ -62,19 +66,30 @@ export class AppointmentsPage implements OnInit {
   }
 
   getPendingAppointments(): void {
-    this.after(1000, () => {
-      this.api
-        .send(clinic.appointmentsAll(this.local.credentials()))
-        .pipe(takeUntilDestroyed(this.destroyRef))
-        .subscribe({
-          next: (answer) => {
-            // An answer that is no list shows no rows rather than placeholders for ever.
-            this.pendingAppData.set(listOf<AppointmentSummary>(answer) ?? []);
-            this.dataReady.set(true);
-          },
-          error: (error: unknown) => this.log.log('out the post', error),
-        });
-    });
+    this.after(1000, () => this.sendList());
+  }
+
+  private sendList(): void {
+    this.api
+      .send(clinic.appointmentsAll(this.local.credentials()))
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (answer) => {
+          const rows = listOf<AppointmentSummary>(answer);
+          // An answer that is no list is no list of appointments: the same as a failed load.
+          if (!rows) {
+            this.log.log('out the post', 'appointments/list/all: not a list');
+            this.load.fail(undefined, () => this.sendList());
+            return;
+          }
+          this.pendingAppData.set(rows);
+          this.dataReady.set(true);
+        },
+        error: (error: unknown) => {
+          this.log.log('out the post', error);
+          this.load.fail(error, () => this.sendList());
+        },
+      });
   }
 
   goToProfile(row: AppointmentSummary): void {

@@ -1,6 +1,7 @@
 import { TestRequest } from '@angular/common/http/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { afterEach, describe, expect, it } from 'vitest';
+import { failedText, tryAgain } from '../../../testing/load-failed';
 import { answer, clinicServer, expectPost, failWith, mountScreen, pendingPosts } from '../../../testing/fakes';
 import { HealthReportPage } from './health-report.page';
 
@@ -208,6 +209,38 @@ describe('HealthReportPage', () => {
     expect(fakes.messageBox.show).not.toHaveBeenCalled();
     expect(fakes.toast.show).not.toHaveBeenCalled();
   });
+
+  it.each([
+    ['healthReport', fails, undefined, undefined],
+    ['appPress', ok([REPORT]), fails, undefined],
+    ['appNotes', ok([REPORT]), ok([{ presItem: 'Rest' }]), fails],
+  ])(
+    'a failed %s says so; TRY AGAIN sends that request again and goes on from it',
+    (failedStep, report, press, notes) => {
+      const screen = chain(report, press, notes);
+      expect(failedText(screen.el)).toBe('This health report could not be loaded right now. Please try again.');
+      tryAgain(screen.el);
+      screen.render();
+      expect(failedText(screen.el)).toBeUndefined();
+      const order = ['healthReport', 'appPress', 'appNotes'];
+      for (const step of order.slice(0, order.indexOf(failedStep))) expect(pendingPosts(step)).toHaveLength(0);
+      const answers: Record<string, unknown> = {
+        healthReport: [REPORT],
+        appPress: [{ presItem: 'Rest' }],
+        appNotes: [{ note: 'Sleep' }],
+      };
+      for (const step of order.slice(order.indexOf(failedStep))) {
+        const req = expectPost(step);
+        expect(req.request.body).toBe('{"a_uuid":"a-1","token":"tok-secret","customer_uuid":"cu-1"}');
+        answer(req, answers[step]);
+      }
+      screen.render();
+      expect(screen.sections().slice(-2)).toEqual([
+        ['Notes', ['Sleep']],
+        ['Prescription Items', ['Rest']],
+      ]);
+    },
+  );
 
   it.each([
     ['without data', null],

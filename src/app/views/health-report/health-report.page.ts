@@ -23,6 +23,8 @@ import {
 import { DebugLogService } from '../../services/debug-log.service';
 import { LocalService } from '../../services/local.service';
 import { readDataParam } from '../../services/navigation.service';
+import { LoadFailedComponent } from '../../shared/load-failed.component';
+import { LoadState } from '../../shared/load-state';
 
 /** Where a section's lines come from: the report record, the notes, or the prescription record. */
 export type SectionSource = 'report' | 'notes' | 'prescription';
@@ -123,7 +125,7 @@ export function reportSections(
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: 'health-report.page.html',
   styleUrl: 'health-report.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, LoadFailedComponent],
 })
 export class HealthReportPage implements OnInit {
   private readonly api = inject(ApiService);
@@ -142,6 +144,8 @@ export class HealthReportPage implements OnInit {
     return report ? reportSections(report, this.noteRes(), this.pressRes()) : [];
   });
   protected readonly text = asText;
+  /** The step of the chain that failed, with TRY AGAIN from there. */
+  protected readonly load = new LoadState();
 
   ngOnInit(): void {
     this.local.userData();
@@ -160,7 +164,10 @@ export class HealthReportPage implements OnInit {
           this.healthRes.set(firstRecord<ReportRecord>(answer));
           this.getPress();
         },
-        error: (e: unknown) => this.log.log('out the post', e),
+        error: (e: unknown) => {
+          this.log.log('out the post', e);
+          this.load.fail(e, () => this.getHealthReport(aid));
+        },
       });
   }
 
@@ -175,7 +182,10 @@ export class HealthReportPage implements OnInit {
           this.pressRes.set(firstRecord<PrescribedItem>(answer));
           this.getNotes();
         },
-        error: (e: unknown) => this.log.log('out the post', e),
+        error: (e: unknown) => {
+          this.log.log('out the post', e);
+          this.load.fail(e, () => this.getPress());
+        },
       });
   }
 
@@ -187,7 +197,10 @@ export class HealthReportPage implements OnInit {
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (answer) => this.noteRes.set(listOf<Note>(answer)),
-        error: (e: unknown) => this.log.log('out the post', e),
+        error: (e: unknown) => {
+          this.log.log('out the post', e);
+          this.load.fail(e, () => this.getNotes());
+        },
       });
   }
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { answer, clinicServer, expectPost, failWith, mountScreen, pendingPosts, settle } from '../../../testing/fakes';
 import { RequestFailure } from '../../services/api.service';
+import { failedText, tryAgain } from '../../../testing/load-failed';
 import { ImageDocumentsPage } from './image-documents.page';
 
 function create() {
@@ -137,6 +138,29 @@ describe('ImageDocumentsPage', () => {
 
     portalButton()?.click();
     expect(fakes.browser.open).toHaveBeenCalledExactlyOnceWith('https://portal.test');
+  });
+
+  it('after a failure also says so on the screen; TRY AGAIN asks again at once under the overlay', async () => {
+    const { fixture, fakes, tiles, el } = create();
+    await vi.advanceTimersByTimeAsync(1000);
+    failWith(expectPost('documents'), 500);
+    await settle();
+    fixture.detectChanges();
+    expect(failedText(el)).toBe('Your files could not be loaded right now. Please try again.');
+
+    tryAgain(el);
+    fixture.detectChanges();
+    expect(failedText(el)).toBeUndefined();
+    expect(fakes.loading.shown).toEqual(['Please wait...', 'Please wait...']);
+    expect(fakes.loading.open).toBe(1);
+    const again = expectPost('documents');
+    expect(again.request.body).toBe('{"token":"tok-secret","customer_uuid":"cu-1"}');
+    answer(again, [{ docType: 'pdf', filename: 'a.pdf', description: 'Letter' }]);
+    await settle();
+    fixture.detectChanges();
+    expect(tiles()).toHaveLength(1);
+    expect(fakes.loading.open).toBe(0);
+    expect(fakes.messageBox.show).toHaveBeenCalledOnce();
   });
 
   it('closing the screen during the wait sends nothing and removes the overlay', async () => {

@@ -11,6 +11,7 @@ import {
   settle,
 } from '../../../testing/fakes';
 import { buttonNamed } from '../../../testing/ionic-events';
+import { failedText, tryAgain } from '../../../testing/load-failed';
 import { MenuHeaderService } from '../../services/menu-header.service';
 import { Confirmation, ConfirmService } from '../../services/phone/confirm.service';
 import { LOGIN_RECORD_KEY } from '../../services/protected-storage.service';
@@ -82,7 +83,8 @@ describe('SettingsPage', () => {
       const page = create();
       const req = expectPost('userInfo');
       expect(req.request.body).toBe('{"cid":7,"token":"tok-secret","customer_uuid":"cu-1"}');
-      expect(page.el.querySelector('ion-content')?.children).toHaveLength(0);
+      expect(page.el.querySelector('ion-content')?.textContent).toBe('');
+      expect(page.el.querySelectorAll('ion-content ion-button')).toHaveLength(0);
       answer(req, [PROFILE]);
     });
 
@@ -119,20 +121,46 @@ describe('SettingsPage', () => {
     });
 
     it.each([
-      ['an error status', (r: TestRequest) => failWith(r, 401), true],
-      ['no connection', (r: TestRequest) => r.error(new ProgressEvent('error')), true],
-      ['an empty list', (r: TestRequest) => answer(r, []), false],
-      ['an object', (r: TestRequest) => answer(r, { cFname: 'x' }), false],
-      ['a list of texts', (r: TestRequest) => answer(r, ['x']), false],
-    ])('after %s stays empty below the header, with no way out offered', async (_, fail, logged) => {
+      [
+        'an error status',
+        (r: TestRequest) => failWith(r, 500),
+        'Your profile could not be loaded right now. Please try again.',
+      ],
+      [
+        'no connection',
+        (r: TestRequest) => r.error(new ProgressEvent('error')),
+        'Your profile could not be loaded: we could not reach the clinic. Please check your internet connection and try again.',
+      ],
+      ['an empty list', (r: TestRequest) => answer(r, []), undefined],
+      ['an object', (r: TestRequest) => answer(r, { cFname: 'x' }), undefined],
+      ['a list of texts', (r: TestRequest) => answer(r, ['x']), undefined],
+    ])('after %s shows no profile but still offers LOGOUT and DELETE ACCOUNT', async (_, fail, sentence) => {
       const page = create();
       fail(expectPost('userInfo'));
       page.render();
       await vi.advanceTimersByTimeAsync(10_000);
-      expect(page.el.querySelector('ion-content')?.children).toHaveLength(0);
-      expect(page.el.querySelectorAll('ion-content ion-button')).toHaveLength(0);
-      if (logged) expect(page.fakes.log.log).toHaveBeenCalledWith('out the post', expect.anything());
+      expect(page.el.querySelector('.profile, ion-list')).toBeNull();
+      expect(failedText(page.el)).toBe(sentence);
+      const buttons = Array.from(page.el.querySelectorAll('ion-content > ion-button')).map((b) =>
+        b.textContent?.trim(),
+      );
+      expect(buttons).toEqual(['LOGOUT', 'DELETE ACCOUNT']);
+      if (sentence) expect(page.fakes.log.log).toHaveBeenCalledWith('out the post', expect.anything());
       expect(page.fakes.toast.show).not.toHaveBeenCalled();
+    });
+
+    it('TRY AGAIN asks for the profile again with the same body and shows it', () => {
+      const page = create();
+      failWith(expectPost('userInfo'), 500);
+      page.render();
+      tryAgain(page.el);
+      page.render();
+      expect(failedText(page.el)).toBeUndefined();
+      const again = expectPost('userInfo');
+      expect(again.request.body).toBe('{"cid":7,"token":"tok-secret","customer_uuid":"cu-1"}');
+      answer(again, [PROFILE]);
+      page.render();
+      expect(page.el.querySelector('h1')?.textContent).toBe('Amara Okafor');
     });
   });
 

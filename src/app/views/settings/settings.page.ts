@@ -19,6 +19,8 @@ import { MenuHeaderService } from '../../services/menu-header.service';
 import { NavigationService } from '../../services/navigation.service';
 import { Confirmation, ConfirmService } from '../../services/phone/confirm.service';
 import { LoadingHandle, LoadingService } from '../../services/phone/loading.service';
+import { LoadFailedComponent } from '../../shared/load-failed.component';
+import { LoadState } from '../../shared/load-state';
 import { screenTimer } from '../../shared/screen-timer';
 
 export const CONFIRM_LOGOUT: Confirmation = {
@@ -48,6 +50,7 @@ export const CONFIRM_DELETION: Confirmation = {
     IonItem,
     IonLabel,
     IonButton,
+    LoadFailedComponent,
   ],
 })
 export class SettingsPage {
@@ -63,6 +66,9 @@ export class SettingsPage {
 
   readonly uinfo = signal<ProfileRecord | undefined>(undefined);
   protected readonly text = asText;
+  protected readonly load = new LoadState();
+  /** The userInfo request has ended, one way or the other. */
+  protected readonly answered = signal(false);
 
   private closed = false;
   private signingOut = false;
@@ -84,10 +90,15 @@ export class SettingsPage {
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (answer) => {
+          this.answered.set(true);
           const profile = firstRecord<ProfileRecord>(answer);
           if (profile) this.uinfo.set(profile);
         },
-        error: (error: unknown) => this.log.log('out the post', error),
+        error: (error: unknown) => {
+          this.answered.set(true);
+          this.log.log('out the post', error);
+          this.load.fail(error, () => this.userInfo());
+        },
       });
   }
 
