@@ -556,10 +556,11 @@ const ROWS: Row[] = [
       await sheetStays(ctx, 'code-sheet', sheetField(ctx, 'code-sheet'));
       await expect.poll(() => ctx.posts('appointments/list/detail'), 'reloaded').toBe(2);
     },
-    // An outcome the app does not know shows nothing; the patient may try again.
+    // An outcome the app does not know is told in plain words and the appointment asked again.
     odd: async (ctx) => {
+      await expect(toast(ctx.page)).toHaveText('The Digi Wallet payment could not be completed. Please try again.');
+      await expect.poll(() => ctx.posts('appointments/list/detail'), 'reloaded').toBe(2);
       await sheetStays(ctx, 'code-sheet', sheetField(ctx, 'code-sheet'));
-      await noToast(ctx);
     },
     // The sandbox issued no code for this patient, so the real answer is "wrong code".
     recover: async (ctx) => {

@@ -40,6 +40,7 @@ import {
   badgeFor,
   clinic,
   firstRecord,
+  isPaidStatus,
 } from '../../services/clinic-protocol';
 import { DebugLogService } from '../../services/debug-log.service';
 import { LocalService } from '../../services/local.service';
@@ -110,6 +111,20 @@ export const CARD_ERRORS: Readonly<Record<CardField, string>> = {
 
 /** Shown when a refused card payment comes back without a message of its own. */
 export const CARD_REFUSED_FALLBACK = 'The payment could not be completed. Please try again.';
+
+/** A Digi Wallet code answer the app has no words of its own for: low balance. */
+export const WALLET_LOW_BALANCE = 'Your Digi Wallet balance is too low to pay for this appointment.';
+/** Any other unknown code answer without a readable message. */
+export const WALLET_NOT_PAID_FALLBACK = 'The Digi Wallet payment could not be completed. Please try again.';
+/** The appointment turned out to be paid after an uncertain step, or a payment was tried again. */
+export const ALREADY_PAID = 'This appointment has been paid.';
+
+/** The server's message when it reads as words for the patient, not a code or markup. */
+export function readableMessage(msg: unknown): string | undefined {
+  if (typeof msg !== 'string') return undefined;
+  const text = msg.trim();
+  return /\p{L}/u.test(text) && !/[<>]/.test(text) && text.length <= 300 ? text : undefined;
+}
 
 /** The text with each lone surrogate as U+FFFD: encodeURIComponent throws on one. */
 function wellFormed(text: string): string {
@@ -214,7 +229,11 @@ export class AppointmentProfilePage {
     this.userInfo();
   }
 
-  getAppDetail(aid: AppointmentId): void {
+  /**
+   * Asks for the appointment. After a payment step whose outcome is unknown
+   * (`afterUncertain`), an appointment that turns out paid closes the open sheet.
+   */
+  getAppDetail(aid: AppointmentId, afterUncertain = false): void {
     // A newer detail request (new id or reload) makes an older answer stale.
     this.detailRequest?.unsubscribe();
     this.load.clear();
@@ -224,13 +243,24 @@ export class AppointmentProfilePage {
           this.log.log('out the post', 'appointment detail: not a list');
           return;
         }
-        this.appData.set(firstRecord<AppointmentDetail>(answer));
+        const detail = firstRecord<AppointmentDetail>(answer);
+        this.appData.set(detail);
+        if (afterUncertain && isPaidStatus(detail?.aStatus)) this.paidAlready();
       },
       error: (e: unknown) => {
         this.log.log('out the post', e);
-        this.load.fail(e, () => this.getAppDetail(aid));
+        this.load.fail(e, () => this.getAppDetail(aid, afterUncertain));
       },
     });
+  }
+
+  /** The appointment is paid: no payment sheet stays open for it, and the patient is told. */
+  private paidAlready(): void {
+    this.isCouponModalOpen.set(false);
+    this.isDigiModalOpen.set(false);
+    this.isDigiCodeModalOpen.set(false);
+    this.iscardModalOpen.set(false);
+    this.presentToast(ALREADY_PAID);
   }
 
   userInfo(): void {
@@ -377,6 +407,12 @@ export class AppointmentProfilePage {
           this.presentToast('Payment Successfully Made.');
           this.isDigiCodeModalOpen.set(false);
           this.getAppDetail(id);
+        } else {
+          // An outcome the app has no words for: the server's own, or ours; then what the clinic holds.
+          this.presentToast(
+            msg === MSG.walletLowBalance ? WALLET_LOW_BALANCE : (readableMessage(msg) ?? WALLET_NOT_PAID_FALLBACK),
+          );
+          this.getAppDetail(id, true);
         }
       },
       failure: (e) => {
@@ -433,7 +469,7 @@ export class AppointmentProfilePage {
   /** A payment request that failed may still have been carried out: show what the clinic holds. */
   private paymentUnknown(error: unknown, id: AppointmentId): void {
     this.presentToast(paymentFailureText(error));
-    this.getAppDetail(id);
+    this.getAppDetail(id, true);
   }
 
   presentToast(message: string): void {
@@ -459,6 +495,11 @@ export class AppointmentProfilePage {
     overlayText: string,
     on: { answer: (msg: unknown) => void; failure: (e: unknown) => void },
   ): void {
+    // A paid appointment is never paid again from here, whatever sheet is still open.
+    if (isPaidStatus(this.appData()?.aStatus)) {
+      this.paidAlready();
+      return;
+    }
     this.paying = true;
     const overlay = this.loading.show(overlayText);
     this.overlay = overlay;
