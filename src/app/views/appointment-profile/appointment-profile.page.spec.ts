@@ -8,6 +8,7 @@ import { BehaviorSubject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { answer, clinicServer, expectPost, failWith, pendingPosts, provideFakes, settle } from '../../../testing/fakes';
 import { failedText, tryAgain } from '../../../testing/load-failed';
+import { AppointmentChangesService } from '../../services/appointment-changes.service';
 import { AppointmentDetail, AppointmentId, ProfileRecord } from '../../services/clinic-protocol';
 import {
   AppointmentProfilePage,
@@ -707,6 +708,10 @@ describe('AppointmentProfilePage', () => {
       }
       await settle();
       expect(s.fakes.toast.show.mock.calls).toEqual(toast === null ? [] : [[toast]]);
+      // Only a payment that went through tells the appointment lists to ask again.
+      const paid =
+        toast === 'Payment Successfully Made.' || toast === 'Coupon Approved. Appointment now set to Pending Schedule';
+      expect(TestBed.inject(AppointmentChangesService).version()).toBe(paid ? 1 : 0);
       expect(s.fakes.loading.open).toBe(0);
       expect((s.state[OPEN_FLAG[step]] as Signal<boolean>)()).toBe(stillOpen);
       const reloads = pendingPosts(DETAIL);
@@ -738,6 +743,7 @@ describe('AppointmentProfilePage', () => {
       await settle();
       expect((s.state[OPEN_FLAG[step]] as Signal<boolean>)()).toBe(false);
       expect(s.fakes.toast.show).toHaveBeenLastCalledWith(ALREADY_PAID);
+      expect(TestBed.inject(AppointmentChangesService).version()).toBe(1);
       expect(s.text()).toContain('PAYMENT SUCCESSFULLY MADE');
 
       // Nothing left to pay: a sheet opened again sends nothing.

@@ -23,6 +23,7 @@ import { calendar, cash, close } from 'ionicons/icons';
 import { Subscription, concatMap, from, map } from 'rxjs';
 import { AddressesService } from '../../services/addresses.service';
 import { ApiService } from '../../services/api.service';
+import { AppointmentChangesService } from '../../services/appointment-changes.service';
 import { failureText, paymentFailureText } from '../../shared/failure-text';
 import {
   AppointmentDetail,
@@ -160,6 +161,7 @@ function wellFormed(text: string): string {
 })
 export class AppointmentProfilePage {
   private readonly api = inject(ApiService);
+  private readonly changes = inject(AppointmentChangesService);
   private readonly local = inject(LocalService);
   private readonly nav = inject(NavigationService);
   private readonly route = inject(ActivatedRoute);
@@ -245,7 +247,10 @@ export class AppointmentProfilePage {
         }
         const detail = firstRecord<AppointmentDetail>(answer);
         this.appData.set(detail);
-        if (afterUncertain && isPaidStatus(detail?.aStatus)) this.paidAlready();
+        if (afterUncertain && isPaidStatus(detail?.aStatus)) {
+          this.changes.changed();
+          this.paidAlready();
+        }
       },
       error: (e: unknown) => {
         this.log.log('out the post', e);
@@ -355,6 +360,7 @@ export class AppointmentProfilePage {
     this.pay(clinic.coupon(coupon, this.local.credentials(), id), 'Verifying Coupon...', {
       answer: (msg) => {
         if (msg === MSG.couponAccepted) {
+          this.changes.changed();
           this.isCouponModalOpen.set(false);
           this.getAppDetail(id);
           this.presentToast('Coupon Approved. Appointment now set to Pending Schedule');
@@ -404,6 +410,7 @@ export class AppointmentProfilePage {
         if (msg === MSG.wrongSmsCode) this.presentToast('Invalid SMS code. Please try again');
         else if (msg === MSG.smsCodeUsed) this.presentToast('SMS code has already been used.');
         else if (msg === MSG.walletPaid) {
+          this.changes.changed();
           this.presentToast('Payment Successfully Made.');
           this.isDigiCodeModalOpen.set(false);
           this.getAppDetail(id);
@@ -441,6 +448,7 @@ export class AppointmentProfilePage {
     this.pay(request, 'Submitting payment...', {
       answer: (msg) => {
         if (msg === MSG.cardPaid) {
+          this.changes.changed();
           this.presentToast('Payment Successfully Made.');
           this.getAppDetail(id);
           this.iscardModalOpen.set(false);

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { answer, clinicServer, expectPost, failWith, pendingPosts, provideFakes, settle } from '../../../testing/fakes';
 import { TestRequest } from '@angular/common/http/testing';
 import { failedText, tryAgain } from '../../../testing/load-failed';
+import { AppointmentChangesService } from '../../services/appointment-changes.service';
 import { AppointmentsPage } from './appointments.page';
 
 const ALL = 'appointments/list/all';
@@ -138,6 +139,40 @@ describe('AppointmentsPage', () => {
     const s = create();
     await loadWith([row('a', '1')], s);
     await vi.advanceTimersByTimeAsync(10_000);
+    expect(pendingPosts(ALL)).toHaveLength(0);
+  });
+
+  it('asks again on a return after a booking or payment, once per change, keeping its rows meanwhile', async () => {
+    const s = create();
+    const page = s.fixture.componentInstance;
+    const changes = TestBed.inject(AppointmentChangesService);
+    page.ionViewDidEnter();
+    await loadWith([row('a', '0')], s);
+    page.ionViewDidEnter();
+    expect(pendingPosts(ALL)).toHaveLength(0);
+
+    changes.changed();
+    page.ionViewDidEnter();
+    const again = expectPost(ALL);
+    expect(again.request.body).toBe('{"cid":7,"token":"tok-secret","customer_uuid":"cu-1"}');
+    s.fixture.detectChanges();
+    expect(s.rows()).toHaveLength(1);
+    expect(s.placeholders()).toBe(0);
+    answer(again, [row('a', '5'), row('b', '0')]);
+    s.fixture.detectChanges();
+    expect(s.rows().map((r) => r.querySelector('ion-badge')?.textContent ?? null)).toEqual(['Pending Schedule', null]);
+
+    page.ionViewDidEnter();
+    expect(pendingPosts(ALL)).toHaveLength(0);
+  });
+
+  it('a change before the first request is already in that request: nothing more is sent', async () => {
+    const s = create();
+    TestBed.inject(AppointmentChangesService).changed();
+    s.fixture.componentInstance.ionViewDidEnter();
+    expect(pendingPosts(ALL)).toHaveLength(0);
+    await loadWith([], s);
+    s.fixture.componentInstance.ionViewDidEnter();
     expect(pendingPosts(ALL)).toHaveLength(0);
   });
 

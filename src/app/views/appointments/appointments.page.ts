@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
+import { Subscription } from 'rxjs';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -12,6 +13,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
 import { ApiService } from '../../services/api.service';
+import { AppointmentChangesService } from '../../services/appointment-changes.service';
 import { AppointmentSummary, LIST_BADGES, clinic, listOf } from '../../services/clinic-protocol';
 import { DebugLogService } from '../../services/debug-log.service';
 import { LocalService } from '../../services/local.service';
@@ -22,7 +24,10 @@ import { LoadState } from '../../shared/load-state';
 import { PlaceholderRowsComponent } from '../../shared/placeholder-rows.component';
 import { screenTimer } from '../../shared/screen-timer';
 
-/** Every appointment of the patient, as the clinic lists them; asked for once per screen. */
+/**
+ * Every appointment of the patient, as the clinic lists them; asked for once per screen,
+ * and again on a return after an appointment has been booked or paid meanwhile.
+ */
 @Component({
   selector: 'app-appointments',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -49,7 +54,11 @@ export class AppointmentsPage implements OnInit {
   private readonly nav = inject(NavigationService);
   private readonly log = inject(DebugLogService);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly changes = inject(AppointmentChangesService);
   private readonly after = screenTimer();
+  /** The change count when the list was last asked for; undefined until the first request. */
+  private askedAt: number | undefined;
+  private request: Subscription | undefined;
 
   protected readonly LIST_BADGES = LIST_BADGES;
   protected readonly dataReady = signal(false);
@@ -65,12 +74,19 @@ export class AppointmentsPage implements OnInit {
     this.getPendingAppointments();
   }
 
+  /** Every entry: the list is asked for again only if an appointment changed since it was. */
+  ionViewDidEnter(): void {
+    if (this.askedAt !== undefined && this.askedAt !== this.changes.version()) this.sendList();
+  }
+
   getPendingAppointments(): void {
     this.after(1000, () => this.sendList());
   }
 
   private sendList(): void {
-    this.api
+    this.askedAt = this.changes.version();
+    this.request?.unsubscribe();
+    this.request = this.api
       .send(clinic.appointmentsAll(this.local.credentials()))
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
