@@ -10,7 +10,8 @@ import { LOGIN_RECORD_KEY, ProtectedStorageService } from './app/services/protec
 
 bootstrapApplication(AppComponent, {
   providers: [
-    provideIonicAngular({ mode: 'md' }),
+    // The Back key is handled alike on phones and in the browser (where only the tests press it).
+    provideIonicAngular({ mode: 'md', hardwareBackButton: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     importProvidersFrom(AppRoutingModule),
     provideHttpClient(),

@@ -94,6 +94,8 @@ export interface Fakes {
     platform: ReturnType<typeof vi.fn>;
     appVersion: ReturnType<typeof vi.fn>;
     defaultStatusBar: ReturnType<typeof vi.fn>;
+    exitApp: ReturnType<typeof vi.fn>;
+    takeBackKey: ReturnType<typeof vi.fn>;
   };
   loading: FakeLoading;
   nav: {
@@ -139,6 +141,8 @@ export function provideFakes(options: FakeOptions = {}): {
       platform: vi.fn(() => options.platform ?? 'web'),
       appVersion: vi.fn(async () => options.appVersion ?? '1.0.0'),
       defaultStatusBar: vi.fn(async () => undefined),
+      exitApp: vi.fn(async () => undefined),
+      takeBackKey: vi.fn(async () => undefined),
     },
     loading: new FakeLoading(),
     nav: { root: vi.fn(async () => true), forward: vi.fn(async () => true), back: vi.fn() },
