@@ -13,6 +13,7 @@ import { BrowserService } from '../app/services/phone/browser.service';
 import { DeviceService, DevicePlatform } from '../app/services/phone/device.service';
 import { DialerService } from '../app/services/phone/dialer.service';
 import { LoadingService } from '../app/services/phone/loading.service';
+import { MailService } from '../app/services/phone/mail.service';
 import { MessageBoxService } from '../app/services/phone/message-box.service';
 import { NetworkService } from '../app/services/phone/network.service';
 import { PhotoViewerService } from '../app/services/phone/photo-viewer.service';
@@ -86,6 +87,7 @@ export interface Fakes {
   toast: { show: ReturnType<typeof vi.fn> };
   messageBox: { show: ReturnType<typeof vi.fn> };
   browser: { open: ReturnType<typeof vi.fn> };
+  mail: { compose: ReturnType<typeof vi.fn> };
   dialer: { call: ReturnType<typeof vi.fn> };
   photoViewer: { show: ReturnType<typeof vi.fn> };
   network: FakeNetwork;
@@ -133,6 +135,7 @@ export function provideFakes(options: FakeOptions = {}): {
     toast: { show: vi.fn(async () => undefined) },
     messageBox: { show: vi.fn(async () => undefined) },
     browser: { open: vi.fn() },
+    mail: { compose: vi.fn() },
     dialer: { call: vi.fn() },
     photoViewer: { show: vi.fn(async () => undefined) },
     network: new FakeNetwork(),
@@ -160,6 +163,7 @@ export function provideFakes(options: FakeOptions = {}): {
       { provide: ToastService, useValue: fakes.toast },
       { provide: MessageBoxService, useValue: fakes.messageBox },
       { provide: BrowserService, useValue: fakes.browser },
+      { provide: MailService, useValue: fakes.mail },
       { provide: DialerService, useValue: fakes.dialer },
       { provide: PhotoViewerService, useValue: fakes.photoViewer },
       { provide: NetworkService, useValue: fakes.network },

@@ -12,7 +12,9 @@ import {
 } from '../../../testing/fakes';
 import { buttonNamed } from '../../../testing/ionic-events';
 import { failedText, tryAgain } from '../../../testing/load-failed';
+import { ClinicSettings } from '../../../environments/settings';
 import { MenuHeaderService } from '../../services/menu-header.service';
+import { SETTINGS } from '../../services/settings';
 import { Confirmation, ConfirmService } from '../../services/phone/confirm.service';
 import { LOGIN_RECORD_KEY } from '../../services/protected-storage.service';
 import { CONFIRM_DELETION, CONFIRM_LOGOUT, SettingsPage } from './settings.page';
@@ -26,7 +28,7 @@ const PROFILE = {
   profile: 'amara.jpg',
 };
 
-function create() {
+function create(settings: Partial<ClinicSettings> = {}) {
   const { providers, fakes } = provideFakes();
   const menuHeader = { refresh: vi.fn(), clear: vi.fn() };
   let reply: (agreed: boolean) => void = () => undefined;
@@ -43,6 +45,7 @@ function create() {
       ...providers,
       { provide: MenuHeaderService, useValue: menuHeader },
       { provide: ConfirmService, useValue: confirm },
+      { provide: SETTINGS, useValue: { ...TEST_SETTINGS, ...settings } },
     ],
   });
   const fixture = TestBed.createComponent(SettingsPage);
@@ -220,6 +223,54 @@ describe('SettingsPage', () => {
         clinicServer().expectNone(() => true);
       },
     );
+
+    const MAIL =
+      'mailto:files@clinic.test?subject=Account%20deletion%20request&body=Please%20delete%20my%20KALIVO%20account%20and%20the%20data%20you%20hold%20for%20it.%0A%0A';
+
+    it('"Continue" after DELETE ACCOUNT opens an e-mail with the deletion request, then signs out as LOGOUT does', async () => {
+      const page = await withProfile();
+      buttonNamed(page.el, 'DELETE ACCOUNT').click();
+      await page.reply(true);
+      expect(page.fakes.mail.compose).toHaveBeenCalledExactlyOnceWith(
+        MAIL + 'Account%20e-mail%20address%3A%20patient%40kalivo.test%0A',
+      );
+      expect(page.fakes.browser.open).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(page.fakes.nav.root).toHaveBeenCalledExactlyOnceWith('check');
+    });
+
+    it.each([
+      ['LOGOUT', true],
+      ['DELETE ACCOUNT', false],
+    ])('%s answered %s opens no e-mail', async (button, agreed) => {
+      const page = await withProfile();
+      buttonNamed(page.el, button).click();
+      await page.reply(agreed);
+      expect(page.fakes.mail.compose).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(3000);
+    });
+
+    it('without a profile the request names no address; the patient’s mail app shows theirs', async () => {
+      const page = create();
+      failWith(expectPost('userInfo'), 500);
+      page.render();
+      buttonNamed(page.el, 'DELETE ACCOUNT').click();
+      await page.reply(true);
+      expect(page.fakes.mail.compose).toHaveBeenCalledExactlyOnceWith(MAIL);
+      await vi.advanceTimersByTimeAsync(3000);
+    });
+
+    it('opens the clinic’s deletion page instead when the settings name one', async () => {
+      const page = create({ accountDeletionUrl: 'https://clinic.test/delete-account' });
+      answer(expectPost('userInfo'), [PROFILE]);
+      page.render();
+      buttonNamed(page.el, 'DELETE ACCOUNT').click();
+      await page.reply(true);
+      expect(page.fakes.browser.open).toHaveBeenCalledExactlyOnceWith('https://clinic.test/delete-account');
+      expect(page.fakes.mail.compose).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(page.fakes.nav.root).toHaveBeenCalledExactlyOnceWith('check');
+    });
 
     it('signs out once even when asked twice', async () => {
       const page = await withProfile();

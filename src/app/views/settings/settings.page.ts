@@ -18,7 +18,9 @@ import { LocalService } from '../../services/local.service';
 import { MenuHeaderService } from '../../services/menu-header.service';
 import { NavigationService } from '../../services/navigation.service';
 import { Confirmation, ConfirmService } from '../../services/phone/confirm.service';
+import { BrowserService } from '../../services/phone/browser.service';
 import { LoadingHandle, LoadingService } from '../../services/phone/loading.service';
+import { MailService } from '../../services/phone/mail.service';
 import { LoadFailedComponent } from '../../shared/load-failed.component';
 import { LoadState } from '../../shared/load-state';
 import { screenTimer } from '../../shared/screen-timer';
@@ -60,6 +62,8 @@ export class SettingsPage {
   private readonly nav = inject(NavigationService);
   private readonly loading = inject(LoadingService);
   private readonly confirm = inject(ConfirmService);
+  private readonly browser = inject(BrowserService);
+  private readonly mail = inject(MailService);
   private readonly log = inject(DebugLogService);
   private readonly destroyRef = inject(DestroyRef);
   protected readonly addresses = inject(AddressesService);
@@ -106,9 +110,18 @@ export class SettingsPage {
     return this.confirmThen(CONFIRM_LOGOUT);
   }
 
-  /** The protocol has no deletion request: the device forgets the record, the server keeps the account. */
+  /**
+   * The protocol has no deletion request: the clinic's deletion page, or else an e-mail to the clinic,
+   * carries the request, and the device forgets the record as at logout.
+   */
   deleteAccount(): Promise<void> {
-    return this.confirmThen(CONFIRM_DELETION);
+    return this.confirmThen(CONFIRM_DELETION, () => this.requestDeletion());
+  }
+
+  private requestDeletion(): void {
+    const page = this.addresses.accountDeletionPage;
+    if (page) this.browser.open(page);
+    else this.mail.compose(this.addresses.deletionRequestMail(asText(this.uinfo()?.email)));
   }
 
   logoutIt(): void {
@@ -118,7 +131,7 @@ export class SettingsPage {
     this.after(3000, () => void this.signOut());
   }
 
-  private async confirmThen(question: Confirmation): Promise<void> {
+  private async confirmThen(question: Confirmation, accepted?: () => void): Promise<void> {
     let agreed = false;
     try {
       agreed = await this.confirm.ask(question);
@@ -129,6 +142,7 @@ export class SettingsPage {
       this.log.log('Confirm Cancel: blah');
       return;
     }
+    if (!this.signingOut && !this.closed) accepted?.();
     this.logoutIt();
   }
 
