@@ -82,17 +82,26 @@ describe('ImageDocumentsPage', () => {
     ['"pdf"', { docType: 'pdf' }],
     ['no docType', {}],
     ['a non-text docType', { docType: ['image'] }],
-  ])('gives %s the document icon, which opens nothing', async (_, fields) => {
-    const { tiles, fakes } = await loaded([{ ...fields, filename: 'f.png', description: 'File' }]);
+  ])('gives %s the document icon, which opens the file in the system browser, never the viewer', async (_, fields) => {
+    const { tiles, fakes } = await loaded([{ ...fields, filename: 'labs 1.pdf', description: 'File' }]);
     const tile = tiles()[0];
-    expect(tile.querySelector('button')).toBeNull();
-    const icon = tile.querySelector('img');
+    const button = tile.querySelector<HTMLButtonElement>('button.tile-document-button');
+    expect(button?.getAttribute('aria-label')).toBe('Open File in the browser');
+    const icon = button?.querySelector('img');
     expect(icon?.getAttribute('src')).toBe('assets/document.svg');
-    expect(icon?.getAttribute('alt')).toBe('Document');
-    icon?.click();
-    tile.click();
+    expect(icon?.getAttribute('alt')).toBe('');
+    button?.click();
     expect(fakes.photoViewer.show).not.toHaveBeenCalled();
-    expect(fakes.browser.open).not.toHaveBeenCalled();
+    expect(fakes.browser.open).toHaveBeenCalledExactlyOnceWith('https://portal.test/docs/labs%201.pdf');
+  });
+
+  it('names a document without description for a screen reader, and gives a file without a name no address', async () => {
+    const { tiles, fakes } = await loaded([{ docType: 'pdf' }]);
+    const button = tiles()[0].querySelector<HTMLButtonElement>('button.tile-document-button');
+    expect(button?.getAttribute('aria-label')).toBe('Open document in the browser');
+    button?.click();
+    // The placeholder is no web address: the opener refuses it (it opens http and https only).
+    expect(fakes.browser.open).toHaveBeenCalledExactlyOnceWith('assets/placeholder.svg');
   });
 
   it('shows descriptions as plain text and gives an unnamed picture a name', async () => {

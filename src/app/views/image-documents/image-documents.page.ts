@@ -94,6 +94,11 @@ export class ImageDocumentsPage implements OnInit {
     void this.photoViewer.show(this.addresses.documentFile(doc.filename), asText(doc.description));
   }
 
+  /** A document that is not a picture opens in the system browser (http and https only). */
+  openDocument(doc: DocumentRecord): void {
+    this.browser.open(this.addresses.documentFile(doc.filename));
+  }
+
   goToPortal(): void {
     this.browser.open(this.addresses.portal);
   }
