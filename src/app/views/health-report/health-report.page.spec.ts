@@ -44,7 +44,8 @@ const REPORT = {
 
 /** Subheading and lines, in screen order, for REPORT with two notes and one prescribed item. */
 const SHOWN: [string, string[]][] = [
-  ['Reason For Visit', ['Sore throat <b>and</b> fever']],
+  // The description alone is markup: its words only; every other field is shown as characters.
+  ['Reason For Visit', ['Sore throat and fever']],
   ['Medication', ['']],
   [
     'General Information',
@@ -129,6 +130,21 @@ describe('HealthReportPage', () => {
     const notes = expectPost('appNotes');
     expect(notes.request.body).toBe(body);
     answer(notes, []);
+  });
+
+  it.each([
+    ['<b>Cough</b><br>at night', 'Cough at night'],
+    ['<p>Rash</p><p>on the <i>arm</i></p>', 'Rash on the arm'],
+    ['Fever <script>alert(1)</script>since <img src=x onerror=alert(2)>Monday', 'Fever since Monday'],
+    ['&lt;b&gt; is not a tag', '<b> is not a tag'],
+    [42, '42'],
+    [null, ''],
+  ])('shows the reason for the visit %j as its words only: %j', (des, words) => {
+    const { sections, el } = chain(ok([{ ...REPORT, des }]), ok([]), ok([]));
+    expect(sections()[0]).toEqual(['Reason For Visit', [words]]);
+    expect(
+      el.querySelectorAll('.report-section b, .report-section i, .report-section img, .report-section script'),
+    ).toHaveLength(0);
   });
 
   it('shows each block as its data arrives: the report before the prescription and notes are answered', () => {

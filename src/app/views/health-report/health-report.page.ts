@@ -24,6 +24,7 @@ import { DebugLogService } from '../../services/debug-log.service';
 import { LocalService } from '../../services/local.service';
 import { readDataParam } from '../../services/navigation.service';
 import { LoadFailedComponent } from '../../shared/load-failed.component';
+import { desWords } from '../../shared/safe-des';
 import { LoadState } from '../../shared/load-state';
 
 /** Where a section's lines come from: the report record, the notes, or the prescription record. */
@@ -36,11 +37,13 @@ export interface ReportSection {
   readonly fields: readonly string[];
   /** Show a line even when its field holds no text (a blank line). */
   readonly always: boolean;
+  /** The field holds markup (a description): only its words are shown. */
+  readonly words?: boolean;
 }
 
 /** The appointment block of the report, in screen order. */
 export const REPORT_SECTIONS: readonly ReportSection[] = [
-  { subheading: 'Reason For Visit', source: 'report', fields: ['des'], always: true },
+  { subheading: 'Reason For Visit', source: 'report', fields: ['des'], always: true, words: true },
   { subheading: 'Medication', source: 'report', fields: ['medication'], always: true },
   {
     subheading: 'General Information',
@@ -114,7 +117,9 @@ export function reportSections(
   return sections.map((section) => ({
     subheading: section.subheading,
     lines: recordsOf(section.source).flatMap((record) =>
-      section.fields.map((name) => asText(field(record, name))).filter((line) => section.always || line !== ''),
+      section.fields
+        .map((name) => (section.words ? desWords : asText)(field(record, name)))
+        .filter((line) => section.always || line !== ''),
     ),
   }));
 }
