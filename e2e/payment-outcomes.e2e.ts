@@ -30,6 +30,11 @@ function countPosts(page: Page): (endpoint: string) => number {
   return (endpoint) => sent.filter((e) => e === endpoint).length;
 }
 
+/** Waits until the last toast has faded in: half-way its colours are not yet its own. */
+async function toastShown(page: Page): Promise<void> {
+  await expect(page.locator('ion-toast').last().locator('.toast-wrapper')).toHaveCSS('opacity', '1');
+}
+
 /** A patient of our own on the profile of a new, unpaid appointment. */
 async function unpaidProfile(page: Page, request: Parameters<typeof newPatient>[0]): Promise<void> {
   const { record } = await newPatient(request);
@@ -68,6 +73,7 @@ test.describe('payment outcomes', () => {
     await expect.poll(() => posts('appointments/list/detail'), 'asked again').toBe(2);
     // Still unpaid: the sheet stays for another try.
     await expect(codeSheet.locator('.sheet-title')).toBeVisible();
+    await toastShown(page);
     await checkA11y(page, 'Digi Wallet low balance');
   });
 
@@ -87,6 +93,7 @@ test.describe('payment outcomes', () => {
     await expect(screen.getByText('PAYMENT SUCCESSFULLY MADE')).toBeVisible();
     await expect(screen.getByRole('button', { name: 'MAKE PAYMENT' })).toHaveCount(0);
     expect(posts('cardPayment'), 'one payment sent').toBe(1);
+    await toastShown(page);
     await checkA11y(page, 'paid after a lost answer');
   });
 

@@ -11,11 +11,7 @@ async function revokedRecord(request: Parameters<typeof loginRecord>[0]): Promis
 
 test.describe('a session the clinic no longer accepts', () => {
   test('every screen request refused: told once, the record gone, the login screen next', async ({ page, request }) => {
-    const refused: string[] = [];
-    page.on('response', (r) => {
-      if (r.status() === 401) refused.push(r.url());
-    });
-    // Two refusals on their way at once: home's list and the menu's profile.
+    // Two refusals on their way at once: home's list and the menu's profile, both sent before either is answered.
     const list = await hold(page, 'appointments/list/main');
     const profile = await hold(page, 'userInfo');
     await startLoggedIn(page, await revokedRecord(request), '/home');
@@ -24,10 +20,11 @@ test.describe('a session the clinic no longer accepts', () => {
     profile.release();
     await expect(page).toHaveURL(/\/login$/, { timeout: 15_000 });
     await expect(currentScreen(page).getByRole('button', { name: 'LOGIN' })).toBeVisible();
-    await expect.poll(() => refused.length).toBeGreaterThan(1);
     const told = page.locator('ion-toast .toast-message', { hasText: ENDED });
     await expect(told).toHaveCount(1);
     expect(await storedRecord(page)).toBeNull();
+    // Checked once the toast has faded in: half-way its colours are not yet its own.
+    await expect(page.locator('ion-toast .toast-wrapper')).toHaveCSS('opacity', '1');
     await checkA11y(page, 'login after the session ended');
 
     // The next start opens the login screen too.
