@@ -665,13 +665,20 @@ test.describe('keyboard', () => {
       'GO TO PORTAL',
       'View Chest X-ray, Oct 2025',
       'View Forearm rash photo',
+      'Open Lab results (CBC, CRP) in the browser',
     ]);
     await tabTo(page, 'View Forearm rash photo');
     await page.keyboard.press('Enter');
     const viewer = page.locator('ion-modal.photo-viewer');
     await expect(viewer.getByRole('button', { name: 'Close' })).toBeVisible();
     await untilStill(page);
-    expect(await tabRound(page)).toEqual(['Close']);
+    expect(await tabRound(page)).toEqual([
+      'Close',
+      'Picture. Plus and minus zoom, the arrow keys move it, 0 shows it whole.',
+      'Zoom out',
+      'Zoom in',
+    ]);
+    await tabTo(page, 'Close');
     await page.keyboard.press('Enter');
     await expect(viewer).toHaveCount(0);
   });

@@ -181,6 +181,13 @@ async function placeholders(ctx: Ctx, count: number): Promise<void> {
   await expect(screen(ctx).locator('.placeholder-row')).toHaveCount(count);
 }
 
+/** In place of what could not be loaded: a plain sentence and TRY AGAIN. */
+async function loadFailed(ctx: Ctx): Promise<void> {
+  const failed = screen(ctx).locator('app-load-failed');
+  await expect(failed.locator('.load-failed-text')).toHaveText(/ could not be loaded/);
+  await expect(failed.getByRole('button', { name: 'TRY AGAIN' })).toBeVisible();
+}
+
 async function viaMenu(ctx: Ctx, entry: string, title: string): Promise<void> {
   await screen(ctx).locator('ion-menu-button').click();
   await ctx.page.locator('ion-menu').getByText(entry, { exact: true }).click();
@@ -264,7 +271,10 @@ const listScreen = (
   title,
   patient: 'demo',
   open: (ctx) => startLoggedIn(ctx.page, ctx.record, '/' + route),
-  failed: (ctx) => placeholders(ctx, rows),
+  failed: async (ctx) => {
+    await placeholders(ctx, 0);
+    await loadFailed(ctx);
+  },
   recover: (ctx) => viaMenu(ctx, ...next),
 });
 
@@ -286,6 +296,7 @@ const recordSheet = (route: string, prefix: 'prescription' | 'lab', title: strin
     failed: async (ctx) => {
       await expect(screen(ctx).locator('app-record-sheet section')).toHaveCount(0);
       expect(ctx.posts(`${prefix}/items`), 'items not asked for').toBe(0);
+      await loadFailed(ctx);
     },
     recover: (ctx) => viaBack(ctx, listTitle),
   },
@@ -299,6 +310,7 @@ const recordSheet = (route: string, prefix: 'prescription' | 'lab', title: strin
     failed: async (ctx) => {
       await expect(screen(ctx).locator('app-record-sheet .doctor-name')).toBeVisible();
       await expect(screen(ctx).locator('app-record-sheet ul.items li')).toHaveCount(0);
+      await loadFailed(ctx);
     },
     recover: (ctx) => viaBack(ctx, listTitle),
   },
@@ -330,6 +342,8 @@ const ROWS: Row[] = [
       await placeholders(ctx, 0);
       await expect(screen(ctx).getByText(/RECENT APPOINTMENTS/)).toHaveCount(0);
       await expect(screen(ctx).locator('app-appointment-rows ion-item')).toHaveCount(0);
+      // Without an answer the list sent after the pending one is still under way.
+      if (ctx.fault !== 'no answer') await loadFailed(ctx);
     },
     recover: (ctx) => viaMenu(ctx, 'Appointments', 'Appointments'),
   },
@@ -342,7 +356,8 @@ const ROWS: Row[] = [
     open: (ctx) => startLoggedIn(ctx.page, ctx.record, '/home'),
     failed: async (ctx) => {
       await expect(screen(ctx).getByText(/^RECENT APPOINTMENTS \(\d+\)$/)).toBeVisible();
-      await placeholders(ctx, 6);
+      await placeholders(ctx, 0);
+      await loadFailed(ctx);
     },
     // Only its arrival counts: any answer ends the placeholders.
     odd: async (ctx) => {
@@ -424,6 +439,7 @@ const ROWS: Row[] = [
     failed: async (ctx) => {
       await expect.poll(() => ctx.dialogs).toEqual([PROBLEM]);
       await expect(screen(ctx).locator('.tile')).toHaveCount(0);
+      await loadFailed(ctx);
     },
     odd: async (ctx) => {
       await expect(screen(ctx).locator('.tile')).toHaveCount(ctx.fault === 'wrong shape' ? 0 : 2);
@@ -440,9 +456,12 @@ const ROWS: Row[] = [
     title: 'Settings / Profile',
     patient: 'demo',
     open: (ctx) => startLoggedIn(ctx.page, ctx.record, '/settings'),
+    // No profile, but the ways out stay.
     failed: async (ctx) => {
-      await expect(screen(ctx).getByRole('button', { name: 'LOGOUT' })).toHaveCount(0);
-      await expect(screen(ctx).locator('ion-content')).toHaveText('');
+      await expect(screen(ctx).locator('.profile')).toHaveCount(0);
+      await loadFailed(ctx);
+      await expect(screen(ctx).getByRole('button', { name: 'LOGOUT' })).toBeVisible();
+      await expect(screen(ctx).getByRole('button', { name: 'DELETE ACCOUNT' })).toBeVisible();
     },
     recover: (ctx) => viaBack(ctx, 'KALIVO'),
   },
@@ -456,6 +475,7 @@ const ROWS: Row[] = [
     failed: async (ctx) => {
       await expect(screen(ctx).getByText('Appointment Info')).toBeVisible();
       await expect(screen(ctx).getByText(/APPOINTMENT ID/)).toHaveCount(0);
+      await loadFailed(ctx);
     },
     recover: (ctx) => viaBack(ctx, 'KALIVO'),
   },
@@ -544,10 +564,11 @@ const ROWS: Row[] = [
       await sheetStays(ctx, 'code-sheet', sheetField(ctx, 'code-sheet'));
       await expect.poll(() => ctx.posts('appointments/list/detail'), 'reloaded').toBe(2);
     },
-    // An outcome the app does not know shows nothing; the patient may try again.
+    // An outcome the app does not know is told in plain words and the appointment asked again.
     odd: async (ctx) => {
+      await expect(toast(ctx.page)).toHaveText('The Digi Wallet payment could not be completed. Please try again.');
+      await expect.poll(() => ctx.posts('appointments/list/detail'), 'reloaded').toBe(2);
       await sheetStays(ctx, 'code-sheet', sheetField(ctx, 'code-sheet'));
-      await noToast(ctx);
     },
     // The sandbox issued no code for this patient, so the real answer is "wrong code".
     recover: async (ctx) => {
@@ -594,6 +615,7 @@ const ROWS: Row[] = [
       await expect(screen(ctx).locator('.report .logo img')).toBeVisible();
       await expect(screen(ctx).locator('.report section')).toHaveCount(0);
       expect(ctx.posts('appPress') + ctx.posts('appNotes'), 'the chain ends').toBe(0);
+      await loadFailed(ctx);
     },
     recover: (ctx) => viaBack(ctx, 'Visit History'),
   },
@@ -609,6 +631,7 @@ const ROWS: Row[] = [
       await expect(reportLines(ctx, 'Prescription Items')).toHaveCount(0);
       await expect(reportLines(ctx, 'Notes')).toHaveCount(0);
       expect(ctx.posts('appNotes'), 'the chain ends').toBe(0);
+      await loadFailed(ctx);
     },
     recover: (ctx) => viaBack(ctx, 'Visit History'),
   },
@@ -622,6 +645,7 @@ const ROWS: Row[] = [
     failed: async (ctx) => {
       await expect(reportLines(ctx, 'Prescription Items')).toHaveCount(1);
       await expect(reportLines(ctx, 'Notes')).toHaveCount(0);
+      await loadFailed(ctx);
     },
     recover: (ctx) => viaBack(ctx, 'Visit History'),
   },

@@ -563,7 +563,7 @@ test.describe('hostile content: descriptions render as safe HTML, other fields a
     await expect(sheet).toBeVisible();
   });
 
-  test('/health-report: every report field, the notes and the prescription as characters', async ({ page }) => {
+  test('/health-report: every other report field, the notes and the prescription as characters', async ({ page }) => {
     const harm = await watch(page);
     const SECTIONS: [string, string[]][] = [
       ['Reason For Visit', ['des']],
@@ -640,8 +640,11 @@ test.describe('hostile content: descriptions render as safe HTML, other fields a
           })),
         ),
       );
-      expect(lines).toEqual([
-        ...SECTIONS.map(([, f]) => asPlain(f.map((name) => r[name]))),
+      // The reason for the visit is a description: its words only, never markup (e2e/health-report-des.e2e.ts).
+      const [reason, ...rest] = lines;
+      expect(reason.map((l) => l.elements)).toEqual([0]);
+      expect(rest).toEqual([
+        ...SECTIONS.slice(1).map(([, f]) => asPlain(f.map((name) => r[name]))),
         asPlain(notes(load).map((n) => n.note)),
         asPlain([item(load)]),
       ]);

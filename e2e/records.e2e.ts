@@ -4,6 +4,7 @@ import {
   SANDBOX,
   checkA11y,
   currentScreen,
+  escapeRegExp,
   expect,
   loginRecord,
   requestsSeen,
@@ -179,8 +180,8 @@ test.describe('images and documents', () => {
     await expect(screen.getByRole('button', { name: 'View Forearm rash photo' })).toBeVisible();
     await expectLoaded(xray.locator('img'));
     const pdf = tiles.nth(2);
-    await expect(pdf.getByRole('img', { name: 'Document' })).toHaveAttribute('src', 'assets/document.svg');
-    await expect(pdf.getByRole('button')).toHaveCount(0);
+    const pdfButton = pdf.getByRole('button', { name: 'Open Lab results (CBC, CRP) in the browser' });
+    await expect(pdfButton.locator('img')).toHaveAttribute('src', 'assets/document.svg');
     // Two tiles to a row: the third starts a new row, in the left half.
     const [first, second, third] = await Promise.all([0, 1, 2].map((i) => tiles.nth(i).boundingBox()));
     expect(second!.y).toBe(first!.y);
@@ -189,8 +190,12 @@ test.describe('images and documents', () => {
     expect(third!.y).toBeGreaterThan(first!.y);
     await checkA11y(page, 'documents (loaded)');
 
-    // The document tile opens nothing.
-    await pdf.locator('img').click();
+    // The document tile opens the file in the system browser, not in the viewer.
+    const opened = page.context().waitForEvent('page');
+    await pdfButton.click();
+    const file = await opened;
+    expect(file.url()).toMatch(new RegExp('^' + escapeRegExp(SANDBOX + '/portal/docs/') + '[^/]+\\.pdf$'));
+    await file.close();
     await expect(page.locator('ion-modal')).toHaveCount(0);
 
     await xray.click();

@@ -16,6 +16,7 @@ const ADDRESSES = /** @type {const} */ ({
   websiteUrl: { form: 'has no closing slash', ok: (/** @type {string} */ v) => !v.endsWith('/'), base: true },
   // A store page may carry the app's id in its query (Google Play does).
   storeLinkUrl: { form: 'is a complete link', ok: () => true, base: false },
+  accountDeletionUrl: { form: 'is a complete link', ok: () => true, base: false, optional: true },
 });
 
 /**
@@ -50,6 +51,7 @@ export function refusals(given) {
 
   for (const [name, rule] of Object.entries(ADDRESSES)) {
     const value = given[name];
+    if ('optional' in rule && rule.optional && missing(name)) continue;
     if (missing(name)) {
       problems.push(/** @type {string} */ (missing(name)));
       continue;

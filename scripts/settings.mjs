@@ -40,6 +40,7 @@ export const SETTING_NAMES = /** @type {const} */ ([
   'storeLinkUrl',
   'supportEmail',
   'requestTimeoutMs',
+  'accountDeletionUrl',
   'appId',
   'appName',
   'appVersion',
@@ -150,6 +151,8 @@ export function releaseSettings(env = process.env) {
   /** @type {Record<string, unknown>} */
   const clinic = { production: true };
   for (const name of CLINIC) clinic[name] = given[name];
+  // Optional: without it DELETE ACCOUNT writes an e-mail to supportEmail.
+  if (given.accountDeletionUrl) clinic['accountDeletionUrl'] = given.accountDeletionUrl;
   return {
     ok: true,
     clinic: /** @type {ClinicSettings} */ (/** @type {unknown} */ (clinic)),

@@ -42,6 +42,15 @@ describe('release settings', () => {
     });
   });
 
+  it("takes the clinic's own deletion page when one is given, and an https one only", () => {
+    const page = 'https://www.northside-clinic.eu/delete-account';
+    const result = release({ ...CLINIC, ...APP, accountDeletionUrl: page });
+    expect(result.ok && result.clinic.accountDeletionUrl).toBe(page);
+    expect(problemsOf(release({ ...CLINIC, ...APP, accountDeletionUrl: 'http://www.northside-clinic.eu/x' }))).toEqual([
+      'accountDeletionUrl must be an https:// address, not "http://www.northside-clinic.eu/x"',
+    ]);
+  });
+
   it('lets every KALIVO_* variable win over the file, numbers included', () => {
     const result = release(
       { ...CLINIC, ...APP, apiUrl: 'https://old.northside-clinic.eu/api/' },

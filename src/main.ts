@@ -14,7 +14,8 @@ bootstrapApplication(AppComponent, {
   providers: [
     // No forced mode: Ionic takes the iOS look (and its swipe-back gesture) on iPhones and iPads, Material on
     // Android and in browsers. `?ionic:mode=ios` shows the iOS look in a browser.
-    provideIonic({}),
+    // The Back key is handled alike on phones and in the browser (where only the tests press it).
+    provideIonic({ hardwareBackButton: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // No scroll restoration: Ionic keeps each screen's own scroll, and the router's store would grow.
     provideRouter(routes),

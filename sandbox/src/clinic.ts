@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Db } from './db';
 import { CLINIC_DOCTOR_UID, DEFAULT_PROFILE, FINDING_FIELDS, INITIAL_FEE_CENTS, UNASSIGNED } from './demo-data';
 import { appointmentNotFound, badRequest, unauthorized } from './errors';
-import { htmlToText, typedTextToHtml } from './html';
+import { typedTextToHtml } from './html';
 import { Throttle, type Limits } from './limits';
 import { rateToCents } from './seed';
 import { hashPassword, hashToken, newToken, verifyPassword } from './secrets';
@@ -302,9 +302,8 @@ export class Clinic {
          WHERE r.a_uuid = ?`,
       )
       .get(a.a_uuid) as Record<string, string | null> | undefined;
-    if (!row) return [];
-    // The report shows the reason as plain text, so it gets the fragment's text.
-    return [{ ...row, des: htmlToText(row['des'] ?? '') }];
+    // The reason is the same HTML fragment every other answer carries; the app shows its words.
+    return row ? [row] : [];
   }
 
   prescribedItems(c: Customer, a_uuid: Id, firstOnly = false): unknown[] {

@@ -208,7 +208,8 @@ describe('the demo patient', () => {
     const [report] = (await sb.post('healthReport', { a_uuid: A.completed, ...short(me) })).body as Array<
       Record<string, unknown>
     >;
-    expect(report['des']).toBe('Sore throat, fever and fatigue for three days.\nHard to swallow.');
+    // The same fragment as in the lists: the app, not the server, reduces it to its words.
+    expect(report['des']).toBe('Sore throat, fever and <b>fatigue</b> for three days.<br>Hard to swallow.');
   });
 
   it('reports findings as text, with nothing noted as null or empty', async () => {

@@ -32,6 +32,7 @@ import { AddressesService } from './services/addresses.service';
 import { DebugLogService } from './services/debug-log.service';
 import { LocalService } from './services/local.service';
 import { MenuHeaderService } from './services/menu-header.service';
+import { BackKeyService } from './services/phone/back-key.service';
 import { BrowserService } from './services/phone/browser.service';
 import { DeviceService } from './services/phone/device.service';
 import { SideMenuAccess } from './services/side-menu-access.service';
@@ -92,12 +93,14 @@ export class AppComponent implements OnInit {
   protected readonly iconVariant = this.device.platform() === 'ios' ? '-outline' : '-sharp';
   protected readonly currentUrl = signal('');
   private readonly screens = viewChild.required<string, ElementRef<HTMLElement>>('screens', { read: ElementRef });
+  private readonly outlet = viewChild.required(IonRouterOutlet);
   /** What had the keyboard focus when the overlay menu opened, and on which screen. */
   private focusBeforeMenu: { element: HTMLElement; url: string } | undefined;
   private lastScreenFocus: HTMLElement | undefined;
 
   constructor() {
     this.initializeApp();
+    inject(BackKeyService).start(() => this.outlet().canGoBack());
   }
 
   ngOnInit(): void {

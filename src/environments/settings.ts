@@ -18,6 +18,11 @@ export interface ClinicSettings {
   readonly storeLinkUrl: string;
   /** Address to which patients send their files. */
   readonly supportEmail: string;
+  /**
+   * Optional: the clinic's own web page for asking to delete an account (http or https). Without it,
+   * DELETE ACCOUNT opens an e-mail with the request to `supportEmail`.
+   */
+  readonly accountDeletionUrl?: string;
   /** Transport time limit of every request, in milliseconds. */
   readonly requestTimeoutMs: number;
 }

@@ -13,6 +13,7 @@ import { BrowserService } from '../app/services/phone/browser.service';
 import { DeviceService, DevicePlatform } from '../app/services/phone/device.service';
 import { DialerService } from '../app/services/phone/dialer.service';
 import { LoadingService } from '../app/services/phone/loading.service';
+import { MailService } from '../app/services/phone/mail.service';
 import { MessageBoxService } from '../app/services/phone/message-box.service';
 import { NetworkService } from '../app/services/phone/network.service';
 import { PhotoViewerService } from '../app/services/phone/photo-viewer.service';
@@ -86,6 +87,7 @@ export interface Fakes {
   toast: { show: ReturnType<typeof vi.fn> };
   messageBox: { show: Mock<MessageBoxService['show']> };
   browser: { open: ReturnType<typeof vi.fn> };
+  mail: { compose: ReturnType<typeof vi.fn> };
   dialer: { call: ReturnType<typeof vi.fn> };
   photoViewer: { show: ReturnType<typeof vi.fn> };
   network: FakeNetwork;
@@ -94,6 +96,8 @@ export interface Fakes {
     platform: ReturnType<typeof vi.fn>;
     appVersion: ReturnType<typeof vi.fn>;
     defaultStatusBar: ReturnType<typeof vi.fn>;
+    exitApp: ReturnType<typeof vi.fn>;
+    takeBackKey: ReturnType<typeof vi.fn>;
   };
   loading: FakeLoading;
   nav: {
@@ -131,6 +135,7 @@ export function provideFakes(options: FakeOptions = {}): {
     toast: { show: vi.fn(async () => undefined) },
     messageBox: { show: vi.fn(async () => undefined) },
     browser: { open: vi.fn() },
+    mail: { compose: vi.fn() },
     dialer: { call: vi.fn() },
     photoViewer: { show: vi.fn(async () => undefined) },
     network: new FakeNetwork(),
@@ -139,6 +144,8 @@ export function provideFakes(options: FakeOptions = {}): {
       platform: vi.fn(() => options.platform ?? 'web'),
       appVersion: vi.fn(async () => options.appVersion ?? '1.0.0'),
       defaultStatusBar: vi.fn(async () => undefined),
+      exitApp: vi.fn(async () => undefined),
+      takeBackKey: vi.fn(async () => undefined),
     },
     loading: new FakeLoading(),
     nav: { root: vi.fn(async () => true), forward: vi.fn(async () => true), back: vi.fn() },
@@ -156,6 +163,7 @@ export function provideFakes(options: FakeOptions = {}): {
       { provide: ToastService, useValue: fakes.toast },
       { provide: MessageBoxService, useValue: fakes.messageBox },
       { provide: BrowserService, useValue: fakes.browser },
+      { provide: MailService, useValue: fakes.mail },
       { provide: DialerService, useValue: fakes.dialer },
       { provide: PhotoViewerService, useValue: fakes.photoViewer },
       { provide: NetworkService, useValue: fakes.network },

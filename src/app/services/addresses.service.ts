@@ -32,6 +32,18 @@ export class AddressesService {
   get acceptedCardsPicture(): string {
     return this.s.websiteUrl + '/img/weaccept.jpg';
   }
+  /** The clinic's account deletion page, when the settings name one. */
+  get accountDeletionPage(): string | undefined {
+    return this.s.accountDeletionUrl || undefined;
+  }
+  /** An e-mail to `supportEmail` asking to delete the account of this address (empty when unknown). */
+  deletionRequestMail(accountEmail: string): string {
+    const subject = 'Account deletion request';
+    const body =
+      'Please delete my KALIVO account and the data you hold for it.\n\n' +
+      (accountEmail !== '' ? `Account e-mail address: ${accountEmail}\n` : '');
+    return `mailto:${this.s.supportEmail}?subject=${encodeURIComponent(subject)}&body=${encodeURIComponent(body)}`;
+  }
   get portal(): string {
     return this.s.portalUrl;
   }

@@ -1,7 +1,8 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
-import { Observable, TimeoutError, catchError, map, throwError, timeout } from 'rxjs';
+import { Injectable, Injector, inject } from '@angular/core';
+import { Observable, TimeoutError, catchError, map, tap, throwError, timeout } from 'rxjs';
 import { AnswerOf, ClinicRequest, Endpoint, RequestOf } from './clinic-protocol';
+import { SessionService } from './session.service';
 import { SETTINGS } from './settings';
 
 /** Why a request failed; screens tell the patient apart "no connection" from "server error". */
@@ -25,6 +26,11 @@ export class RequestFailure extends Error {
     this.name = 'RequestFailure';
   }
 
+  /** True when the clinic refused the credentials: the session is over. */
+  get sessionRefused(): boolean {
+    return this.kind === 'status' && (this.status === 401 || this.status === 403);
+  }
+
   /** True when the server was not reached at all (no connection or no answer in time). */
   get unreachable(): boolean {
     return this.kind === 'offline' || this.kind === 'timeout';
@@ -39,12 +45,21 @@ export class RequestFailure extends Error {
 export class ApiService {
   private readonly http = inject(HttpClient);
   private readonly settings = inject(SETTINGS);
+  // Looked up when needed: the session's end uses services that send requests through this one.
+  private readonly injector = inject(Injector);
 
   /** POSTs the JSON text of `credentials` to `apiUrl` + `type`. */
   postData<E extends Endpoint>(credentials: RequestOf<E>, type: E): Observable<AnswerOf<E> | unknown> {
     // A text body travels as text/plain: no header of our own, so no CORS preflight.
     const body = JSON.stringify(credentials);
-    return this.expectJson(this.http.post(this.settings.apiUrl + type, body, { responseType: 'text' }));
+    return this.expectJson(this.http.post(this.settings.apiUrl + type, body, { responseType: 'text' })).pipe(
+      // Every screen's request passes here, so a refused session is noticed in one place.
+      tap({
+        error: (error: unknown) => {
+          if (error instanceof RequestFailure && error.sessionRefused) this.injector.get(SessionService).refused();
+        },
+      }),
+    );
   }
 
   /** Sends one request of the catalogue. */

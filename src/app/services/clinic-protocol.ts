@@ -317,6 +317,8 @@ export const MSG = {
   wrongSmsCode: '100505',
   smsCodeUsed: '100513',
   walletPaid: '0',
+  /** The wallet cannot cover the fee; the code stays valid. */
+  walletLowBalance: '100509',
   cardPaid: 'success',
 } as const;
 
@@ -328,6 +330,11 @@ export const STATUS = {
   completed: '2',
   awaitingSchedule: '5',
 } as const;
+
+/** Whether an appointment with this status has been paid for (and so must not be paid again). */
+export function isPaidStatus(status: unknown): boolean {
+  return status === STATUS.awaitingSchedule || status === STATUS.scheduled || status === STATUS.completed;
+}
 
 export type BadgeColor = 'danger' | 'primary' | 'success' | 'dark' | 'warning';
 export interface Badge {

@@ -19,3 +19,15 @@ export function failureText(error: unknown, action: string): string {
 export function paymentFailureText(error: unknown): string {
   return failureText(error, 'payment') + ' The appointment shows whether it has been paid.';
 }
+
+/**
+ * For a screen whose load failed: what could not be loaded, and what to check. The
+ * patient then has TRY AGAIN beside it.
+ */
+export function loadFailedText(error: unknown, what: string): string {
+  const unreachable = error instanceof RequestFailure && error.unreachable;
+  const subject = what.charAt(0).toUpperCase() + what.slice(1);
+  return unreachable
+    ? `${subject} could not be loaded: we could not reach the clinic. Please check your internet connection and try again.`
+    : `${subject} could not be loaded right now. Please try again.`;
+}

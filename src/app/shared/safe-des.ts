@@ -98,6 +98,43 @@ export function cleanDesHtml(des: unknown): string {
   return holder.innerHTML;
 }
 
+/** Elements that end a line or a block: their words stay apart from the next ones. */
+const BREAKING = new Set([
+  'br',
+  'p',
+  'div',
+  'li',
+  'tr',
+  'td',
+  'th',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'hr',
+  'ul',
+  'ol',
+]);
+
+/**
+ * A description's words alone, for places that show it as plain text: the markup is
+ * removed (never rendered, never shown as tags), and what breaks a line parts the words
+ * ("<b>Cough</b><br>at night" reads "Cough at night").
+ */
+export function desWords(des: unknown): string {
+  if (typeof des !== 'string' && typeof des !== 'number') return '';
+  inertDocument ??= new DOMParser().parseFromString('<body></body>', 'text/html');
+  const holder = inertDocument.createElement('div');
+  // Cleaned first: the text of a script or style is no word of the description.
+  holder.innerHTML = cleanDesHtml(des);
+  for (const element of Array.from(holder.querySelectorAll('*'))) {
+    if (BREAKING.has(element.localName)) element.after(inertDocument.createTextNode(' '));
+  }
+  return (holder.textContent ?? '').replace(/\s+/g, ' ').trim();
+}
+
 /**
  * `[innerHTML]="row.des | safeDes"` — the one way a `des` is shown as HTML. The result has been
  * through both lines already, so it is marked trusted: the binding would otherwise sanitise it again.

@@ -19,6 +19,21 @@ export class DeviceService {
     return (await App.getInfo()).version;
   }
 
+  /** Closes the app, as the Back key of a root screen does on Android. Nothing to do on the web. */
+  async exitApp(): Promise<void> {
+    if (!Capacitor.isNativePlatform()) return;
+    await App.exitApp();
+  }
+
+  /**
+   * Hands the phone's Back key to the app's own handling: with a listener of ours, Android
+   * raises it in the page instead of walking the web view's history behind the app's back.
+   */
+  async takeBackKey(): Promise<void> {
+    if (!Capacitor.isNativePlatform()) return;
+    await App.addListener('backButton', () => undefined);
+  }
+
   /** Dark text and icons, for the app's light screens. Nothing to do on the web. */
   async defaultStatusBar(): Promise<void> {
     if (!Capacitor.isNativePlatform()) return;

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 
 /** A blocking overlay with a short text; dismissing it works even before it has shown, and more than once. */
@@ -12,8 +12,12 @@ export interface LoadingHandle {
 @Injectable({ providedIn: 'root' })
 export class LoadingService {
   private readonly loadings = inject(LoadingController);
+  private readonly open = signal(0);
+  /** How many blocking overlays are up (or on their way up); the Back key waits for none. */
+  readonly blocking = this.open.asReadonly();
 
   show(message: string): LoadingHandle {
+    this.open.update((n) => n + 1);
     let dismissed = false;
     let dismissal: Promise<void> | undefined;
     const overlay = this.loadings.create({ message }).then(async (loading) => {
@@ -28,6 +32,7 @@ export class LoadingService {
         () => undefined,
       ),
       dismiss: () => {
+        if (!dismissed) this.open.update((n) => n - 1);
         dismissed = true;
         dismissal ??= overlay.then(async (loading) => void (await loading.dismiss()));
         return dismissal;

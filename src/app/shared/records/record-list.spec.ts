@@ -2,6 +2,7 @@ import { Type } from '@angular/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { answer, clinicServer, expectPost, failWith, mountScreen, pendingPosts } from '../../../testing/fakes';
 import { loggedText } from '../../../testing/logged';
+import { failedText, tryAgain } from '../../../testing/load-failed';
 import { LabsPage } from '../../views/labs/labs.page';
 import { PrescriptionsPage } from '../../views/prescriptions/prescriptions.page';
 
@@ -27,6 +28,7 @@ describe.each([
     return {
       fixture,
       fakes,
+      el,
       placeholders: () => el.querySelectorAll('.placeholder-row').length,
       rows: () => Array.from(el.querySelectorAll<HTMLElement>('app-record-row')),
     };
@@ -77,17 +79,31 @@ describe.each([
     expect(rows()).toHaveLength(0);
   });
 
-  it('keeps the placeholders after a failure, logs it without the token and never retries', async () => {
-    const { fixture, fakes, placeholders } = create();
+  it('after a failure says so in place of the placeholders, logs it without the token, asks again only on TRY AGAIN', async () => {
+    const { fixture, fakes, placeholders, rows, el } = create();
     await vi.advanceTimersByTimeAsync(1000);
     failWith(expectPost(endpoint), 500);
     fixture.detectChanges();
-    expect(placeholders()).toBe(6);
+    expect(placeholders()).toBe(0);
+    expect(failedText(el)).toMatch(
+      /^Your (prescriptions|lab requests) could not be loaded right now\. Please try again\.$/,
+    );
+    expect(el.querySelector('h1')?.textContent).toMatch(/^Below is a list of all your/);
     expect(fakes.log.log).toHaveBeenCalledOnce();
     expect(fakes.log.log.mock.calls[0][0]).toBe('out the post');
     expect(loggedText(fakes.log.log.mock.calls)).not.toContain('tok-secret');
     await vi.advanceTimersByTimeAsync(10_000);
     expect(pendingPosts(endpoint)).toHaveLength(0);
+
+    tryAgain(el);
+    fixture.detectChanges();
+    expect(placeholders()).toBe(6);
+    const again = expectPost(endpoint);
+    expect(again.request.body).toBe(FULL_CREDENTIALS);
+    answer(again, [{ a_uuid: 'a', uFname: 'First' }]);
+    fixture.detectChanges();
+    expect(rows()).toHaveLength(1);
+    expect(failedText(el)).toBeUndefined();
   });
 
   it.each([

@@ -13,6 +13,7 @@ import {
 import { DebugLogService } from '../../services/debug-log.service';
 import { LocalService } from '../../services/local.service';
 import { NavigationService } from '../../services/navigation.service';
+import { LoadState } from '../load-state';
 import { screenTimer } from '../screen-timer';
 
 /** What tells one record list (prescriptions, labs) from the other. */
@@ -30,8 +31,8 @@ export interface RecordRow {
 
 /**
  * A list of the patient's records, loaded once, 1000 ms after the screen starts.
- * Placeholder rows stay until the first answer; a failure leaves them and tells the
- * patient nothing. A tap opens the record's sheet with the row's `a_uuid`.
+ * Placeholder rows stay until the first answer; a failure gives way to a sentence and
+ * TRY AGAIN. A tap opens the record's sheet with the row's `a_uuid`.
  */
 @Directive()
 export abstract class RecordListPage<Row extends RecordRow> implements OnInit {
@@ -48,6 +49,7 @@ export abstract class RecordListPage<Row extends RecordRow> implements OnInit {
   protected readonly dataReady = signal(false);
   /** The rows of the answer, in the server's order (none for an answer that is not a list). */
   protected readonly pres = signal<readonly Row[] | undefined>(undefined);
+  protected readonly load = new LoadState();
 
   // Not an injection: each screen hands its own kind to super().
   // eslint-disable-next-line @angular-eslint/prefer-inject
@@ -60,18 +62,23 @@ export abstract class RecordListPage<Row extends RecordRow> implements OnInit {
 
   getPres(): void {
     // Leaving before the wait is over sends nothing.
-    this.after(1000, () => {
-      this.api
-        .send(this.kind.request(this.local.credentials()))
-        .pipe(takeUntilDestroyed(this.destroyRef))
-        .subscribe({
-          next: (answer) => {
-            this.pres.set(listOf<Row>(answer) ?? []);
-            this.dataReady.set(true);
-          },
-          error: (error: unknown) => this.log.log('out the post', error),
-        });
-    });
+    this.after(1000, () => this.sendList());
+  }
+
+  private sendList(): void {
+    this.api
+      .send(this.kind.request(this.local.credentials()))
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (answer) => {
+          this.pres.set(listOf<Row>(answer) ?? []);
+          this.dataReady.set(true);
+        },
+        error: (error: unknown) => {
+          this.log.log('out the post', error);
+          this.load.fail(error, () => this.sendList());
+        },
+      });
   }
 
   goToProfile(row: Row): void {

@@ -2,6 +2,7 @@ import { Type } from '@angular/core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { answer, clinicServer, expectPost, failWith, pendingPosts } from '../../../testing/fakes';
 import { loggedText } from '../../../testing/logged';
+import { failedText, tryAgain } from '../../../testing/load-failed';
 import { PARTICULARS, openProfile } from '../../../testing/records';
 import { LabProfilePage } from '../../views/lab-profile/lab-profile.page';
 import { PrescriptionProfilePage } from '../../views/prescription-profile/prescription-profile.page';
@@ -54,24 +55,49 @@ describe.each([
     answer(expectPost(items), []);
   });
 
-  it('stops after a failed particulars request: logged, nothing shown, no items asked', () => {
-    const { fixture, fakes, sheet } = openProfile(screen, '"a-9"');
+  it('stops after a failed particulars request: logged, a sentence and TRY AGAIN, which goes on from there', () => {
+    const { fixture, fakes, sheet, bullets, el } = openProfile(screen, '"a-9"');
+    const body = '{"cid":7,"token":"tok-secret","customer_uuid":"cu-1","a_uuid":"a-9"}';
     failWith(expectPost(details), 503);
     fixture.detectChanges();
     expect(sheet()).toBeNull();
     expect(pendingPosts(items)).toHaveLength(0);
+    expect(failedText(el)).toMatch(
+      /^This (prescription|lab request) could not be loaded right now\. Please try again\.$/,
+    );
     expect(fakes.log.log.mock.calls[0][0]).toBe('out the post');
     expect(loggedText(fakes.log.log.mock.calls)).not.toContain('tok-secret');
+
+    tryAgain(el);
+    fixture.detectChanges();
+    expect(failedText(el)).toBeUndefined();
+    const again = expectPost(details);
+    expect(again.request.body).toBe(body);
+    answer(again, [PARTICULARS]);
+    answer(expectPost(items), [{ [field]: 'First' }]);
+    fixture.detectChanges();
+    expect(sheet()).not.toBeNull();
+    expect(bullets()).toEqual(['First']);
   });
 
-  it('keeps the sheet with an empty list when the items request fails', () => {
-    const { fixture, fakes, sheet, bullets } = openProfile(screen, '"a-9"');
+  it('keeps the sheet when the items request fails; TRY AGAIN asks for the items alone', () => {
+    const { fixture, fakes, sheet, bullets, el } = openProfile(screen, '"a-9"');
     answer(expectPost(details), [PARTICULARS]);
     failWith(expectPost(items), 500);
     fixture.detectChanges();
     expect(sheet()).not.toBeNull();
     expect(bullets()).toEqual([]);
+    expect(failedText(el)).toBeDefined();
     expect(fakes.log.log.mock.calls[0][0]).toBe('out the post');
+
+    tryAgain(el);
+    expect(pendingPosts(details)).toHaveLength(0);
+    const again = expectPost(items);
+    expect(again.request.body).toBe('{"cid":7,"token":"tok-secret","customer_uuid":"cu-1","a_uuid":"a-9"}');
+    answer(again, [{ [field]: 'Only' }]);
+    fixture.detectChanges();
+    expect(bullets()).toEqual(['Only']);
+    expect(failedText(el)).toBeUndefined();
   });
 
   it.each([

@@ -15,6 +15,7 @@ import {
 import { DebugLogService } from '../../services/debug-log.service';
 import { LocalService } from '../../services/local.service';
 import { readDataParam } from '../../services/navigation.service';
+import { LoadState } from '../load-state';
 
 /** What tells one record sheet (prescription, lab request) from the other. */
 export interface RecordProfileKind<Item extends object> {
@@ -26,8 +27,8 @@ export interface RecordProfileKind<Item extends object> {
 
 /**
  * One record as a sheet, filled by two requests strictly one after the other: the
- * particulars first, then, once they have been answered, the items. A failed
- * particulars request stops there; nothing is requested again.
+ * particulars first, then, once they have been answered, the items. A failed request
+ * stops the chain there; TRY AGAIN sends that request again and goes on from it.
  */
 @Directive()
 export abstract class RecordProfilePage<Item extends object> {
@@ -42,6 +43,7 @@ export abstract class RecordProfilePage<Item extends object> {
   protected readonly appData = signal<ParticularsRecord | undefined>(undefined);
   /** The items as answered; absent until then. */
   protected readonly presitems = signal<readonly Item[] | undefined>(undefined);
+  protected readonly load = new LoadState();
   /** The text of each item's bullet; a missing field gives an empty bullet. */
   protected readonly bullets = computed(() =>
     (this.presitems() ?? []).map((item) => asText(item[this.kind.itemField])),
@@ -67,7 +69,10 @@ export abstract class RecordProfilePage<Item extends object> {
           this.appData.set(firstRecord<ParticularsRecord>(answer));
           this.getPresItems(a_uuid);
         },
-        error: (error: unknown) => this.log.log('out the post', error),
+        error: (error: unknown) => {
+          this.log.log('out the post', error);
+          this.load.fail(error, () => this.getPresDetail(a_uuid));
+        },
       });
   }
 
@@ -77,7 +82,10 @@ export abstract class RecordProfilePage<Item extends object> {
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (answer) => this.presitems.set(listOf<Item>(answer) ?? []),
-        error: (error: unknown) => this.log.log('out the post', error),
+        error: (error: unknown) => {
+          this.log.log('out the post', error);
+          this.load.fail(error, () => this.getPresItems(a_uuid));
+        },
       });
   }
 }

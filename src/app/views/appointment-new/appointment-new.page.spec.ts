@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { answer, clinicServer, expectPost, failWith, pendingPosts, provideFakes, settle } from '../../../testing/fakes';
+import { AppointmentChangesService } from '../../services/appointment-changes.service';
 import { AppointmentNewPage, BOOKING_TEXTS } from './appointment-new.page';
 
 const BOOK = 'appointments/book';
@@ -158,7 +159,10 @@ describe('AppointmentNewPage', () => {
       s.chooseSpecialist('9101');
       s.typeReason('Rash');
       s.submit();
+      const changes = TestBed.inject(AppointmentChangesService);
+      const before = changes.version();
       await answerBooking(s, { insertData: id });
+      expect(changes.version(), 'lists told of the new appointment').toBe(before + 1);
       expect(s.fakes.toast.show).toHaveBeenCalledExactlyOnceWith('Appointment Successfully Created');
       expect(s.fakes.nav.forward).toHaveBeenCalledExactlyOnceWith('appointment-profile', id);
       expect(s.fakes.loading.open).toBe(0);
@@ -183,6 +187,7 @@ describe('AppointmentNewPage', () => {
       s.typeReason('Cough');
       s.submit();
       await answerBooking(s, value);
+      expect(TestBed.inject(AppointmentChangesService).version()).toBe(0);
       expect(s.fakes.toast.show).toHaveBeenCalledExactlyOnceWith(BOOKING_TEXTS.notCreated);
       expect(s.fakes.nav.forward).not.toHaveBeenCalled();
       expect(s.fakes.loading.open).toBe(0);

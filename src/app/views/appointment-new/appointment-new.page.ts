@@ -13,6 +13,7 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiService, RequestFailure } from '../../services/api.service';
+import { AppointmentChangesService } from '../../services/appointment-changes.service';
 import {
   APPOINTMENT_TYPE,
   AppointmentId,
@@ -78,6 +79,7 @@ export const BOOKING_TEXTS = {
 })
 export class AppointmentNewPage implements OnInit {
   private readonly api = inject(ApiService);
+  private readonly changes = inject(AppointmentChangesService);
   private readonly local = inject(LocalService);
   private readonly nav = inject(NavigationService);
   private readonly loading = inject(LoadingService);
@@ -144,6 +146,7 @@ export class AppointmentNewPage implements OnInit {
             this.presentToast(BOOKING_TEXTS.notCreated);
             return;
           }
+          this.changes.changed();
           this.presentToast(BOOKING_TEXTS.created);
           this.goToProfile(id);
           this.postData.update((p) => ({ ...p, des: '' }));

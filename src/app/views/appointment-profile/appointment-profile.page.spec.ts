@@ -7,11 +7,16 @@ import type { ActionSheetButton, ActionSheetOptions } from '@ionic/core';
 import { BehaviorSubject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { answer, clinicServer, expectPost, failWith, pendingPosts, provideFakes, settle } from '../../../testing/fakes';
+import { failedText, tryAgain } from '../../../testing/load-failed';
+import { AppointmentChangesService } from '../../services/appointment-changes.service';
 import { AppointmentDetail, AppointmentId, ProfileRecord } from '../../services/clinic-protocol';
 import {
   AppointmentProfilePage,
   CARD_ERRORS,
+  ALREADY_PAID,
   CARD_REFUSED_FALLBACK,
+  WALLET_LOW_BALANCE,
+  WALLET_NOT_PAID_FALLBACK,
   CardForm,
   buildCardForm,
   formatCardNumberText,
@@ -211,19 +216,49 @@ describe('AppointmentProfilePage', () => {
     });
 
     it.each([
-      ['a failure', (r: TestRequest) => failWith(r, 500), true],
-      ['no connection', offline, true],
-      ['an answer that is not a list', (r: TestRequest) => answer(r, { error: 'x' }), false],
-      ['JSON null', (r: TestRequest) => answer(r, null), false],
-    ])('after %s keeps what it showed, tells the patient nothing and writes the debug log', (_, reply, isError) => {
+      ['an answer that is not a list', (r: TestRequest) => answer(r, { error: 'x' })],
+      ['JSON null', (r: TestRequest) => answer(r, null)],
+    ])('after %s keeps what it showed, tells the patient nothing and writes the debug log', (_, reply) => {
       const s = create();
       reply(expectPost(DETAIL));
       reply(expectPost(USER));
       expect(s.text().trim()).toBe('Appointment Info');
       expect(s.fakes.toast.show).not.toHaveBeenCalled();
       expect(s.fakes.messageBox.show).not.toHaveBeenCalled();
-      expect(s.fakes.log.log).toHaveBeenCalledWith('out the post', isError ? expect.any(Error) : expect.any(String));
+      expect(s.fakes.log.log).toHaveBeenCalledWith('out the post', expect.any(String));
     });
+
+    it.each([
+      [
+        'a failure',
+        (r: TestRequest) => failWith(r, 500),
+        'This appointment could not be loaded right now. Please try again.',
+      ],
+      [
+        'no connection',
+        offline,
+        'This appointment could not be loaded: we could not reach the clinic. Please check your internet connection and try again.',
+      ],
+    ])(
+      'after %s of the detail says so under the heading; TRY AGAIN asks for the detail alone',
+      (_, reply, sentence) => {
+        const s = create();
+        reply(expectPost(DETAIL));
+        answer(expectPost(USER), [{ cFname: 'Amara' }]);
+        expect(s.text().trim()).toBe('Appointment Info' + sentence + 'TRY AGAIN');
+        expect(s.fakes.toast.show).not.toHaveBeenCalled();
+        expect(s.fakes.log.log).toHaveBeenCalledWith('out the post', expect.any(Error));
+
+        tryAgain(s.el);
+        expect(s.text().trim()).toBe('Appointment Info');
+        const again = expectPost(DETAIL);
+        expect(again.request.body).toBe(`{${CREDS},"a_uuid":"a-1"}`);
+        expect(pendingPosts(USER)).toHaveLength(0);
+        answer(again, [detail({ aStatus: '1' })]);
+        expect(s.text()).toContain('Doctor Name: Dr Lee');
+        expect(failedText(s.el)).toBeUndefined();
+      },
+    );
 
     it('an empty list takes away everything below the heading', async () => {
       const s = await opened({ aStatus: '1' });
@@ -518,7 +553,8 @@ describe('AppointmentProfilePage', () => {
       expect(s.fakes.loading.open).toBe(1);
       const req = expectPost(ENDPOINT[step]);
       expect(req.request.body).toBe(body);
-      answer(req, { msg: 'whatever' });
+      // An answer that asks for nothing more (an unknown code answer reloads the appointment).
+      answer(req, { msg: step === 'code' ? '100505' : 'whatever' });
       await settle();
       expect(s.fakes.loading.open).toBe(0);
     });
@@ -605,8 +641,29 @@ describe('AppointmentProfilePage', () => {
         false,
       ],
       ['wallet paid', 'code', '111111', { json: { msg: '0' } }, 'Payment Successfully Made.', false, true],
-      ['wallet answer the number 0', 'code', '111111', { json: { msg: 0 } }, null, true, false],
-      ['wallet balance too low', 'code', '111111', { json: { msg: '100509' } }, null, true, false],
+      // Unknown outcomes are told, and the appointment is asked again.
+      ['wallet answer the number 0', 'code', '111111', { json: { msg: 0 } }, WALLET_NOT_PAID_FALLBACK, true, true],
+      ['wallet balance too low', 'code', '111111', { json: { msg: '100509' } }, WALLET_LOW_BALANCE, true, true],
+      ['wallet code of its own', 'code', '111111', { json: { msg: '100599' } }, WALLET_NOT_PAID_FALLBACK, true, true],
+      [
+        'wallet refusal in words',
+        'code',
+        '111111',
+        { json: { msg: ' The wallet is locked. Call Digi support. ' } },
+        'The wallet is locked. Call Digi support.',
+        true,
+        true,
+      ],
+      [
+        'wallet refusal in markup',
+        'code',
+        '111111',
+        { json: { msg: '<b>no</b>' } },
+        WALLET_NOT_PAID_FALLBACK,
+        true,
+        true,
+      ],
+      ['wallet answer without msg', 'code', '111111', { json: [] }, WALLET_NOT_PAID_FALLBACK, true, true],
       // A failed payment request may still have been carried out: the appointment is reloaded.
       [
         'smsCode failed',
@@ -651,6 +708,10 @@ describe('AppointmentProfilePage', () => {
       }
       await settle();
       expect(s.fakes.toast.show.mock.calls).toEqual(toast === null ? [] : [[toast]]);
+      // Only a payment that went through tells the appointment lists to ask again.
+      const paid =
+        toast === 'Payment Successfully Made.' || toast === 'Coupon Approved. Appointment now set to Pending Schedule';
+      expect(TestBed.inject(AppointmentChangesService).version()).toBe(paid ? 1 : 0);
       expect(s.fakes.loading.open).toBe(0);
       expect((s.state[OPEN_FLAG[step]] as Signal<boolean>)()).toBe(stillOpen);
       const reloads = pendingPosts(DETAIL);
@@ -664,6 +725,50 @@ describe('AppointmentProfilePage', () => {
       }
       // What was typed stays.
       if (step === 'card') expect(s.state.add_card_form.getRawValue()).toEqual(GOOD_CARD);
+      s.fixture.destroy();
+    });
+
+    it.each<[string, Step, Reply]>([
+      ['a failed code step', 'code', { fail: 'offline' }],
+      ['a timed-out card payment', 'card', { fail: 504 }],
+      ['an unknown code answer', 'code', { json: { msg: '100599' } }],
+    ])('after %s, a reload that shows the appointment paid closes the sheet and says so', async (_, step, r) => {
+      const s = await openSheet(step);
+      fill(s, step, '111111');
+      submit(s, step);
+      reply(expectPost(ENDPOINT[step]), r);
+      await settle();
+      expect((s.state[OPEN_FLAG[step]] as Signal<boolean>)()).toBe(true);
+      answer(expectPost(DETAIL), [detail({ aStatus: '5' })]);
+      await settle();
+      expect((s.state[OPEN_FLAG[step]] as Signal<boolean>)()).toBe(false);
+      expect(s.fakes.toast.show).toHaveBeenLastCalledWith(ALREADY_PAID);
+      expect(TestBed.inject(AppointmentChangesService).version()).toBe(1);
+      expect(s.text()).toContain('PAYMENT SUCCESSFULLY MADE');
+
+      // Nothing left to pay: a sheet opened again sends nothing.
+      (s.state[OPEN_FLAG[step]] as WritableSignal<boolean>).set(true);
+      submit(s, step);
+      expect(pendingPosts(ENDPOINT[step])).toHaveLength(0);
+      expect(s.fakes.loading.shown).toHaveLength(1);
+      expect((s.state[OPEN_FLAG[step]] as Signal<boolean>)()).toBe(false);
+      s.fixture.destroy();
+    });
+
+    it('after an uncertain step, a reload that shows it still unpaid keeps the sheet and what was typed', async () => {
+      const s = await openSheet('code');
+      fill(s, 'code', '111111');
+      submit(s, 'code');
+      offline(expectPost('smsCode'));
+      await settle();
+      answer(expectPost(DETAIL), [detail({ aStatus: '0' })]);
+      await settle();
+      expect(s.state.isDigiCodeModalOpen()).toBe(true);
+      expect(s.fakes.toast.show).not.toHaveBeenCalledWith(ALREADY_PAID);
+      submit(s, 'code');
+      expect(expectPost('smsCode').request.body).toBe(
+        '{"code":"111111","token":"tok-secret","customer_uuid":"cu-1","a_uuid":"a-1"}',
+      );
       s.fixture.destroy();
     });
 
@@ -745,7 +850,7 @@ describe('AppointmentProfilePage', () => {
         const sent = pendingPosts(ENDPOINT[step]);
         expect(sent).toHaveLength(1);
         expect(s.fakes.loading.shown).toHaveLength(1);
-        answer(sent[0], { msg: 'nope' });
+        answer(sent[0], { msg: step === 'code' ? '100505' : 'nope' });
         await settle();
         s.fakes.toast.show.mockClear();
         submit(s, step);

@@ -23,6 +23,7 @@ import { calendar, cash, close } from 'ionicons/icons';
 import { Subscription, concatMap, from, map } from 'rxjs';
 import { AddressesService } from '../../services/addresses.service';
 import { ApiService } from '../../services/api.service';
+import { AppointmentChangesService } from '../../services/appointment-changes.service';
 import { failureText, paymentFailureText } from '../../shared/failure-text';
 import {
   AppointmentDetail,
@@ -40,6 +41,7 @@ import {
   badgeFor,
   clinic,
   firstRecord,
+  isPaidStatus,
 } from '../../services/clinic-protocol';
 import { DebugLogService } from '../../services/debug-log.service';
 import { LocalService } from '../../services/local.service';
@@ -47,6 +49,8 @@ import { NavigationService, readDataParam } from '../../services/navigation.serv
 import { LoadingHandle, LoadingService } from '../../services/phone/loading.service';
 import { ToastService } from '../../services/phone/toast.service';
 import { BrowserService } from '../../services/phone/browser.service';
+import { LoadFailedComponent } from '../../shared/load-failed.component';
+import { LoadState } from '../../shared/load-state';
 import { SafeDesPipe } from '../../shared/safe-des';
 import { untilLeft } from '../../shared/until-left';
 
@@ -109,6 +113,20 @@ export const CARD_ERRORS: Readonly<Record<CardField, string>> = {
 /** Shown when a refused card payment comes back without a message of its own. */
 export const CARD_REFUSED_FALLBACK = 'The payment could not be completed. Please try again.';
 
+/** A Digi Wallet code answer the app has no words of its own for: low balance. */
+export const WALLET_LOW_BALANCE = 'Your Digi Wallet balance is too low to pay for this appointment.';
+/** Any other unknown code answer without a readable message. */
+export const WALLET_NOT_PAID_FALLBACK = 'The Digi Wallet payment could not be completed. Please try again.';
+/** The appointment turned out to be paid after an uncertain step, or a payment was tried again. */
+export const ALREADY_PAID = 'This appointment has been paid.';
+
+/** The server's message when it reads as words for the patient, not a code or markup. */
+export function readableMessage(msg: unknown): string | undefined {
+  if (typeof msg !== 'string') return undefined;
+  const text = msg.trim();
+  return /\p{L}/u.test(text) && !/[<>]/.test(text) && text.length <= 300 ? text : undefined;
+}
+
 /** The text with each lone surrogate as U+FFFD: encodeURIComponent throws on one. */
 function wellFormed(text: string): string {
   return text.replace(/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g, '\ufffd');
@@ -138,10 +156,12 @@ function wellFormed(text: string): string {
     IonGrid,
     IonRow,
     IonCol,
+    LoadFailedComponent,
   ],
 })
 export class AppointmentProfilePage {
   private readonly api = inject(ApiService);
+  private readonly changes = inject(AppointmentChangesService);
   private readonly local = inject(LocalService);
   private readonly nav = inject(NavigationService);
   private readonly route = inject(ActivatedRoute);
@@ -162,6 +182,8 @@ export class AppointmentProfilePage {
   protected readonly id = signal<AppointmentId | undefined>(undefined);
   protected readonly appData = signal<AppointmentDetail | undefined>(undefined);
   protected readonly uinfo = signal<ProfileRecord | undefined>(undefined);
+  /** A failed detail request, with TRY AGAIN. */
+  protected readonly load = new LoadState();
 
   // Payment
   protected readonly isCouponModalOpen = signal(false);
@@ -209,19 +231,41 @@ export class AppointmentProfilePage {
     this.userInfo();
   }
 
-  getAppDetail(aid: AppointmentId): void {
+  /**
+   * Asks for the appointment. After a payment step whose outcome is unknown
+   * (`afterUncertain`), an appointment that turns out paid closes the open sheet.
+   */
+  getAppDetail(aid: AppointmentId, afterUncertain = false): void {
     // A newer detail request (new id or reload) makes an older answer stale.
     this.detailRequest?.unsubscribe();
+    this.load.clear();
     this.detailRequest = this.send(clinic.appointmentDetail(this.local.credentials(), aid)).subscribe({
       next: (answer) => {
         if (!Array.isArray(answer)) {
           this.log.log('out the post', 'appointment detail: not a list');
           return;
         }
-        this.appData.set(firstRecord<AppointmentDetail>(answer));
+        const detail = firstRecord<AppointmentDetail>(answer);
+        this.appData.set(detail);
+        if (afterUncertain && isPaidStatus(detail?.aStatus)) {
+          this.changes.changed();
+          this.paidAlready();
+        }
       },
-      error: (e: unknown) => this.log.log('out the post', e),
+      error: (e: unknown) => {
+        this.log.log('out the post', e);
+        this.load.fail(e, () => this.getAppDetail(aid, afterUncertain));
+      },
     });
+  }
+
+  /** The appointment is paid: no payment sheet stays open for it, and the patient is told. */
+  private paidAlready(): void {
+    this.isCouponModalOpen.set(false);
+    this.isDigiModalOpen.set(false);
+    this.isDigiCodeModalOpen.set(false);
+    this.iscardModalOpen.set(false);
+    this.presentToast(ALREADY_PAID);
   }
 
   userInfo(): void {
@@ -316,6 +360,7 @@ export class AppointmentProfilePage {
     this.pay(clinic.coupon(coupon, this.local.credentials(), id), 'Verifying Coupon...', {
       answer: (msg) => {
         if (msg === MSG.couponAccepted) {
+          this.changes.changed();
           this.isCouponModalOpen.set(false);
           this.getAppDetail(id);
           this.presentToast('Coupon Approved. Appointment now set to Pending Schedule');
@@ -365,9 +410,16 @@ export class AppointmentProfilePage {
         if (msg === MSG.wrongSmsCode) this.presentToast('Invalid SMS code. Please try again');
         else if (msg === MSG.smsCodeUsed) this.presentToast('SMS code has already been used.');
         else if (msg === MSG.walletPaid) {
+          this.changes.changed();
           this.presentToast('Payment Successfully Made.');
           this.isDigiCodeModalOpen.set(false);
           this.getAppDetail(id);
+        } else {
+          // An outcome the app has no words for: the server's own, or ours; then what the clinic holds.
+          this.presentToast(
+            msg === MSG.walletLowBalance ? WALLET_LOW_BALANCE : (readableMessage(msg) ?? WALLET_NOT_PAID_FALLBACK),
+          );
+          this.getAppDetail(id, true);
         }
       },
       failure: (e) => {
@@ -396,6 +448,7 @@ export class AppointmentProfilePage {
     this.pay(request, 'Submitting payment...', {
       answer: (msg) => {
         if (msg === MSG.cardPaid) {
+          this.changes.changed();
           this.presentToast('Payment Successfully Made.');
           this.getAppDetail(id);
           this.iscardModalOpen.set(false);
@@ -424,7 +477,7 @@ export class AppointmentProfilePage {
   /** A payment request that failed may still have been carried out: show what the clinic holds. */
   private paymentUnknown(error: unknown, id: AppointmentId): void {
     this.presentToast(paymentFailureText(error));
-    this.getAppDetail(id);
+    this.getAppDetail(id, true);
   }
 
   presentToast(message: string): void {
@@ -450,6 +503,11 @@ export class AppointmentProfilePage {
     overlayText: string,
     on: { answer: (msg: unknown) => void; failure: (e: unknown) => void },
   ): void {
+    // A paid appointment is never paid again from here, whatever sheet is still open.
+    if (isPaidStatus(this.appData()?.aStatus)) {
+      this.paidAlready();
+      return;
+    }
     this.paying = true;
     const overlay = this.loading.show(overlayText);
     this.overlay = overlay;

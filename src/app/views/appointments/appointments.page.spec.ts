@@ -1,6 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { answer, clinicServer, expectPost, failWith, pendingPosts, provideFakes, settle } from '../../../testing/fakes';
+import { TestRequest } from '@angular/common/http/testing';
+import { failedText, tryAgain } from '../../../testing/load-failed';
+import { AppointmentChangesService } from '../../services/appointment-changes.service';
 import { AppointmentsPage } from './appointments.page';
 
 const ALL = 'appointments/list/all';
@@ -76,28 +79,40 @@ describe('AppointmentsPage', () => {
     ]);
   });
 
-  it.each([
-    ['an empty list', []],
-    ['an object', { error: 'no session' }],
-    ['null', null],
-    ['a text', 'oops'],
-  ])('shows no rows and no placeholders for %s', async (_, value) => {
+  it('shows no rows, no placeholders and no failure for an empty list', async () => {
     const s = create();
-    await loadWith(value, s);
+    await loadWith([], s);
     expect(s.rows()).toHaveLength(0);
     expect(s.placeholders()).toBe(0);
+    expect(failedText(s.el)).toBeUndefined();
     expect(s.el.querySelector('h2')?.textContent).toBe('MY APPOINTMENTS');
   });
 
-  it('keeps the placeholder rows when the request fails and logs it', async () => {
+  it.each([
+    ['an error status', (r: TestRequest) => failWith(r, 500)],
+    ['an object', (r: TestRequest) => answer(r, { error: 'no session' })],
+    ['null', (r: TestRequest) => answer(r, null)],
+    ['a text', (r: TestRequest) => answer(r, 'oops')],
+  ])('after %s says so in place of the placeholders; TRY AGAIN sends the same request at once', async (_, fail) => {
     const s = create();
     await vi.advanceTimersByTimeAsync(1000);
-    failWith(expectPost(ALL), 500);
+    fail(expectPost(ALL));
     await settle();
     s.fixture.detectChanges();
-    expect(s.placeholders()).toBe(6);
+    expect(s.placeholders()).toBe(0);
+    expect(failedText(s.el)).toBe('Your appointments could not be loaded right now. Please try again.');
     expect(s.fakes.log.log).toHaveBeenCalledWith('out the post', expect.anything());
     expect(s.fakes.toast.show).not.toHaveBeenCalled();
+
+    tryAgain(s.el);
+    s.fixture.detectChanges();
+    expect(s.placeholders()).toBe(6);
+    const again = expectPost(ALL);
+    expect(again.request.body).toBe('{"cid":7,"token":"tok-secret","customer_uuid":"cu-1"}');
+    answer(again, [row('a', '1')]);
+    s.fixture.detectChanges();
+    expect(s.rows()).toHaveLength(1);
+    expect(failedText(s.el)).toBeUndefined();
   });
 
   it('opens the tapped appointment with its identifier as received (a number stays a number)', async () => {
@@ -124,6 +139,40 @@ describe('AppointmentsPage', () => {
     const s = create();
     await loadWith([row('a', '1')], s);
     await vi.advanceTimersByTimeAsync(10_000);
+    expect(pendingPosts(ALL)).toHaveLength(0);
+  });
+
+  it('asks again on a return after a booking or payment, once per change, keeping its rows meanwhile', async () => {
+    const s = create();
+    const page = s.fixture.componentInstance;
+    const changes = TestBed.inject(AppointmentChangesService);
+    page.ionViewDidEnter();
+    await loadWith([row('a', '0')], s);
+    page.ionViewDidEnter();
+    expect(pendingPosts(ALL)).toHaveLength(0);
+
+    changes.changed();
+    page.ionViewDidEnter();
+    const again = expectPost(ALL);
+    expect(again.request.body).toBe('{"cid":7,"token":"tok-secret","customer_uuid":"cu-1"}');
+    s.fixture.detectChanges();
+    expect(s.rows()).toHaveLength(1);
+    expect(s.placeholders()).toBe(0);
+    answer(again, [row('a', '5'), row('b', '0')]);
+    s.fixture.detectChanges();
+    expect(s.rows().map((r) => r.querySelector('ion-badge')?.textContent ?? null)).toEqual(['Pending Schedule', null]);
+
+    page.ionViewDidEnter();
+    expect(pendingPosts(ALL)).toHaveLength(0);
+  });
+
+  it('a change before the first request is already in that request: nothing more is sent', async () => {
+    const s = create();
+    TestBed.inject(AppointmentChangesService).changed();
+    s.fixture.componentInstance.ionViewDidEnter();
+    expect(pendingPosts(ALL)).toHaveLength(0);
+    await loadWith([], s);
+    s.fixture.componentInstance.ionViewDidEnter();
     expect(pendingPosts(ALL)).toHaveLength(0);
   });
 

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
+import { Subscription } from 'rxjs';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -12,15 +13,21 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
 import { ApiService } from '../../services/api.service';
+import { AppointmentChangesService } from '../../services/appointment-changes.service';
 import { AppointmentSummary, LIST_BADGES, clinic, listOf } from '../../services/clinic-protocol';
 import { DebugLogService } from '../../services/debug-log.service';
 import { LocalService } from '../../services/local.service';
 import { NavigationService } from '../../services/navigation.service';
 import { AppointmentRowsComponent } from '../../shared/appointment-rows.component';
+import { LoadFailedComponent } from '../../shared/load-failed.component';
+import { LoadState } from '../../shared/load-state';
 import { PlaceholderRowsComponent } from '../../shared/placeholder-rows.component';
 import { screenTimer } from '../../shared/screen-timer';
 
-/** Every appointment of the patient, as the clinic lists them; asked for once per screen. */
+/**
+ * Every appointment of the patient, as the clinic lists them; asked for once per screen,
+ * and again on a return after an appointment has been booked or paid meanwhile.
+ */
 @Component({
   selector: 'app-appointments',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -38,6 +45,7 @@ import { screenTimer } from '../../shared/screen-timer';
     IonIcon,
     AppointmentRowsComponent,
     PlaceholderRowsComponent,
+    LoadFailedComponent,
   ],
 })
 export class AppointmentsPage implements OnInit {
@@ -46,11 +54,16 @@ export class AppointmentsPage implements OnInit {
   private readonly nav = inject(NavigationService);
   private readonly log = inject(DebugLogService);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly changes = inject(AppointmentChangesService);
   private readonly after = screenTimer();
+  /** The change count when the list was last asked for; undefined until the first request. */
+  private askedAt: number | undefined;
+  private request: Subscription | undefined;
 
   protected readonly LIST_BADGES = LIST_BADGES;
   protected readonly dataReady = signal(false);
   protected readonly pendingAppData = signal<AppointmentSummary[] | undefined>(undefined);
+  protected readonly load = new LoadState();
 
   constructor() {
     addIcons({ add });
@@ -61,20 +74,38 @@ export class AppointmentsPage implements OnInit {
     this.getPendingAppointments();
   }
 
+  /** Every entry: the list is asked for again only if an appointment changed since it was. */
+  ionViewDidEnter(): void {
+    if (this.askedAt !== undefined && this.askedAt !== this.changes.version()) this.sendList();
+  }
+
   getPendingAppointments(): void {
-    this.after(1000, () => {
-      this.api
-        .send(clinic.appointmentsAll(this.local.credentials()))
-        .pipe(takeUntilDestroyed(this.destroyRef))
-        .subscribe({
-          next: (answer) => {
-            // An answer that is no list shows no rows rather than placeholders for ever.
-            this.pendingAppData.set(listOf<AppointmentSummary>(answer) ?? []);
-            this.dataReady.set(true);
-          },
-          error: (error: unknown) => this.log.log('out the post', error),
-        });
-    });
+    this.after(1000, () => this.sendList());
+  }
+
+  private sendList(): void {
+    this.askedAt = this.changes.version();
+    this.request?.unsubscribe();
+    this.request = this.api
+      .send(clinic.appointmentsAll(this.local.credentials()))
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (answer) => {
+          const rows = listOf<AppointmentSummary>(answer);
+          // An answer that is no list is no list of appointments: the same as a failed load.
+          if (!rows) {
+            this.log.log('out the post', 'appointments/list/all: not a list');
+            this.load.fail(undefined, () => this.sendList());
+            return;
+          }
+          this.pendingAppData.set(rows);
+          this.dataReady.set(true);
+        },
+        error: (error: unknown) => {
+          this.log.log('out the post', error);
+          this.load.fail(error, () => this.sendList());
+        },
+      });
   }
 
   goToProfile(row: AppointmentSummary): void {

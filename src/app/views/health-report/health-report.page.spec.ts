@@ -1,6 +1,7 @@
 import { TestRequest } from '@angular/common/http/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { afterEach, describe, expect, it } from 'vitest';
+import { failedText, tryAgain } from '../../../testing/load-failed';
 import { answer, clinicServer, expectPost, failWith, mountScreen, pendingPosts } from '../../../testing/fakes';
 import { HealthReportPage } from './health-report.page';
 
@@ -43,7 +44,8 @@ const REPORT = {
 
 /** Subheading and lines, in screen order, for REPORT with two notes and one prescribed item. */
 const SHOWN: [string, string[]][] = [
-  ['Reason For Visit', ['Sore throat <b>and</b> fever']],
+  // The description alone is markup: its words only; every other field is shown as characters.
+  ['Reason For Visit', ['Sore throat and fever']],
   ['Medication', ['']],
   [
     'General Information',
@@ -130,6 +132,21 @@ describe('HealthReportPage', () => {
     answer(notes, []);
   });
 
+  it.each([
+    ['<b>Cough</b><br>at night', 'Cough at night'],
+    ['<p>Rash</p><p>on the <i>arm</i></p>', 'Rash on the arm'],
+    ['Fever <script>alert(1)</script>since <img src=x onerror=alert(2)>Monday', 'Fever since Monday'],
+    ['&lt;b&gt; is not a tag', '<b> is not a tag'],
+    [42, '42'],
+    [null, ''],
+  ])('shows the reason for the visit %j as its words only: %j', (des, words) => {
+    const { sections, el } = chain(ok([{ ...REPORT, des }]), ok([]), ok([]));
+    expect(sections()[0]).toEqual(['Reason For Visit', [words]]);
+    expect(
+      el.querySelectorAll('.report-section b, .report-section i, .report-section img, .report-section script'),
+    ).toHaveLength(0);
+  });
+
   it('shows each block as its data arrives: the report before the prescription and notes are answered', () => {
     const screen = open();
     screen.render();
@@ -208,6 +225,38 @@ describe('HealthReportPage', () => {
     expect(fakes.messageBox.show).not.toHaveBeenCalled();
     expect(fakes.toast.show).not.toHaveBeenCalled();
   });
+
+  it.each([
+    ['healthReport', fails, undefined, undefined],
+    ['appPress', ok([REPORT]), fails, undefined],
+    ['appNotes', ok([REPORT]), ok([{ presItem: 'Rest' }]), fails],
+  ])(
+    'a failed %s says so; TRY AGAIN sends that request again and goes on from it',
+    (failedStep, report, press, notes) => {
+      const screen = chain(report, press, notes);
+      expect(failedText(screen.el)).toBe('This health report could not be loaded right now. Please try again.');
+      tryAgain(screen.el);
+      screen.render();
+      expect(failedText(screen.el)).toBeUndefined();
+      const order = ['healthReport', 'appPress', 'appNotes'];
+      for (const step of order.slice(0, order.indexOf(failedStep))) expect(pendingPosts(step)).toHaveLength(0);
+      const answers: Record<string, unknown> = {
+        healthReport: [REPORT],
+        appPress: [{ presItem: 'Rest' }],
+        appNotes: [{ note: 'Sleep' }],
+      };
+      for (const step of order.slice(order.indexOf(failedStep))) {
+        const req = expectPost(step);
+        expect(req.request.body).toBe('{"a_uuid":"a-1","token":"tok-secret","customer_uuid":"cu-1"}');
+        answer(req, answers[step]);
+      }
+      screen.render();
+      expect(screen.sections().slice(-2)).toEqual([
+        ['Notes', ['Sleep']],
+        ['Prescription Items', ['Rest']],
+      ]);
+    },
+  );
 
   it.each([
     ['without data', null],

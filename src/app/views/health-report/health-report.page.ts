@@ -23,6 +23,9 @@ import {
 import { DebugLogService } from '../../services/debug-log.service';
 import { LocalService } from '../../services/local.service';
 import { readDataParam } from '../../services/navigation.service';
+import { LoadFailedComponent } from '../../shared/load-failed.component';
+import { desWords } from '../../shared/safe-des';
+import { LoadState } from '../../shared/load-state';
 
 /** Where a section's lines come from: the report record, the notes, or the prescription record. */
 export type SectionSource = 'report' | 'notes' | 'prescription';
@@ -34,11 +37,13 @@ export interface ReportSection {
   readonly fields: readonly string[];
   /** Show a line even when its field holds no text (a blank line). */
   readonly always: boolean;
+  /** The field holds markup (a description): only its words are shown. */
+  readonly words?: boolean;
 }
 
 /** The appointment block of the report, in screen order. */
 export const REPORT_SECTIONS: readonly ReportSection[] = [
-  { subheading: 'Reason For Visit', source: 'report', fields: ['des'], always: true },
+  { subheading: 'Reason For Visit', source: 'report', fields: ['des'], always: true, words: true },
   { subheading: 'Medication', source: 'report', fields: ['medication'], always: true },
   {
     subheading: 'General Information',
@@ -112,7 +117,9 @@ export function reportSections(
   return sections.map((section) => ({
     subheading: section.subheading,
     lines: recordsOf(section.source).flatMap((record) =>
-      section.fields.map((name) => asText(field(record, name))).filter((line) => section.always || line !== ''),
+      section.fields
+        .map((name) => (section.words ? desWords : asText)(field(record, name)))
+        .filter((line) => section.always || line !== ''),
     ),
   }));
 }
@@ -123,7 +130,7 @@ export function reportSections(
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: 'health-report.page.html',
   styleUrl: 'health-report.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, LoadFailedComponent],
 })
 export class HealthReportPage implements OnInit {
   private readonly api = inject(ApiService);
@@ -142,6 +149,8 @@ export class HealthReportPage implements OnInit {
     return report ? reportSections(report, this.noteRes(), this.pressRes()) : [];
   });
   protected readonly text = asText;
+  /** The step of the chain that failed, with TRY AGAIN from there. */
+  protected readonly load = new LoadState();
 
   ngOnInit(): void {
     this.local.userData();
@@ -160,7 +169,10 @@ export class HealthReportPage implements OnInit {
           this.healthRes.set(firstRecord<ReportRecord>(answer));
           this.getPress();
         },
-        error: (e: unknown) => this.log.log('out the post', e),
+        error: (e: unknown) => {
+          this.log.log('out the post', e);
+          this.load.fail(e, () => this.getHealthReport(aid));
+        },
       });
   }
 
@@ -175,7 +187,10 @@ export class HealthReportPage implements OnInit {
           this.pressRes.set(firstRecord<PrescribedItem>(answer));
           this.getNotes();
         },
-        error: (e: unknown) => this.log.log('out the post', e),
+        error: (e: unknown) => {
+          this.log.log('out the post', e);
+          this.load.fail(e, () => this.getPress());
+        },
       });
   }
 
@@ -187,7 +202,10 @@ export class HealthReportPage implements OnInit {
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (answer) => this.noteRes.set(listOf<Note>(answer)),
-        error: (e: unknown) => this.log.log('out the post', e),
+        error: (e: unknown) => {
+          this.log.log('out the post', e);
+          this.load.fail(e, () => this.getNotes());
+        },
       });
   }
 }

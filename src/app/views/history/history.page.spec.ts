@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { answer, clinicServer, expectPost, failWith, pendingPosts, provideFakes } from '../../../testing/fakes';
+import { failedText, tryAgain } from '../../../testing/load-failed';
 import { HistoryPage } from './history.page';
 
 const COMPLETED = 'appointments/list/completed';
@@ -116,16 +117,28 @@ describe('HistoryPage', () => {
   it.each([
     ['a failed request', (req: Parameters<typeof failWith>[0]) => failWith(req, 500)],
     ['an answer that is not a list', (req: Parameters<typeof failWith>[0]) => answer(req, { error: 'x' })],
-  ])('keeps the placeholders after %s, logs it and never asks again', async (_, reply) => {
-    const { fixture, placeholders, fakes } = create();
+    ['no connection', (req: Parameters<typeof failWith>[0]) => req.error(new ProgressEvent('error'))],
+  ])('after %s says so in place of the placeholders, asks again only on TRY AGAIN', async (_, reply) => {
+    const { fixture, placeholders, fakes, el, rows } = create();
     await vi.advanceTimersByTimeAsync(1000);
     reply(expectPost(COMPLETED));
     fixture.detectChanges();
-    expect(placeholders()).toBe(10);
+    expect(placeholders()).toBe(0);
+    expect(failedText(el)).toMatch(/^Your visit history could not be loaded/);
     expect(fakes.log.log).toHaveBeenCalledWith('out the post', expect.anything());
     expect(fakes.messageBox.show).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(10_000);
     expect(pendingPosts(COMPLETED)).toHaveLength(0);
+
+    tryAgain(el);
+    fixture.detectChanges();
+    expect(placeholders()).toBe(10);
+    const again = expectPost(COMPLETED);
+    expect(again.request.body).toBe('{"cid":7,"token":"tok-secret","customer_uuid":"cu-1"}');
+    answer(again, [{ a_uuid: 'v1', uFname: 'Ortiz', des: 'x', aStatus: '2' }]);
+    fixture.detectChanges();
+    expect(rows()).toHaveLength(1);
+    expect(failedText(el)).toBeUndefined();
   });
 
   it('sends nothing once the screen is closed before its timer fires', async () => {

@@ -13,6 +13,8 @@ import { DebugLogService } from '../../services/debug-log.service';
 import { LocalService } from '../../services/local.service';
 import { NavigationService } from '../../services/navigation.service';
 import { AppointmentRowsComponent } from '../../shared/appointment-rows.component';
+import { LoadFailedComponent } from '../../shared/load-failed.component';
+import { LoadState } from '../../shared/load-state';
 import { PlaceholderRowsComponent } from '../../shared/placeholder-rows.component';
 
 /** The patient's completed visits; a visit opens its appointment profile. */
@@ -30,6 +32,7 @@ import { PlaceholderRowsComponent } from '../../shared/placeholder-rows.componen
     IonContent,
     PlaceholderRowsComponent,
     AppointmentRowsComponent,
+    LoadFailedComponent,
   ],
 })
 export class HistoryPage implements OnInit {
@@ -42,6 +45,7 @@ export class HistoryPage implements OnInit {
   protected readonly dataReady = signal(false);
   protected readonly pendingAppData = signal<readonly AppointmentSummary[]>([]);
   protected readonly LIST_BADGES = LIST_BADGES;
+  protected readonly load = new LoadState();
 
   ngOnInit(): void {
     this.local.userData();
@@ -55,20 +59,36 @@ export class HistoryPage implements OnInit {
         switchMap(() => this.api.send(clinic.appointmentsCompleted(this.local.credentials()))),
         takeUntilDestroyed(this.destroyRef),
       )
-      .subscribe({
-        next: (answer) => {
-          const rows = listOf<AppointmentSummary>(answer);
-          // Not a list: keep the placeholders rather than claim there are no visits.
-          if (!rows) {
-            this.log.log('out the post', 'appointments/list/completed: not a list');
-            return;
-          }
-          this.pendingAppData.set(rows);
-          this.log.log(rows);
-          this.dataReady.set(true);
-        },
-        error: (e: unknown) => this.log.log('out the post', e),
-      });
+      .subscribe(this.shown());
+  }
+
+  /** TRY AGAIN: the same request, without the first wait. */
+  private sendAgain(): void {
+    this.api
+      .send(clinic.appointmentsCompleted(this.local.credentials()))
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(this.shown());
+  }
+
+  private shown() {
+    return {
+      next: (answer: unknown) => {
+        const rows = listOf<AppointmentSummary>(answer);
+        // Not a list: no visits to claim, and no placeholders for ever either.
+        if (!rows) {
+          this.log.log('out the post', 'appointments/list/completed: not a list');
+          this.load.fail(undefined, () => this.sendAgain());
+          return;
+        }
+        this.pendingAppData.set(rows);
+        this.log.log(rows);
+        this.dataReady.set(true);
+      },
+      error: (e: unknown) => {
+        this.log.log('out the post', e);
+        this.load.fail(e, () => this.sendAgain());
+      },
+    };
   }
 
   goToProfile(row: AppointmentSummary): void {

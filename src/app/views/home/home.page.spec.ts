@@ -13,6 +13,7 @@ import {
   settle,
 } from '../../../testing/fakes';
 import { buttonNamed } from '../../../testing/ionic-events';
+import { failedText, tryAgain } from '../../../testing/load-failed';
 import { HomePage, storeVersion } from './home.page';
 
 const CREDS = '{"cid":7,"token":"tok-secret","customer_uuid":"cu-1"}';
@@ -193,7 +194,7 @@ describe('HomePage', () => {
       expect(home.fakes.toast.show).not.toHaveBeenCalled();
     });
 
-    it('after a failed pending request keeps the placeholder rows for good, the heading still shown', async () => {
+    it('after a failed pending request says so in place of the placeholders, and TRY AGAIN sends pending at once', async () => {
       const home = create();
       home.enter();
       answer(expectPost('appointments/list/main'), ROWS);
@@ -201,12 +202,42 @@ describe('HomePage', () => {
       failWith(expectPost('appointments/list/pending'), 503);
       home.render();
       expect(home.fakes.log.log).toHaveBeenCalledWith('out the post', expect.anything());
-      expect(home.el.querySelectorAll('.placeholder-row')).toHaveLength(6);
+      expect(home.el.querySelectorAll('.placeholder-row')).toHaveLength(0);
+      expect(failedText(home.el)).toBe('Your appointments could not be loaded right now. Please try again.');
       expect(home.text()).toContain('RECENT APPOINTMENTS (5)');
-      home.enter();
-      answer(expectPost('appointments/list/main'), ROWS);
+
+      tryAgain(home.el);
       home.render();
+      // Under way again: the placeholders are back until the answer.
       expect(home.el.querySelectorAll('.placeholder-row')).toHaveLength(6);
+      expect(failedText(home.el)).toBeUndefined();
+      const again = expectPost('appointments/list/pending');
+      expect(again.request.body).toBe(CREDS);
+      answer(again, []);
+      answer(expectPost('appointments/list/main'), ROWS.slice(0, 2));
+      home.render();
+      expect(home.el.querySelectorAll('.appointment-row')).toHaveLength(2);
+      expect(failedText(home.el)).toBeUndefined();
+    });
+
+    it('names a lost connection, and a main list that failed once the placeholders are gone offers TRY AGAIN for main', async () => {
+      const home = create();
+      home.enter();
+      failWith(expectPost('appointments/list/main'), 500);
+      await vi.advanceTimersByTimeAsync(1500);
+      answer(expectPost('appointments/list/pending'), []);
+      expectPost('appointments/list/main').error(new ProgressEvent('error'));
+      home.render();
+      expect(failedText(home.el)).toBe(
+        'Your appointments could not be loaded: we could not reach the clinic. Please check your internet connection and try again.',
+      );
+      tryAgain(home.el);
+      const again = expectPost('appointments/list/main');
+      expect(again.request.body).toBe(CREDS);
+      answer(again, ROWS);
+      home.render();
+      expect(home.el.querySelectorAll('.appointment-row')).toHaveLength(5);
+      expect(pendingPosts('appointments/list/pending')).toHaveLength(0);
     });
   });
 

@@ -28,6 +28,8 @@ import { NavigationService } from '../../services/navigation.service';
 import { BrowserService } from '../../services/phone/browser.service';
 import { DeviceService } from '../../services/phone/device.service';
 import { AppointmentRowsComponent } from '../../shared/appointment-rows.component';
+import { LoadFailedComponent } from '../../shared/load-failed.component';
+import { LoadState } from '../../shared/load-state';
 import { PlaceholderRowsComponent } from '../../shared/placeholder-rows.component';
 import { screenTimer } from '../../shared/screen-timer';
 
@@ -60,6 +62,7 @@ export function storeVersion(answer: unknown, platform: 'android' | 'ios'): stri
     IonFooter,
     AppointmentRowsComponent,
     PlaceholderRowsComponent,
+    LoadFailedComponent,
   ],
 })
 export class HomePage implements OnInit {
@@ -76,6 +79,8 @@ export class HomePage implements OnInit {
   readonly dataReady = signal(false);
   readonly allAppData = signal<AppointmentSummary[] | undefined>(undefined);
   readonly updateAvailable = signal(false);
+  /** A failed load that left nothing to show, with TRY AGAIN. */
+  protected readonly load = new LoadState();
   cver: string | undefined;
   updateInfo: string | undefined;
 
@@ -108,23 +113,35 @@ export class HomePage implements OnInit {
           if (rows) this.allAppData.set(rows);
           else this.log.log('out the post', 'appointments answer is not a list');
         },
-        error: (error: unknown) => this.log.log('out the post', error),
+        error: (error: unknown) => {
+          this.log.log('out the post', error);
+          // Past the placeholders with no list at all: the patient would look at nothing.
+          if (this.dataReady() && !this.allAppData() && !this.load.failed()) {
+            this.load.fail(error, () => this.getAllAppointments());
+          }
+        },
       });
   }
 
   getPendingAppointments(): void {
-    this.after(1500, () =>
-      this.api
-        .send(clinic.appointmentsPending(this.local.credentials()))
-        .pipe(takeUntilDestroyed(this.destroyRef))
-        .subscribe({
-          next: () => {
-            this.dataReady.set(true);
-            this.getAllAppointments();
-          },
-          error: (error: unknown) => this.log.log('out the post', error),
-        }),
-    );
+    this.after(1500, () => this.sendPending());
+  }
+
+  private sendPending(): void {
+    this.api
+      .send(clinic.appointmentsPending(this.local.credentials()))
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: () => {
+          this.load.clear();
+          this.dataReady.set(true);
+          this.getAllAppointments();
+        },
+        error: (error: unknown) => {
+          this.log.log('out the post', error);
+          this.load.fail(error, () => this.sendPending());
+        },
+      });
   }
 
   goToProfile(row: AppointmentSummary): void {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { answer, clinicServer, expectPost, failWith, mountScreen, pendingPosts, settle } from '../../../testing/fakes';
 import { RequestFailure } from '../../services/api.service';
+import { failedText, tryAgain } from '../../../testing/load-failed';
 import { ImageDocumentsPage } from './image-documents.page';
 
 function create() {
@@ -81,17 +82,26 @@ describe('ImageDocumentsPage', () => {
     ['"pdf"', { docType: 'pdf' }],
     ['no docType', {}],
     ['a non-text docType', { docType: ['image'] }],
-  ])('gives %s the document icon, which opens nothing', async (_, fields) => {
-    const { tiles, fakes } = await loaded([{ ...fields, filename: 'f.png', description: 'File' }]);
+  ])('gives %s the document icon, which opens the file in the system browser, never the viewer', async (_, fields) => {
+    const { tiles, fakes } = await loaded([{ ...fields, filename: 'labs 1.pdf', description: 'File' }]);
     const tile = tiles()[0];
-    expect(tile.querySelector('button')).toBeNull();
-    const icon = tile.querySelector('img');
+    const button = tile.querySelector<HTMLButtonElement>('button.tile-document-button');
+    expect(button?.getAttribute('aria-label')).toBe('Open File in the browser');
+    const icon = button?.querySelector('img');
     expect(icon?.getAttribute('src')).toBe('assets/document.svg');
-    expect(icon?.getAttribute('alt')).toBe('Document');
-    icon?.click();
-    tile.click();
+    expect(icon?.getAttribute('alt')).toBe('');
+    button?.click();
     expect(fakes.photoViewer.show).not.toHaveBeenCalled();
-    expect(fakes.browser.open).not.toHaveBeenCalled();
+    expect(fakes.browser.open).toHaveBeenCalledExactlyOnceWith('https://portal.test/docs/labs%201.pdf');
+  });
+
+  it('names a document without description for a screen reader, and gives a file without a name no address', async () => {
+    const { tiles, fakes } = await loaded([{ docType: 'pdf' }]);
+    const button = tiles()[0].querySelector<HTMLButtonElement>('button.tile-document-button');
+    expect(button?.getAttribute('aria-label')).toBe('Open document in the browser');
+    button?.click();
+    // The placeholder is no web address: the opener refuses it (it opens http and https only).
+    expect(fakes.browser.open).toHaveBeenCalledExactlyOnceWith('assets/placeholder.svg');
   });
 
   it('shows descriptions as plain text and gives an unnamed picture a name', async () => {
@@ -140,6 +150,29 @@ describe('ImageDocumentsPage', () => {
 
     portalButton()?.click();
     expect(fakes.browser.open).toHaveBeenCalledExactlyOnceWith('https://portal.test');
+  });
+
+  it('after a failure also says so on the screen; TRY AGAIN asks again at once under the overlay', async () => {
+    const { fixture, fakes, tiles, el } = create();
+    await vi.advanceTimersByTimeAsync(1000);
+    failWith(expectPost('documents'), 500);
+    await settle();
+    fixture.detectChanges();
+    expect(failedText(el)).toBe('Your files could not be loaded right now. Please try again.');
+
+    tryAgain(el);
+    fixture.detectChanges();
+    expect(failedText(el)).toBeUndefined();
+    expect(fakes.loading.shown).toEqual(['Please wait...', 'Please wait...']);
+    expect(fakes.loading.open).toBe(1);
+    const again = expectPost('documents');
+    expect(again.request.body).toBe('{"token":"tok-secret","customer_uuid":"cu-1"}');
+    answer(again, [{ docType: 'pdf', filename: 'a.pdf', description: 'Letter' }]);
+    await settle();
+    fixture.detectChanges();
+    expect(tiles()).toHaveLength(1);
+    expect(fakes.loading.open).toBe(0);
+    expect(fakes.messageBox.show).toHaveBeenCalledOnce();
   });
 
   it('closing the screen during the wait sends nothing and removes the overlay', async () => {

@@ -12,9 +12,11 @@ import { DocumentRecord, asText, clinic, listOf } from '../../services/clinic-pr
 import { DebugLogService } from '../../services/debug-log.service';
 import { LocalService } from '../../services/local.service';
 import { BrowserService } from '../../services/phone/browser.service';
-import { LoadingService } from '../../services/phone/loading.service';
+import { LoadingHandle, LoadingService } from '../../services/phone/loading.service';
 import { MessageBoxService } from '../../services/phone/message-box.service';
 import { PhotoViewerService } from '../../services/phone/photo-viewer.service';
+import { LoadFailedComponent } from '../../shared/load-failed.component';
+import { LoadState } from '../../shared/load-state';
 import { screenTimer } from '../../shared/screen-timer';
 import { untilLeft } from '../../shared/until-left';
 
@@ -31,7 +33,7 @@ export function isPicture(doc: DocumentRecord): boolean {
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: 'image-documents.page.html',
   styleUrl: 'image-documents.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonButton],
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonButton, LoadFailedComponent],
 })
 export class ImageDocumentsPage implements OnInit {
   private readonly api = inject(ApiService);
@@ -50,6 +52,7 @@ export class ImageDocumentsPage implements OnInit {
 
   /** The files on record, in the server's order; absent until answered (and after a failure). */
   protected readonly docData = signal<readonly DocumentRecord[] | undefined>(undefined);
+  protected readonly load = new LoadState();
 
   ngOnInit(): void {
     this.local.userData();
@@ -58,27 +61,42 @@ export class ImageDocumentsPage implements OnInit {
 
   getDocData(): void {
     const overlay = this.loading.show('Please wait...');
-    this.after(1000, () => {
-      this.api
-        .send(clinic.documents(this.local.credentials()))
-        // Left meanwhile: no message box over the next screen.
-        .pipe(this.untilLeft())
-        .subscribe({
-          next: (answer) => {
-            this.docData.set(listOf<DocumentRecord>(answer) ?? []);
-            void overlay.dismiss();
-          },
-          error: (error: unknown) => {
-            this.log.log(error);
-            void this.failed(overlay.dismiss());
-          },
-        });
-    });
+    this.after(1000, () => this.sendRequest(overlay));
     this.destroyRef.onDestroy(() => void overlay.dismiss());
+  }
+
+  /** TRY AGAIN: the same request under the same overlay, without the first wait. */
+  private getDocDataAgain(): void {
+    const overlay = this.loading.show('Please wait...');
+    this.sendRequest(overlay);
+    this.destroyRef.onDestroy(() => void overlay.dismiss());
+  }
+
+  private sendRequest(overlay: LoadingHandle): void {
+    this.api
+      .send(clinic.documents(this.local.credentials()))
+      // Left meanwhile: no message box over the next screen.
+      .pipe(this.untilLeft())
+      .subscribe({
+        next: (answer) => {
+          this.docData.set(listOf<DocumentRecord>(answer) ?? []);
+          void overlay.dismiss();
+        },
+        error: (error: unknown) => {
+          this.log.log(error);
+          this.load.fail(error, () => this.getDocDataAgain());
+          void this.failed(overlay.dismiss());
+        },
+      });
   }
 
   viewImage(doc: DocumentRecord): void {
     void this.photoViewer.show(this.addresses.documentFile(doc.filename), asText(doc.description));
+  }
+
+  /** A document that is not a picture opens in the system browser (http and https only). */
+  openDocument(doc: DocumentRecord): void {
+    this.browser.open(this.addresses.documentFile(doc.filename));
   }
 
   goToPortal(): void {

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { LabSummary, clinic } from '../../services/clinic-protocol';
+import { LoadFailedComponent } from '../../shared/load-failed.component';
 import { RecordListPage } from '../../shared/records/record-list';
 import { RECORD_LIST_IMPORTS } from '../../shared/records/record-rows.component';
 import { SafeDesPipe } from '../../shared/safe-des';
@@ -10,7 +11,7 @@ import { SafeDesPipe } from '../../shared/safe-des';
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: 'labs.page.html',
   styleUrl: 'labs.page.scss',
-  imports: [RECORD_LIST_IMPORTS, SafeDesPipe],
+  imports: [RECORD_LIST_IMPORTS, LoadFailedComponent, SafeDesPipe],
 })
 export class LabsPage extends RecordListPage<LabSummary> {
   constructor() {

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { PrescribedItem, clinic } from '../../services/clinic-protocol';
+import { LoadFailedComponent } from '../../shared/load-failed.component';
 import { RecordProfilePage } from '../../shared/records/record-profile';
 import { RECORD_SHEET_IMPORTS } from '../../shared/records/record-sheet.component';
 
@@ -9,7 +10,7 @@ import { RECORD_SHEET_IMPORTS } from '../../shared/records/record-sheet.componen
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: 'prescription-profile.page.html',
   styleUrl: 'prescription-profile.page.scss',
-  imports: [RECORD_SHEET_IMPORTS],
+  imports: [RECORD_SHEET_IMPORTS, LoadFailedComponent],
 })
 export class PrescriptionProfilePage extends RecordProfilePage<PrescribedItem> {
   constructor() {

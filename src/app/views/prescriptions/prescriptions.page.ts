@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { PrescriptionSummary, clinic } from '../../services/clinic-protocol';
+import { LoadFailedComponent } from '../../shared/load-failed.component';
 import { RecordListPage } from '../../shared/records/record-list';
 import { RECORD_LIST_IMPORTS } from '../../shared/records/record-rows.component';
 
@@ -9,7 +10,7 @@ import { RECORD_LIST_IMPORTS } from '../../shared/records/record-rows.component'
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: 'prescriptions.page.html',
   styleUrl: 'prescriptions.page.scss',
-  imports: [RECORD_LIST_IMPORTS],
+  imports: [RECORD_LIST_IMPORTS, LoadFailedComponent],
 })
 export class PrescriptionsPage extends RecordListPage<PrescriptionSummary> {
   constructor() {

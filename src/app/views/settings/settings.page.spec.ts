@@ -11,7 +11,10 @@ import {
   settle,
 } from '../../../testing/fakes';
 import { buttonNamed } from '../../../testing/ionic-events';
+import { failedText, tryAgain } from '../../../testing/load-failed';
+import { ClinicSettings } from '../../../environments/settings';
 import { MenuHeaderService } from '../../services/menu-header.service';
+import { SETTINGS } from '../../services/settings';
 import { Confirmation, ConfirmService } from '../../services/phone/confirm.service';
 import { LOGIN_RECORD_KEY } from '../../services/protected-storage.service';
 import { CONFIRM_DELETION, CONFIRM_LOGOUT, SettingsPage } from './settings.page';
@@ -25,7 +28,7 @@ const PROFILE = {
   profile: 'amara.jpg',
 };
 
-function create() {
+function create(settings: Partial<ClinicSettings> = {}) {
   const { providers, fakes } = provideFakes();
   const menuHeader = { refresh: vi.fn(), clear: vi.fn() };
   let reply: (agreed: boolean) => void = () => undefined;
@@ -42,6 +45,7 @@ function create() {
       ...providers,
       { provide: MenuHeaderService, useValue: menuHeader },
       { provide: ConfirmService, useValue: confirm },
+      { provide: SETTINGS, useValue: { ...TEST_SETTINGS, ...settings } },
     ],
   });
   const fixture = TestBed.createComponent(SettingsPage);
@@ -82,7 +86,8 @@ describe('SettingsPage', () => {
       const page = create();
       const req = expectPost('userInfo');
       expect(req.request.body).toBe('{"cid":7,"token":"tok-secret","customer_uuid":"cu-1"}');
-      expect(page.el.querySelector('ion-content')?.children).toHaveLength(0);
+      expect(page.el.querySelector('ion-content')?.textContent).toBe('');
+      expect(page.el.querySelectorAll('ion-content ion-button')).toHaveLength(0);
       answer(req, [PROFILE]);
     });
 
@@ -119,20 +124,46 @@ describe('SettingsPage', () => {
     });
 
     it.each([
-      ['an error status', (r: TestRequest) => failWith(r, 401), true],
-      ['no connection', (r: TestRequest) => r.error(new ProgressEvent('error')), true],
-      ['an empty list', (r: TestRequest) => answer(r, []), false],
-      ['an object', (r: TestRequest) => answer(r, { cFname: 'x' }), false],
-      ['a list of texts', (r: TestRequest) => answer(r, ['x']), false],
-    ])('after %s stays empty below the header, with no way out offered', async (_, fail, logged) => {
+      [
+        'an error status',
+        (r: TestRequest) => failWith(r, 500),
+        'Your profile could not be loaded right now. Please try again.',
+      ],
+      [
+        'no connection',
+        (r: TestRequest) => r.error(new ProgressEvent('error')),
+        'Your profile could not be loaded: we could not reach the clinic. Please check your internet connection and try again.',
+      ],
+      ['an empty list', (r: TestRequest) => answer(r, []), undefined],
+      ['an object', (r: TestRequest) => answer(r, { cFname: 'x' }), undefined],
+      ['a list of texts', (r: TestRequest) => answer(r, ['x']), undefined],
+    ])('after %s shows no profile but still offers LOGOUT and DELETE ACCOUNT', async (_, fail, sentence) => {
       const page = create();
       fail(expectPost('userInfo'));
       page.render();
       await vi.advanceTimersByTimeAsync(10_000);
-      expect(page.el.querySelector('ion-content')?.children).toHaveLength(0);
-      expect(page.el.querySelectorAll('ion-content ion-button')).toHaveLength(0);
-      if (logged) expect(page.fakes.log.log).toHaveBeenCalledWith('out the post', expect.anything());
+      expect(page.el.querySelector('.profile, ion-list')).toBeNull();
+      expect(failedText(page.el)).toBe(sentence);
+      const buttons = Array.from(page.el.querySelectorAll('ion-content > ion-button')).map((b) =>
+        b.textContent?.trim(),
+      );
+      expect(buttons).toEqual(['LOGOUT', 'DELETE ACCOUNT']);
+      if (sentence) expect(page.fakes.log.log).toHaveBeenCalledWith('out the post', expect.anything());
       expect(page.fakes.toast.show).not.toHaveBeenCalled();
+    });
+
+    it('TRY AGAIN asks for the profile again with the same body and shows it', () => {
+      const page = create();
+      failWith(expectPost('userInfo'), 500);
+      page.render();
+      tryAgain(page.el);
+      page.render();
+      expect(failedText(page.el)).toBeUndefined();
+      const again = expectPost('userInfo');
+      expect(again.request.body).toBe('{"cid":7,"token":"tok-secret","customer_uuid":"cu-1"}');
+      answer(again, [PROFILE]);
+      page.render();
+      expect(page.el.querySelector('h1')?.textContent).toBe('Amara Okafor');
     });
   });
 
@@ -192,6 +223,54 @@ describe('SettingsPage', () => {
         clinicServer().expectNone(() => true);
       },
     );
+
+    const MAIL =
+      'mailto:files@clinic.test?subject=Account%20deletion%20request&body=Please%20delete%20my%20KALIVO%20account%20and%20the%20data%20you%20hold%20for%20it.%0A%0A';
+
+    it('"Continue" after DELETE ACCOUNT opens an e-mail with the deletion request, then signs out as LOGOUT does', async () => {
+      const page = await withProfile();
+      buttonNamed(page.el, 'DELETE ACCOUNT').click();
+      await page.reply(true);
+      expect(page.fakes.mail.compose).toHaveBeenCalledExactlyOnceWith(
+        MAIL + 'Account%20e-mail%20address%3A%20patient%40kalivo.test%0A',
+      );
+      expect(page.fakes.browser.open).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(page.fakes.nav.root).toHaveBeenCalledExactlyOnceWith('check');
+    });
+
+    it.each([
+      ['LOGOUT', true],
+      ['DELETE ACCOUNT', false],
+    ])('%s answered %s opens no e-mail', async (button, agreed) => {
+      const page = await withProfile();
+      buttonNamed(page.el, button).click();
+      await page.reply(agreed);
+      expect(page.fakes.mail.compose).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(3000);
+    });
+
+    it('without a profile the request names no address; the patient’s mail app shows theirs', async () => {
+      const page = create();
+      failWith(expectPost('userInfo'), 500);
+      page.render();
+      buttonNamed(page.el, 'DELETE ACCOUNT').click();
+      await page.reply(true);
+      expect(page.fakes.mail.compose).toHaveBeenCalledExactlyOnceWith(MAIL);
+      await vi.advanceTimersByTimeAsync(3000);
+    });
+
+    it('opens the clinic’s deletion page instead when the settings name one', async () => {
+      const page = create({ accountDeletionUrl: 'https://clinic.test/delete-account' });
+      answer(expectPost('userInfo'), [PROFILE]);
+      page.render();
+      buttonNamed(page.el, 'DELETE ACCOUNT').click();
+      await page.reply(true);
+      expect(page.fakes.browser.open).toHaveBeenCalledExactlyOnceWith('https://clinic.test/delete-account');
+      expect(page.fakes.mail.compose).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(page.fakes.nav.root).toHaveBeenCalledExactlyOnceWith('check');
+    });
 
     it('signs out once even when asked twice', async () => {
       const page = await withProfile();

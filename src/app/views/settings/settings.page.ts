@@ -18,7 +18,11 @@ import { LocalService } from '../../services/local.service';
 import { MenuHeaderService } from '../../services/menu-header.service';
 import { NavigationService } from '../../services/navigation.service';
 import { Confirmation, ConfirmService } from '../../services/phone/confirm.service';
+import { BrowserService } from '../../services/phone/browser.service';
 import { LoadingHandle, LoadingService } from '../../services/phone/loading.service';
+import { MailService } from '../../services/phone/mail.service';
+import { LoadFailedComponent } from '../../shared/load-failed.component';
+import { LoadState } from '../../shared/load-state';
 import { screenTimer } from '../../shared/screen-timer';
 
 export const CONFIRM_LOGOUT: Confirmation = {
@@ -48,6 +52,7 @@ export const CONFIRM_DELETION: Confirmation = {
     IonItem,
     IonLabel,
     IonButton,
+    LoadFailedComponent,
   ],
 })
 export class SettingsPage {
@@ -57,12 +62,17 @@ export class SettingsPage {
   private readonly nav = inject(NavigationService);
   private readonly loading = inject(LoadingService);
   private readonly confirm = inject(ConfirmService);
+  private readonly browser = inject(BrowserService);
+  private readonly mail = inject(MailService);
   private readonly log = inject(DebugLogService);
   private readonly destroyRef = inject(DestroyRef);
   protected readonly addresses = inject(AddressesService);
 
   readonly uinfo = signal<ProfileRecord | undefined>(undefined);
   protected readonly text = asText;
+  protected readonly load = new LoadState();
+  /** The userInfo request has ended, one way or the other. */
+  protected readonly answered = signal(false);
 
   private closed = false;
   private signingOut = false;
@@ -84,10 +94,15 @@ export class SettingsPage {
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (answer) => {
+          this.answered.set(true);
           const profile = firstRecord<ProfileRecord>(answer);
           if (profile) this.uinfo.set(profile);
         },
-        error: (error: unknown) => this.log.log('out the post', error),
+        error: (error: unknown) => {
+          this.answered.set(true);
+          this.log.log('out the post', error);
+          this.load.fail(error, () => this.userInfo());
+        },
       });
   }
 
@@ -95,9 +110,18 @@ export class SettingsPage {
     return this.confirmThen(CONFIRM_LOGOUT);
   }
 
-  /** The protocol has no deletion request: the device forgets the record, the server keeps the account. */
+  /**
+   * The protocol has no deletion request: the clinic's deletion page, or else an e-mail to the clinic,
+   * carries the request, and the device forgets the record as at logout.
+   */
   deleteAccount(): Promise<void> {
-    return this.confirmThen(CONFIRM_DELETION);
+    return this.confirmThen(CONFIRM_DELETION, () => this.requestDeletion());
+  }
+
+  private requestDeletion(): void {
+    const page = this.addresses.accountDeletionPage;
+    if (page) this.browser.open(page);
+    else this.mail.compose(this.addresses.deletionRequestMail(asText(this.uinfo()?.email)));
   }
 
   logoutIt(): void {
@@ -107,7 +131,7 @@ export class SettingsPage {
     this.after(3000, () => void this.signOut());
   }
 
-  private async confirmThen(question: Confirmation): Promise<void> {
+  private async confirmThen(question: Confirmation, accepted?: () => void): Promise<void> {
     let agreed = false;
     try {
       agreed = await this.confirm.ask(question);
@@ -118,6 +142,7 @@ export class SettingsPage {
       this.log.log('Confirm Cancel: blah');
       return;
     }
+    if (!this.signingOut && !this.closed) accepted?.();
     this.logoutIt();
   }
 
