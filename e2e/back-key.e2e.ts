@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 import { checkA11y, currentScreen, expect, loginRecord, startLoggedIn, test, untilHome } from './support';
-import { hold, storedRecord } from './flows';
+import { hold, registrationFields, storedRecord } from './flows';
 
 /* The phone's Back key, as Capacitor raises it in the page. */
 
@@ -44,14 +44,7 @@ test.describe('the Back key', () => {
     await page.goto('/login');
     await currentScreen(page).getByRole('button', { name: 'REGISTER' }).click();
     await expect(title(page)).toHaveText('REGISTER');
-    const email = `back${Date.now()}${Math.floor(Math.random() * 1e6)}@kalivo.test`;
-    for (const [label, value] of [
-      ['First Name', 'Zora'],
-      ['Last Name', 'Ndlovu'],
-      ['Phone', '0770 123 456'],
-      ['Email', email],
-      ['Password', 'Passw0rd!'],
-    ] as const)
+    for (const [label, value] of registrationFields('back'))
       await currentScreen(page).getByLabel(label, { exact: true }).fill(value);
     await currentScreen(page).getByRole('button', { name: 'REGISTER' }).click();
     await expect.poll(registration.count).toBe(1);

@@ -28,6 +28,7 @@ import {
   sheetShown,
   storedRecord,
   toCodeSheet,
+  registrationFields,
 } from './flows';
 
 /*
@@ -731,15 +732,7 @@ const ROWS: Row[] = [
     patient: 'none',
     open: async (ctx) => {
       await ctx.page.goto('/register');
-      const email = `fault${Date.now()}${Math.floor(Math.random() * 1e6)}@kalivo.test`;
-      for (const [label, value] of [
-        ['First Name', 'Zora'],
-        ['Last Name', 'Ndlovu'],
-        ['Phone', '0770 123 456'],
-        ['Email', email],
-        ['Password', 'Passw0rd!'],
-      ] as const)
-        await type(ctx, byLabel(ctx)(label), label, value);
+      for (const [label, value] of registrationFields('fault')) await type(ctx, byLabel(ctx)(label), label, value);
       await screen(ctx).getByRole('button', { name: 'REGISTER' }).click();
     },
     failed: async (ctx) => {

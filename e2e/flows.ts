@@ -20,6 +20,18 @@ export const TEST_CARD = {
   cvv: '739',
 } as const;
 
+/** A new patient's registration form, label by label, under an e-mail address no other test uses. */
+export function registrationFields(tag: string): readonly (readonly [string, string])[] {
+  const email = `${tag}${Date.now()}${Math.floor(Math.random() * 1e6)}@kalivo.test`;
+  return [
+    ['First Name', 'Zora'],
+    ['Last Name', 'Ndlovu'],
+    ['Phone', '0770 123 456'],
+    ['Email', email],
+    ['Password', 'Passw0rd!'],
+  ];
+}
+
 export async function storedRecord(page: Page): Promise<string | null> {
   return page.evaluate((key) => localStorage.getItem(key), RECORD_KEY);
 }

@@ -24,6 +24,7 @@ import {
   sheetInput,
   storedRecord,
   toCodeSheet,
+  registrationFields,
 } from './flows';
 
 /*
@@ -81,15 +82,7 @@ const FLOWS: Flow[] = [
       await page.goto('/login');
       await currentScreen(page).getByRole('button', { name: 'REGISTER' }).click();
       await expect(currentScreen(page).locator('ion-title')).toHaveText('REGISTER');
-      const email = `twice${Date.now()}${Math.floor(Math.random() * 1e6)}@kalivo.test`;
-      for (const [label, value] of [
-        ['First Name', 'Zora'],
-        ['Last Name', 'Ndlovu'],
-        ['Phone', '0770 123 456'],
-        ['Email', email],
-        ['Password', 'Passw0rd!'],
-      ] as const)
-        await loginField(page, label).fill(value);
+      for (const [label, value] of registrationFields('twice')) await loginField(page, label).fill(value);
       return currentScreen(page).getByRole('button', { name: 'REGISTER', includeHidden: true });
     },
     field: (page) => loginField(page, 'Password'),

@@ -26,30 +26,7 @@ export const RELEASE_MODULE = root('src/environments/environment.release.ts');
 export const RELEASE_PAGE = root('src/index.release.html');
 export const CONFIG_FILE = 'kalivo.config.json';
 
-/**
- * Every setting, by its name in kalivo.config.json; its variable is KALIVO_ and the name in capitals
- * (apiUrl → KALIVO_API_URL). The clinic's settings go into the app; the app's identity into the phone projects.
- */
-export const SETTING_NAMES = /** @type {const} */ ([
-  'apiUrl',
-  'getApiUrl',
-  'getIpUrl',
-  'clinicAssetsUrl',
-  'portalUrl',
-  'websiteUrl',
-  'storeLinkUrl',
-  'supportEmail',
-  'requestTimeoutMs',
-  'accountDeletionUrl',
-  'appId',
-  'appName',
-  'appVersion',
-  'appBuild',
-]);
-/** @typedef {typeof SETTING_NAMES[number]} SettingName */
-/** @typedef {Partial<Record<SettingName, string | number>>} RawSettings */
-
-const NUMBERS = new Set(['requestTimeoutMs', 'appBuild']);
+/** The clinic's settings every build needs; they go into the app. */
 const CLINIC = /** @type {const} */ ([
   'apiUrl',
   'getApiUrl',
@@ -61,6 +38,24 @@ const CLINIC = /** @type {const} */ ([
   'supportEmail',
   'requestTimeoutMs',
 ]);
+
+/**
+ * Every setting, by its name in kalivo.config.json; its variable is KALIVO_ and the name in capitals
+ * (apiUrl → KALIVO_API_URL). The clinic's settings (and the optional deletion page) go into the app; the
+ * app's identity into the phone projects.
+ */
+export const SETTING_NAMES = /** @type {const} */ ([
+  ...CLINIC,
+  'accountDeletionUrl',
+  'appId',
+  'appName',
+  'appVersion',
+  'appBuild',
+]);
+/** @typedef {typeof SETTING_NAMES[number]} SettingName */
+/** @typedef {Partial<Record<SettingName, string | number>>} RawSettings */
+
+const NUMBERS = new Set(['requestTimeoutMs', 'appBuild']);
 
 /** Every address of a sandbox clinic server at this base (no closing slash). */
 export function sandboxSettings(base = 'http://localhost:3000') {

@@ -28,10 +28,18 @@ export class BrowserService {
       this.log.log('not opened: not a web address');
       return;
     }
-    if (Capacitor.isNativePlatform()) {
-      AppLauncher.openUrl({ url: address }).catch((e: unknown) => this.log.log('browser', e));
-    } else {
-      window.open(address, '_blank', 'noopener');
-    }
+    openOutside(address, this.log, 'browser');
+  }
+}
+
+/**
+ * Hands an address the app has already checked to the phone, which opens the app that takes it (on the
+ * web, a new page); a refusal is logged under `what`.
+ */
+export function openOutside(address: string, log: DebugLogService, what: string): void {
+  if (Capacitor.isNativePlatform()) {
+    AppLauncher.openUrl({ url: address }).catch((e: unknown) => log.log(what, e));
+  } else {
+    window.open(address, '_blank', 'noopener');
   }
 }

@@ -1,7 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { AppLauncher } from '@capacitor/app-launcher';
-import { Capacitor } from '@capacitor/core';
 import { DebugLogService } from '../debug-log.service';
+import { openOutside } from './browser.service';
 
 /** Opens the phone's e-mail app with a message ready to send; only `mailto:` addresses. */
 @Injectable({ providedIn: 'root' })
@@ -13,10 +12,6 @@ export class MailService {
       this.log.log('not opened: not an e-mail address');
       return;
     }
-    if (Capacitor.isNativePlatform()) {
-      AppLauncher.openUrl({ url: mailto }).catch((e: unknown) => this.log.log('mail', e));
-    } else {
-      window.open(mailto, '_blank', 'noopener');
-    }
+    openOutside(mailto, this.log, 'mail');
   }
 }
