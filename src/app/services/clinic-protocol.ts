@@ -8,13 +8,13 @@
  */
 
 /** A value passed back to the server exactly as it was received (same JSON type). */
-export type Echo = string | number | boolean | null;
+export type WireScalar = string | number | boolean | null;
 
 /** The three Login credentials, as the Login record holds them. */
 export interface LoginCredentials {
-  readonly cid: Echo;
-  readonly token: Echo;
-  readonly customer_uuid: Echo;
+  readonly cid: WireScalar;
+  readonly token: WireScalar;
+  readonly customer_uuid: WireScalar;
 }
 
 /** An appointment's identifier: kept as the server sent it (text or number). */
@@ -23,23 +23,23 @@ export type AppointmentId = string | number;
 // ── Credential forms ───────────────────────────────────────────────────────────
 
 export interface FullCredentials {
-  cid: Echo;
-  token: Echo;
-  customer_uuid: Echo;
+  cid: WireScalar;
+  token: WireScalar;
+  customer_uuid: WireScalar;
 }
-export interface ShortCredentials {
-  token: Echo;
-  customer_uuid: Echo;
+export interface TokenCredentials {
+  token: WireScalar;
+  customer_uuid: WireScalar;
 }
 export interface CardCredentials {
-  c_uuid: Echo;
-  token: Echo;
+  c_uuid: WireScalar;
+  token: WireScalar;
 }
 
-function full(c: LoginCredentials): FullCredentials {
+function fullForm(c: LoginCredentials): FullCredentials {
   return { cid: c.cid, token: c.token, customer_uuid: c.customer_uuid };
 }
-function short(c: LoginCredentials): ShortCredentials {
+function tokenForm(c: LoginCredentials): TokenCredentials {
   return { token: c.token, customer_uuid: c.customer_uuid };
 }
 
@@ -58,34 +58,34 @@ export interface RegisterRequest {
 }
 export type DetailRequest = FullCredentials & { a_uuid: AppointmentId };
 export interface BookRequest {
-  did: Echo;
+  did: WireScalar;
   des: string;
-  cid: Echo;
-  token: Echo;
-  customer_uuid: Echo;
+  cid: WireScalar;
+  token: WireScalar;
+  customer_uuid: WireScalar;
   aType: '1' | '2';
 }
 export interface CouponRequest {
   coupon: string;
-  cid: Echo;
-  token: Echo;
-  customer_uuid: Echo;
+  cid: WireScalar;
+  token: WireScalar;
+  customer_uuid: WireScalar;
   a_uuid: AppointmentId;
 }
 export interface SendSmsRequest {
   phone: string;
-  token: Echo;
-  customer_uuid: Echo;
+  token: WireScalar;
+  customer_uuid: WireScalar;
 }
 export interface SmsCodeRequest {
   code: string;
-  token: Echo;
-  customer_uuid: Echo;
+  token: WireScalar;
+  customer_uuid: WireScalar;
   a_uuid: AppointmentId;
 }
 export interface CardPaymentRequest {
-  c_uuid: Echo;
-  token: Echo;
+  c_uuid: WireScalar;
+  token: WireScalar;
   nameOnCard: string;
   num: string;
   expDate: string;
@@ -94,8 +94,8 @@ export interface CardPaymentRequest {
 }
 export interface ReportRequest {
   a_uuid: AppointmentId;
-  token: Echo;
-  customer_uuid: Echo;
+  token: WireScalar;
+  customer_uuid: WireScalar;
 }
 
 // ── Answer records (all fields optional: the server decides what it sends) ─────
@@ -161,7 +161,7 @@ export interface MedicalHistoryRecord {
   ldate?: unknown;
 }
 export interface Specialist {
-  uid?: Echo;
+  uid?: WireScalar;
   uFname?: unknown;
   rate?: unknown;
 }
@@ -224,7 +224,7 @@ export interface ClinicEndpoints {
   'appointments/list/all': { request: FullCredentials; answer: AppointmentSummary[] };
   'appointments/list/completed': { request: FullCredentials; answer: AppointmentSummary[] };
   'appointments/list/detail': { request: DetailRequest; answer: AppointmentDetail[] };
-  'specialist/list': { request: ShortCredentials; answer: Specialist[] };
+  'specialist/list': { request: TokenCredentials; answer: Specialist[] };
   'appointments/book': { request: BookRequest; answer: BookAnswer };
   coupon: { request: CouponRequest; answer: MsgAnswer };
   sendSms: { request: SendSmsRequest; answer: MsgAnswer };
@@ -233,15 +233,15 @@ export interface ClinicEndpoints {
   healthReport: { request: ReportRequest; answer: ReportRecord[] };
   appPress: { request: ReportRequest; answer: PrescribedItem[] };
   appNotes: { request: ReportRequest; answer: Note[] };
-  medicalHistory: { request: ShortCredentials; answer: MedicalHistoryRecord[] };
-  emergencyContact: { request: ShortCredentials; answer: EmergencyContact[] };
+  medicalHistory: { request: TokenCredentials; answer: MedicalHistoryRecord[] };
+  emergencyContact: { request: TokenCredentials; answer: EmergencyContact[] };
   'prescription/list': { request: FullCredentials; answer: PrescriptionSummary[] };
   'prescription/details': { request: DetailRequest; answer: ParticularsRecord[] };
   'prescription/items': { request: DetailRequest; answer: PrescribedItem[] };
   'labs/list': { request: FullCredentials; answer: LabSummary[] };
   'lab/details': { request: DetailRequest; answer: ParticularsRecord[] };
   'lab/items': { request: DetailRequest; answer: LabItem[] };
-  documents: { request: ShortCredentials; answer: DocumentRecord[] };
+  documents: { request: TokenCredentials; answer: DocumentRecord[] };
 }
 
 export type Endpoint = keyof ClinicEndpoints;
@@ -260,26 +260,28 @@ function req<E extends Endpoint>(type: E, body: RequestOf<E>): ClinicRequest<E> 
 
 /** Builders of every request the app sends, members in wire order. */
 export const clinic = {
-  login: (email: string, appPass: string) => req('login', { email, appPass }),
-  register: (cFname: string, cLname: string, email: string, phone: string, password: string) =>
+  login: ({ email, appPass }: LoginRequest) => req('login', { email, appPass }),
+  register: ({ cFname, cLname, email, phone, password }: RegisterRequest) =>
     req('register', { cFname, cLname, email, phone, password }),
-  userInfo: (c: LoginCredentials) => req('userInfo', full(c)),
-  appointmentsMain: (c: LoginCredentials) => req('appointments/list/main', full(c)),
-  appointmentsPending: (c: LoginCredentials) => req('appointments/list/pending', full(c)),
-  appointmentsAll: (c: LoginCredentials) => req('appointments/list/all', full(c)),
-  appointmentsCompleted: (c: LoginCredentials) => req('appointments/list/completed', full(c)),
+  userInfo: (c: LoginCredentials) => req('userInfo', fullForm(c)),
+  appointmentsMain: (c: LoginCredentials) => req('appointments/list/main', fullForm(c)),
+  appointmentsPending: (c: LoginCredentials) => req('appointments/list/pending', fullForm(c)),
+  appointmentsAll: (c: LoginCredentials) => req('appointments/list/all', fullForm(c)),
+  appointmentsCompleted: (c: LoginCredentials) => req('appointments/list/completed', fullForm(c)),
   appointmentDetail: (c: LoginCredentials, a_uuid: AppointmentId) =>
-    req('appointments/list/detail', { ...full(c), a_uuid }),
-  specialists: (c: LoginCredentials) => req('specialist/list', short(c)),
-  book: (did: Echo, des: string, c: LoginCredentials, aType: '1' | '2') =>
-    req('appointments/book', { did, des, ...full(c), aType }),
-  coupon: (coupon: string, c: LoginCredentials, a_uuid: AppointmentId) => req('coupon', { coupon, ...full(c), a_uuid }),
-  sendSms: (phone: string, c: LoginCredentials) => req('sendSms', { phone, ...short(c) }),
-  smsCode: (code: string, c: LoginCredentials, a_uuid: AppointmentId) => req('smsCode', { code, ...short(c), a_uuid }),
+    req('appointments/list/detail', { ...fullForm(c), a_uuid }),
+  specialists: (c: LoginCredentials) => req('specialist/list', tokenForm(c)),
+  book: (c: LoginCredentials, { did, des, aType }: { did: WireScalar; des: string; aType: '1' | '2' }) =>
+    req('appointments/book', { did, des, ...fullForm(c), aType }),
+  coupon: (c: LoginCredentials, a_uuid: AppointmentId, coupon: string) =>
+    req('coupon', { coupon, ...fullForm(c), a_uuid }),
+  sendSms: (c: LoginCredentials, phone: string) => req('sendSms', { phone, ...tokenForm(c) }),
+  smsCode: (c: LoginCredentials, a_uuid: AppointmentId, code: string) =>
+    req('smsCode', { code, ...tokenForm(c), a_uuid }),
   cardPayment: (
     c: LoginCredentials,
-    card: { nameOnCard: string; num: string; expDate: string; securityCode: string },
     a_uuid: AppointmentId,
+    card: { nameOnCard: string; num: string; expDate: string; securityCode: string },
   ) =>
     req('cardPayment', {
       c_uuid: c.customer_uuid,
@@ -290,19 +292,20 @@ export const clinic = {
       securityCode: card.securityCode,
       a_uuid,
     }),
-  healthReport: (a_uuid: AppointmentId, c: LoginCredentials) => req('healthReport', { a_uuid, ...short(c) }),
-  appPress: (a_uuid: AppointmentId, c: LoginCredentials) => req('appPress', { a_uuid, ...short(c) }),
-  appNotes: (a_uuid: AppointmentId, c: LoginCredentials) => req('appNotes', { a_uuid, ...short(c) }),
-  medicalHistory: (c: LoginCredentials) => req('medicalHistory', short(c)),
-  emergencyContact: (c: LoginCredentials) => req('emergencyContact', short(c)),
-  prescriptions: (c: LoginCredentials) => req('prescription/list', full(c)),
+  healthReport: (c: LoginCredentials, a_uuid: AppointmentId) => req('healthReport', { a_uuid, ...tokenForm(c) }),
+  appPress: (c: LoginCredentials, a_uuid: AppointmentId) => req('appPress', { a_uuid, ...tokenForm(c) }),
+  appNotes: (c: LoginCredentials, a_uuid: AppointmentId) => req('appNotes', { a_uuid, ...tokenForm(c) }),
+  medicalHistory: (c: LoginCredentials) => req('medicalHistory', tokenForm(c)),
+  emergencyContact: (c: LoginCredentials) => req('emergencyContact', tokenForm(c)),
+  prescriptions: (c: LoginCredentials) => req('prescription/list', fullForm(c)),
   prescriptionDetails: (c: LoginCredentials, a_uuid: AppointmentId) =>
-    req('prescription/details', { ...full(c), a_uuid }),
-  prescriptionItems: (c: LoginCredentials, a_uuid: AppointmentId) => req('prescription/items', { ...full(c), a_uuid }),
-  labs: (c: LoginCredentials) => req('labs/list', full(c)),
-  labDetails: (c: LoginCredentials, a_uuid: AppointmentId) => req('lab/details', { ...full(c), a_uuid }),
-  labItems: (c: LoginCredentials, a_uuid: AppointmentId) => req('lab/items', { ...full(c), a_uuid }),
-  documents: (c: LoginCredentials) => req('documents', short(c)),
+    req('prescription/details', { ...fullForm(c), a_uuid }),
+  prescriptionItems: (c: LoginCredentials, a_uuid: AppointmentId) =>
+    req('prescription/items', { ...fullForm(c), a_uuid }),
+  labs: (c: LoginCredentials) => req('labs/list', fullForm(c)),
+  labDetails: (c: LoginCredentials, a_uuid: AppointmentId) => req('lab/details', { ...fullForm(c), a_uuid }),
+  labItems: (c: LoginCredentials, a_uuid: AppointmentId) => req('lab/items', { ...fullForm(c), a_uuid }),
+  documents: (c: LoginCredentials) => req('documents', tokenForm(c)),
 } as const;
 
 /** Doctor identifier of an initial consultation. */
@@ -375,7 +378,7 @@ function isRecord(value: unknown): value is Rec {
 }
 
 /** Anything but null, false, 0, NaN or an empty text (and not undefined). */
-export function holdsValue(value: unknown): boolean {
+export function isTruthy(value: unknown): boolean {
   return !!value;
 }
 
@@ -407,7 +410,7 @@ export function asText(value: unknown): string {
 /** The Login credentials of a Login record; empty texts for a record that lacks them. */
 export function credentialsOf(record: LoginRecord | undefined): LoginCredentials {
   const data = record && isRecord(record.userData) ? record.userData : {};
-  const pick = (v: unknown): Echo =>
+  const pick = (v: unknown): WireScalar =>
     typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean' || v === null ? v : '';
   return {
     cid: 'cid' in data ? pick(data['cid']) : '',

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { LoginCredentials, LoginRecord, credentialsOf, holdsValue } from './clinic-protocol';
+import { LoginCredentials, LoginRecord, credentialsOf, isTruthy } from './clinic-protocol';
 import { LOGIN_RECORD_KEY, ProtectedStorageService } from './protected-storage.service';
 
 /** Parses a stored entry; a damaged one (not JSON, no `userData` with a value) is no record. */
@@ -8,7 +8,7 @@ export function parseLoginRecord(text: string | null): LoginRecord | undefined {
   try {
     const parsed: unknown = JSON.parse(text);
     if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return undefined;
-    return holdsValue((parsed as LoginRecord).userData) ? (parsed as LoginRecord) : undefined;
+    return isTruthy((parsed as LoginRecord).userData) ? (parsed as LoginRecord) : undefined;
   } catch {
     return undefined;
   }

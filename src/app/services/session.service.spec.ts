@@ -74,7 +74,7 @@ describe('a session the clinic no longer accepts', () => {
   it('a refused login (no record stored) is the login screen’s own business', async () => {
     vi.useFakeTimers();
     const { fakes, api } = setUp('none');
-    api.send(clinic.login('a@b.c', 'x')).subscribe({ error: () => undefined });
+    api.send(clinic.login({ email: 'a@b.c', appPass: 'x' })).subscribe({ error: () => undefined });
     failWith(expectPost('login'), 401);
     await settle();
     expect(fakes.nav.root).not.toHaveBeenCalled();

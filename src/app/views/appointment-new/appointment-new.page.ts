@@ -18,14 +18,14 @@ import {
   APPOINTMENT_TYPE,
   AppointmentId,
   BookAnswer,
-  Echo,
+  WireScalar,
   INITIAL_CONSULTATION_DOCTOR,
   Specialist,
   actionAnswer,
   asAppointmentId,
   asText,
   clinic,
-  holdsValue,
+  isTruthy,
   listOf,
 } from '../../services/clinic-protocol';
 import { DebugLogService } from '../../services/debug-log.service';
@@ -42,7 +42,7 @@ export type AppointmentType = '' | (typeof APPOINTMENT_TYPE)[keyof typeof APPOIN
 export interface BookingForm {
   des: string;
   aType: AppointmentType;
-  did: Echo;
+  did: WireScalar;
 }
 
 /** A specialist that can be chosen: only those with an identifier we can send back. */
@@ -131,15 +131,15 @@ export class AppointmentNewPage implements OnInit {
       return;
     }
     // The specialist choice counts only for a follow-up, even if one was picked earlier.
-    const doctor: Echo = this.followUp() ? did : INITIAL_CONSULTATION_DOCTOR;
+    const doctor: WireScalar = this.followUp() ? did : INITIAL_CONSULTATION_DOCTOR;
     this.api
-      .send(clinic.book(doctor, des, this.local.credentials(), aType))
+      .send(clinic.book(this.local.credentials(), { did: doctor, des, aType }))
       // Gone back meanwhile: no toast, and no profile pushed over the screen the patient chose.
       .pipe(this.untilLeft())
       .subscribe({
         next: (answer) => {
           const created = actionAnswer<BookAnswer>(answer)?.insertData;
-          const id = holdsValue(created) ? asAppointmentId(created) : undefined;
+          const id = isTruthy(created) ? asAppointmentId(created) : undefined;
           if (id === undefined) {
             // An error answer names no new appointment: keep the form for another try.
             this.removeOverlay();
@@ -170,7 +170,7 @@ export class AppointmentNewPage implements OnInit {
   }
 
   protected chooseSpecialist(value: unknown): void {
-    const did: Echo = typeof value === 'string' || typeof value === 'number' ? value : '';
+    const did: WireScalar = typeof value === 'string' || typeof value === 'number' ? value : '';
     this.postData.update((p) => ({ ...p, did }));
   }
 

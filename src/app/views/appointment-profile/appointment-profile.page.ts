@@ -357,7 +357,7 @@ export class AppointmentProfilePage {
       this.presentToast('Please provide all Required data');
       return;
     }
-    this.pay(clinic.coupon(coupon, this.local.credentials(), id), 'Verifying Coupon...', {
+    this.pay(clinic.coupon(this.local.credentials(), id, coupon), 'Verifying Coupon...', {
       answer: (msg) => {
         if (msg === MSG.couponAccepted) {
           this.changes.changed();
@@ -379,7 +379,7 @@ export class AppointmentProfilePage {
       this.presentToast('Please provide a valid Digi Wallet account number.');
       return;
     }
-    this.pay(clinic.sendSms(phone, this.local.credentials()), 'Verifying Mobile Number...', {
+    this.pay(clinic.sendSms(this.local.credentials(), phone), 'Verifying Mobile Number...', {
       answer: (msg) => {
         if (msg === MSG.notWalletSubscriber) {
           this.presentToast(
@@ -405,7 +405,7 @@ export class AppointmentProfilePage {
       this.presentToast('Please provide a valid Digi Wallet account number.');
       return;
     }
-    this.pay(clinic.smsCode(code, this.local.credentials(), id), 'Verifying Mobile Number...', {
+    this.pay(clinic.smsCode(this.local.credentials(), id, code), 'Verifying Mobile Number...', {
       answer: (msg) => {
         if (msg === MSG.wrongSmsCode) this.presentToast('Invalid SMS code. Please try again');
         else if (msg === MSG.smsCodeUsed) this.presentToast('SMS code has already been used.');
@@ -435,16 +435,12 @@ export class AppointmentProfilePage {
     this.submit_attempt.set(true);
     if (!this.add_card_form.valid) return;
     const card = this.add_card_form.getRawValue();
-    const request = clinic.cardPayment(
-      this.local.credentials(),
-      {
-        nameOnCard: card.name_on_card,
-        num: card.card_number,
-        expDate: card.expiry_date,
-        securityCode: card.cvv,
-      },
-      id,
-    );
+    const request = clinic.cardPayment(this.local.credentials(), id, {
+      nameOnCard: card.name_on_card,
+      num: card.card_number,
+      expDate: card.expiry_date,
+      securityCode: card.cvv,
+    });
     this.pay(request, 'Submitting payment...', {
       answer: (msg) => {
         if (msg === MSG.cardPaid) {

@@ -162,7 +162,7 @@ export class HealthReportPage implements OnInit {
 
   getHealthReport(aid: AppointmentId): void {
     this.api
-      .send(clinic.healthReport(aid, this.local.credentials()))
+      .send(clinic.healthReport(this.local.credentials(), aid))
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (answer) => {
@@ -180,7 +180,7 @@ export class HealthReportPage implements OnInit {
     const aid = this.id();
     if (aid === undefined) return;
     this.api
-      .send(clinic.appPress(aid, this.local.credentials()))
+      .send(clinic.appPress(this.local.credentials(), aid))
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (answer) => {
@@ -198,7 +198,7 @@ export class HealthReportPage implements OnInit {
     const aid = this.id();
     if (aid === undefined) return;
     this.api
-      .send(clinic.appNotes(aid, this.local.credentials()))
+      .send(clinic.appNotes(this.local.credentials(), aid))
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (answer) => this.noteRes.set(listOf<Note>(answer)),

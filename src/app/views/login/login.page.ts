@@ -11,7 +11,7 @@ import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { merge } from 'rxjs';
 import { ApiService } from '../../services/api.service';
-import { LoginRecord, LoginRequest, actionAnswer, asText, clinic, holdsValue } from '../../services/clinic-protocol';
+import { LoginRecord, LoginRequest, actionAnswer, asText, clinic, isTruthy } from '../../services/clinic-protocol';
 import { LocalService } from '../../services/local.service';
 import { MenuHeaderService } from '../../services/menu-header.service';
 import { NavigationService } from '../../services/navigation.service';
@@ -103,7 +103,7 @@ export class LoginPage {
     const overlay = this.loading.show('Logging In...');
     this.overlay = overlay;
     this.api
-      .send(clinic.login(this.userData.email, this.userData.appPass))
+      .send(clinic.login(this.userData))
       // Left while logging in (Back): the answer neither stores the record nor navigates.
       .pipe(this.untilLeft())
       .subscribe({
@@ -136,7 +136,7 @@ export class LoginPage {
   private async answered(answer: unknown, overlay: LoadingHandle): Promise<void> {
     this.responseData = answer;
     const record = actionAnswer<LoginRecord>(answer);
-    if (!record || !holdsValue(record.userData)) {
+    if (!record || !isTruthy(record.userData)) {
       await this.refused(WRONG_CREDENTIALS, overlay);
       return;
     }

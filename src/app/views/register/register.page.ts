@@ -10,7 +10,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiService, RequestFailure } from '../../services/api.service';
-import { LoginRecord, RegisterRequest, actionAnswer, asText, clinic, holdsValue } from '../../services/clinic-protocol';
+import { LoginRecord, RegisterRequest, actionAnswer, asText, clinic, isTruthy } from '../../services/clinic-protocol';
 import { DebugLogService } from '../../services/debug-log.service';
 import { LocalService } from '../../services/local.service';
 import { MenuHeaderService } from '../../services/menu-header.service';
@@ -81,7 +81,7 @@ export class RegisterPage {
     const overlay = this.loading.show('Registering...');
     this.overlay = overlay;
     this.api
-      .send(clinic.register(cFname, cLname, email, phone, password))
+      .send(clinic.register({ cFname, cLname, email, phone, password }))
       // Gone back to the login screen meanwhile: the answer neither stores the record nor navigates.
       .pipe(this.untilLeft())
       .subscribe({
@@ -98,7 +98,7 @@ export class RegisterPage {
   private async answered(answer: unknown, overlay: LoadingHandle): Promise<void> {
     this.responseData = answer;
     const record = actionAnswer<LoginRecord>(answer);
-    if (!record || !holdsValue(record.userData)) {
+    if (!record || !isTruthy(record.userData)) {
       await this.end(overlay);
       void this.toast.show(EMAIL_TAKEN);
       return;
