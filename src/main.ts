@@ -1,7 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { inject, provideAppInitializer } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
-import { RouteReuseStrategy, provideRouter } from '@angular/router';
+import { RouteReuseStrategy, provideRouter, withComponentInputBinding } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { AppComponent } from './app/app.component';
@@ -15,10 +15,12 @@ bootstrapApplication(AppComponent, {
     // No forced mode: Ionic takes the iOS look (and its swipe-back gesture) on iPhones and iPads, Material on
     // Android and in browsers. `?ionic:mode=ios` shows the iOS look in a browser.
     // The Back key is handled alike on phones and in the browser (where only the tests press it).
-    provideIonic({ hardwareBackButton: true }),
+    // Overlays hand their properties to signal inputs.
+    provideIonic({ hardwareBackButton: true, useSetInputAPI: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // No scroll restoration: Ionic keeps each screen's own scroll, and the router's store would grow.
-    provideRouter(routes),
+    // Route and query parameters reach screens as inputs of the same name.
+    provideRouter(routes, withComponentInputBinding()),
     { provide: MenuController, useExisting: SideMenuAccess },
     provideHttpClient(),
     // The Login record must be in memory before the first screen reads it.

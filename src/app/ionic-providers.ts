@@ -8,7 +8,12 @@ import { IonicConfig, initialize } from '@ionic/core/components';
  * and popover controllers, which bring both overlays into the first download; the one screen that
  * opens a modal creates its controller when it needs it.
  */
-export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
+/** Ionic's own opt-in: overlays hand their properties through `setInput`, so signal inputs receive them. */
+export interface IonicAngularOptions {
+  readonly useSetInputAPI?: boolean;
+}
+
+export function provideIonic(config: IonicConfig & IonicAngularOptions = {}): EnvironmentProviders {
   return makeEnvironmentProviders([
     { provide: ConfigToken, useValue: config },
     provideAppInitializer(() => {
