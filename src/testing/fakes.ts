@@ -42,7 +42,7 @@ export const TEST_RECORD: LoginRecord = {
 };
 
 /** In-memory protected storage. */
-export class FakeStorage {
+export class FakeStorage implements Pick<ProtectedStorageService, 'get' | 'set' | 'remove' | 'load'> {
   readonly entries = new Map<string, string>();
   get = (key: string) => this.entries.get(key) ?? null;
   set = vi.fn(async (key: string, value: string) => void this.entries.set(key, value));
@@ -50,7 +50,7 @@ export class FakeStorage {
   load = vi.fn(async () => undefined);
 }
 
-export class FakeLoading {
+export class FakeLoading implements Pick<LoadingService, 'show'> {
   readonly shown: string[] = [];
   open = 0;
   show = vi.fn((message: string) => {
@@ -65,7 +65,7 @@ export class FakeLoading {
   });
 }
 
-export class FakeNetwork {
+export class FakeNetwork implements Pick<NetworkService, 'onceConnected'> {
   private handlers: (() => void)[] = [];
   onceConnected = vi.fn((handler: () => void) => {
     this.handlers.push(handler);
@@ -82,31 +82,26 @@ export class FakeNetwork {
   }
 }
 
+/** Stand-ins for the named methods of a service, typed by the service's own signatures. */
+type FakeOf<S, K extends keyof S> = {
+  [P in K]: S[P] extends (...args: infer A) => infer R ? Mock<(...args: A) => R> : never;
+};
+
 export interface Fakes {
   storage: FakeStorage;
-  toast: { show: ReturnType<typeof vi.fn> };
-  messageBox: { show: Mock<MessageBoxService['show']> };
-  browser: { open: ReturnType<typeof vi.fn> };
-  mail: { compose: ReturnType<typeof vi.fn> };
-  dialer: { call: ReturnType<typeof vi.fn> };
-  photoViewer: { show: ReturnType<typeof vi.fn> };
+  toast: FakeOf<ToastService, 'show'>;
+  messageBox: FakeOf<MessageBoxService, 'show'>;
+  browser: FakeOf<BrowserService, 'open'>;
+  mail: FakeOf<MailService, 'compose'>;
+  dialer: FakeOf<DialerService, 'call'>;
+  photoViewer: FakeOf<PhotoViewerService, 'show'>;
   network: FakeNetwork;
-  systemSettings: { openWifi: ReturnType<typeof vi.fn> };
-  device: {
-    platform: ReturnType<typeof vi.fn>;
-    appVersion: ReturnType<typeof vi.fn>;
-    defaultStatusBar: ReturnType<typeof vi.fn>;
-    exitApp: ReturnType<typeof vi.fn>;
-    takeBackKey: ReturnType<typeof vi.fn>;
-  };
+  systemSettings: FakeOf<SystemSettingsService, 'openWifi'>;
+  device: FakeOf<DeviceService, 'platform' | 'appVersion' | 'defaultStatusBar' | 'exitApp' | 'takeBackKey'>;
   loading: FakeLoading;
-  nav: {
-    root: ReturnType<typeof vi.fn>;
-    forward: ReturnType<typeof vi.fn>;
-    back: ReturnType<typeof vi.fn>;
-  };
-  menu: { enable: ReturnType<typeof vi.fn> };
-  log: { log: ReturnType<typeof vi.fn> };
+  nav: FakeOf<NavigationService, 'root' | 'forward' | 'back'>;
+  menu: FakeOf<MenuController, 'enable'>;
+  log: FakeOf<DebugLogService, 'log'>;
 }
 
 /** `undefined`: the default record; `null`: none stored. */
