@@ -1,29 +1,10 @@
 import { Pipe, PipeTransform, SecurityContext, inject } from '@angular/core';
 import { DomSanitizer, SafeHtml } from '@angular/platform-browser';
+import createDOMPurify, { type Config, type DOMPurify } from 'dompurify';
 
 const ALLOWED_SCHEMES = new Set(['http:', 'https:', 'mailto:', 'tel:']);
-/** Elements dropped with their content: active content and embedding. */
-const DROPPED = new Set([
-  'script',
-  'style',
-  'iframe',
-  'frame',
-  'frameset',
-  'object',
-  'embed',
-  'applet',
-  'link',
-  'meta',
-  'base',
-  'input',
-  'template',
-  'svg',
-  'math',
-  'noscript',
-]);
-/** Form elements give way to their words: a description holds no working form. */
-const UNWRAPPED = new Set(['form', 'button', 'select', 'textarea']);
-/** Attributes that hold an address. */
+
+/** Attributes that hold an address; each must name one of the allowed schemes. */
 const URL_ATTRIBUTES = new Set([
   'href',
   'src',
@@ -34,7 +15,6 @@ const URL_ATTRIBUTES = new Set([
   'poster',
   'cite',
   'longdesc',
-  'srcset',
   'lowsrc',
   'dynsrc',
   'ping',
@@ -49,34 +29,35 @@ function allowedAddress(value: string): boolean {
   return scheme !== null && ALLOWED_SCHEMES.has(scheme[1].toLowerCase() + ':');
 }
 
-function clean(node: Element): void {
-  for (const child of Array.from(node.children)) {
-    if (DROPPED.has(child.localName)) {
-      child.remove();
-      continue;
-    }
-    if (UNWRAPPED.has(child.localName)) {
-      clean(child);
-      child.replaceWith(...Array.from(child.childNodes));
-      continue;
-    }
-    for (const attr of Array.from(child.attributes)) {
-      const name = attr.name.toLowerCase();
-      if (name.startsWith('on') || name === 'style' || name === 'srcdoc') child.removeAttribute(attr.name);
-      else if (URL_ATTRIBUTES.has(name) && (name === 'srcset' || !allowedAddress(attr.value))) {
-        child.removeAttribute(attr.name);
-      }
-    }
-    if (child.localName === 'a') {
-      child.setAttribute('target', '_blank');
-      child.setAttribute('rel', 'noopener noreferrer');
-    }
-    clean(child);
-  }
-}
+const CONFIG: Config = {
+  // HTML only: SVG and MathML go with their content.
+  USE_PROFILES: { html: true },
+  // Form elements give way to their words: a description holds no working form.
+  FORBID_TAGS: ['form', 'button', 'select', 'textarea', 'input', 'option', 'optgroup', 'style', 'template'],
+  // Embedding goes with its fallback content, as scripts and styles do.
+  ADD_FORBID_CONTENTS: ['object', 'embed', 'applet', 'frame', 'frameset', 'link', 'meta', 'base', 'input'],
+  FORBID_ATTR: ['style', 'srcset', 'srcdoc'],
+};
 
-/** One inert document serves every call: making one per fragment costs more than the cleaning. */
-let inertDocument: Document | undefined;
+let purifier: DOMPurify | undefined;
+
+/** One configured instance: its hooks belong to this cleaner alone. */
+function desPurifier(): DOMPurify {
+  if (purifier) return purifier;
+  const p = createDOMPurify(window);
+  // DOMPurify lets pictures keep data: sources and takes any scheme-less address; descriptions may
+  // only point to the web, a mailbox or a phone.
+  p.addHook('uponSanitizeAttribute', (_node, data) => {
+    if (URL_ATTRIBUTES.has(data.attrName) && !allowedAddress(data.attrValue)) data.keepAttr = false;
+  });
+  p.addHook('afterSanitizeAttributes', (node) => {
+    if (node instanceof Element && node.localName === 'a') {
+      node.setAttribute('target', '_blank');
+      node.setAttribute('rel', 'noopener noreferrer');
+    }
+  });
+  return (purifier = p);
+}
 
 /**
  * A description fragment from the server as HTML that is safe to render: no scripts,
@@ -87,16 +68,14 @@ export function safeDesHtml(des: unknown, sanitizer: DomSanitizer): string {
   return sanitizer.sanitize(SecurityContext.HTML, cleanDesHtml(des)) ?? '';
 }
 
-/** The first line on its own: the fragment without active content or unsafe addresses. */
+/** The first line on its own: DOMPurify with the rules above. */
 export function cleanDesHtml(des: unknown): string {
   if (typeof des !== 'string' && typeof des !== 'number') return '';
-  // Parsed in an inert document: nothing runs and nothing loads while we clean it.
-  inertDocument ??= new DOMParser().parseFromString('<body></body>', 'text/html');
-  const holder = inertDocument.createElement('div');
-  holder.innerHTML = String(des);
-  clean(holder);
-  return holder.innerHTML;
+  return desPurifier().sanitize(String(des), CONFIG);
 }
+
+/** One inert document serves every call of desWords: making one per fragment costs more than the reading. */
+let inertDocument: Document | undefined;
 
 /** Elements that end a line or a block: their words stay apart from the next ones. */
 const BREAKING = new Set([
