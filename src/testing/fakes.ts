@@ -21,6 +21,9 @@ import { SystemSettingsService } from '../app/services/phone/system-settings.ser
 import { ToastService } from '../app/services/phone/toast.service';
 import { LOGIN_RECORD_KEY, ProtectedStorageService } from '../app/services/protected-storage.service';
 import { SETTINGS } from '../app/services/settings';
+import { FakeLoading } from './fake-loading';
+import { FakeNetwork } from './fake-network';
+import { FakeStorage } from './fake-storage';
 
 export const TEST_SETTINGS: ClinicSettings = {
   production: false,
@@ -40,47 +43,6 @@ export const TEST_RECORD: LoginRecord = {
   userData: { cid: 7, token: 'tok-secret', customer_uuid: 'cu-1' },
   msg: 'ok',
 };
-
-/** In-memory protected storage. */
-export class FakeStorage implements Pick<ProtectedStorageService, 'get' | 'set' | 'remove' | 'load'> {
-  readonly entries = new Map<string, string>();
-  get = (key: string) => this.entries.get(key) ?? null;
-  set = vi.fn(async (key: string, value: string) => void this.entries.set(key, value));
-  remove = vi.fn(async (key: string) => void this.entries.delete(key));
-  load = vi.fn(async () => undefined);
-}
-
-export class FakeLoading implements Pick<LoadingService, 'show'> {
-  readonly shown: string[] = [];
-  open = 0;
-  show = vi.fn((message: string) => {
-    this.shown.push(message);
-    this.open++;
-    let dismissal: Promise<void> | undefined;
-    // Dismissing again gives the first dismissal, as the real overlay does.
-    return {
-      shown: Promise.resolve(),
-      dismiss: vi.fn(() => (dismissal ??= Promise.resolve(void this.open--))),
-    };
-  });
-}
-
-export class FakeNetwork implements Pick<NetworkService, 'onceConnected'> {
-  private handlers: (() => void)[] = [];
-  onceConnected = vi.fn((handler: () => void) => {
-    this.handlers.push(handler);
-    return () => (this.handlers = this.handlers.filter((h) => h !== handler));
-  });
-  get waiting(): number {
-    return this.handlers.length;
-  }
-  /** The device reports a new connection. */
-  connect(): void {
-    const due = this.handlers;
-    this.handlers = [];
-    due.forEach((h) => h());
-  }
-}
 
 /** Stand-ins for the named methods of a service, typed by the service's own signatures. */
 type FakeOf<S, K extends keyof S> = {

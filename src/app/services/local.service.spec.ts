@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
-import { FakeStorage, provideFakes } from '../../testing/fakes';
+import { FakeStorage } from '../../testing/fake-storage';
+import { provideFakes } from '../../testing/fakes';
 import { LocalService } from './local.service';
 import { LOGIN_RECORD_KEY, ProtectedStorageService } from './protected-storage.service';
 
