@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { loadFailedText } from './failure-text';
-import { LoadState } from './load-state';
+import { LoadFailure } from './load-state';
 
 /**
  * In place of a load that failed: one plain sentence and TRY AGAIN, which sends the
@@ -30,7 +30,7 @@ import { LoadState } from './load-state';
   `,
 })
 export class LoadFailedComponent {
-  readonly state = input.required<LoadState>();
+  readonly state = input.required<LoadFailure>();
   /** What the screen loads, as the sentence names it ("your appointments"). */
   readonly what = input.required<string>();
   protected readonly sentence = computed(() => loadFailedText(this.state().error(), this.what()));
