@@ -132,7 +132,7 @@ export class AppComponent implements OnInit {
     this.menuHeader.refresh();
   }
 
-  goToPortal(url: string): void {
+  protected goToPortal(url: string): void {
     this.browser.open(url);
   }
 

@@ -48,7 +48,7 @@ export class CheckPage implements OnInit {
   }
 
   /** Two waits (3000 ms, then 500 ms), then the probe. A running sequence is never cancelled by a new one. */
-  checkSequence(): void {
+  protected checkSequence(): void {
     this.after(3000, () => this.after(500, () => this.probe()));
   }
 
@@ -56,7 +56,7 @@ export class CheckPage implements OnInit {
     this.checkSequence();
   }
 
-  homecheck(): void {
+  protected homecheck(): void {
     if (this.closed) return;
     this.closed = true;
     if (!this.local.hasStoredRecord()) {
@@ -68,7 +68,7 @@ export class CheckPage implements OnInit {
     void this.nav.root('home');
   }
 
-  networksettings(): void {
+  protected networksettings(): void {
     void this.systemSettings.openWifi();
   }
 

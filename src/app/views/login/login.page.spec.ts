@@ -96,7 +96,7 @@ describe('LoginPage', () => {
       toggle.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: false } }));
       page.fixture.detectChanges();
       expect((page.password() as HTMLIonInputElement).type).toBe('password');
-      expect(page.fixture.componentInstance.loginForm.controls.appPass.value).toBe('secret');
+      expect((page.password() as HTMLIonInputElement).value).toBe('secret');
     });
 
     it('offers phone keyboards and autofill hints, with no autocorrection on e-mail and password', () => {
@@ -201,10 +201,10 @@ describe('LoginPage', () => {
       expect(page.fakes.toast.show).toHaveBeenCalledExactlyOnceWith(WRONG_CREDENTIALS);
       expect(page.fakes.storage.set).not.toHaveBeenCalled();
       expect(page.fakes.nav.root).not.toHaveBeenCalled();
-      expect(page.fixture.componentInstance.loginForm.getRawValue()).toEqual({
-        email: 'a@b.c',
-        appPass: 'wrong',
-      });
+      expect([(page.email() as HTMLIonInputElement).value, (page.password() as HTMLIonInputElement).value]).toEqual([
+        'a@b.c',
+        'wrong',
+      ]);
     });
 
     it.each<[string, string, () => void | Promise<void>]>([
@@ -229,10 +229,10 @@ describe('LoginPage', () => {
       expect(page.fakes.toast.show).toHaveBeenCalledExactlyOnceWith(words);
       expect(page.fakes.storage.set).not.toHaveBeenCalled();
       expect(page.fakes.nav.root).not.toHaveBeenCalled();
-      expect(page.fixture.componentInstance.loginForm.getRawValue()).toEqual({
-        email: 'a@b.c',
-        appPass: 'pw',
-      });
+      expect([(page.email() as HTMLIonInputElement).value, (page.password() as HTMLIonInputElement).value]).toEqual([
+        'a@b.c',
+        'pw',
+      ]);
     });
 
     it('sends nothing more while a login is under way, and allows a new one after a refusal', async () => {

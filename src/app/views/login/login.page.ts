@@ -61,7 +61,7 @@ export class LoginPage {
   });
 
   // Blanks count as filled: `required` only refuses the empty text.
-  readonly loginForm = new FormGroup({
+  protected readonly loginForm = new FormGroup({
     email: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
     appPass: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
   });
@@ -70,8 +70,8 @@ export class LoginPage {
     appPass: [{ type: 'required', message: 'Password is required' }],
   } as const;
 
-  userData: LoginRequest = { email: '', appPass: '' };
-  responseData: unknown;
+  protected userData: LoginRequest = { email: '', appPass: '' };
+  protected responseData: unknown;
   protected readonly passType = signal<'password' | 'text'>('password');
 
   /** Which messages show and whether LOGIN is enabled, kept as signals for the zoneless view. */
@@ -92,7 +92,7 @@ export class LoginPage {
     });
   }
 
-  userLogin(): void {
+  protected userLogin(): void {
     if (this.overlay) return;
     const { email, appPass } = this.loginForm.getRawValue();
     this.userData = { email: asText(email), appPass: asText(appPass) };
@@ -112,16 +112,16 @@ export class LoginPage {
       });
   }
 
-  showpass(): void {
+  protected showpass(): void {
     this.passType.update((t) => (t === 'password' ? 'text' : 'password'));
   }
 
-  register(): void {
+  protected register(): void {
     void this.nav.forward('register');
   }
 
   /** Brings the focused field to 50 px below the top of the visible area. */
-  focusInput(event: Event): void {
+  protected focusInput(event: Event): void {
     const field = event.target;
     if (!(field instanceof HTMLElement)) return;
     const content = this.content();

@@ -55,14 +55,14 @@ export class RegisterPage {
   private readonly untilLeft = untilLeft();
 
   /** What the customer typed, exactly (never trimmed), in the order the server expects. */
-  readonly userData = signal<RegisterRequest>({
+  protected readonly userData = signal<RegisterRequest>({
     cFname: '',
     cLname: '',
     email: '',
     phone: '',
     password: '',
   });
-  responseData: unknown;
+  protected responseData: unknown;
 
   /** The overlay of the registration under way; a second one waits for it to end. */
   private overlay: LoadingHandle | undefined;
@@ -71,7 +71,7 @@ export class RegisterPage {
     this.destroyRef.onDestroy(() => void this.overlay?.dismiss());
   }
 
-  register(): void {
+  protected register(): void {
     if (this.overlay) return;
     const { cFname, cLname, email, phone, password } = this.userData();
     if ([email, password, cFname, cLname, phone].some((v) => v === '')) {
