@@ -19,6 +19,7 @@ import { NetworkService } from '../app/services/phone/network.service';
 import { PhotoViewerService } from '../app/services/phone/photo-viewer.service';
 import { SystemSettingsService } from '../app/services/phone/system-settings.service';
 import { ToastService } from '../app/services/phone/toast.service';
+import { MenuHeaderService } from '../app/services/menu-header.service';
 import { LOGIN_RECORD_KEY, ProtectedStorageService } from '../app/services/protected-storage.service';
 import { SETTINGS } from '../app/services/settings';
 import { FakeLoading } from './fake-loading';
@@ -45,7 +46,7 @@ export const TEST_RECORD: LoginRecord = {
 };
 
 /** Stand-ins for the named methods of a service, typed by the service's own signatures. */
-type FakeOf<S, K extends keyof S> = {
+export type FakeOf<S, K extends keyof S> = {
   [P in K]: S[P] extends (...args: infer A) => infer R ? Mock<(...args: A) => R> : never;
 };
 
@@ -64,6 +65,11 @@ export interface Fakes {
   nav: FakeOf<NavigationService, 'root' | 'forward' | 'back'>;
   menu: FakeOf<MenuController, 'enable'>;
   log: FakeOf<DebugLogService, 'log'>;
+}
+
+/** The side menu's patient header, for screens that refresh or clear it. */
+export function fakeMenuHeader(): FakeOf<MenuHeaderService, 'refresh' | 'clear'> {
+  return { refresh: vi.fn(), clear: vi.fn() };
 }
 
 /** `undefined`: the default record; `null`: none stored. */

@@ -32,7 +32,7 @@ class MemoryBackend implements StorageBackend {
 function setup(phone: boolean) {
   const store = new MemoryBackend();
   const plain = phone ? new MemoryBackend() : undefined;
-  const log = { log: vi.fn() };
+  const log = { log: vi.fn<DebugLogService['log']>() };
   TestBed.configureTestingModule({
     providers: [
       { provide: STORAGE_BACKENDS, useValue: async () => ({ protected: store, plain }) },

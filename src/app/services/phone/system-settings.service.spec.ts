@@ -11,7 +11,7 @@ describe('SystemSettingsService.openWifi', () => {
       openIOS: vi.fn(async () => ({ status: true })),
       open: vi.fn(async () => ({ status: true })),
     };
-    const log = { log: vi.fn() };
+    const log = { log: vi.fn<DebugLogService['log']>() };
     TestBed.configureTestingModule({
       providers: [
         { provide: DeviceService, useValue: { platform: () => platform } },

@@ -2,7 +2,16 @@ import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { IonContent } from '@ionic/angular/ion-content';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { answer, clinicServer, expectPost, failWith, pendingPosts, provideFakes, settle } from '../../../testing/fakes';
+import {
+  answer,
+  clinicServer,
+  expectPost,
+  failWith,
+  fakeMenuHeader,
+  pendingPosts,
+  provideFakes,
+  settle,
+} from '../../../testing/fakes';
 import { leave, releaseEnter, typeInto } from '../../../testing/ionic-events';
 import { MenuHeaderService } from '../../services/menu-header.service';
 import { LOGIN_RECORD_KEY } from '../../services/protected-storage.service';
@@ -17,7 +26,7 @@ const GOOD_ANSWER = {
 
 function create() {
   const { providers, fakes } = provideFakes({ record: null });
-  const menuHeader = { refresh: vi.fn(), clear: vi.fn() };
+  const menuHeader = fakeMenuHeader();
   TestBed.configureTestingModule({
     providers: [...providers, { provide: MenuHeaderService, useValue: menuHeader }],
   });

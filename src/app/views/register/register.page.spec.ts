@@ -1,6 +1,15 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { answer, clinicServer, expectPost, failWith, pendingPosts, provideFakes, settle } from '../../../testing/fakes';
+import {
+  answer,
+  clinicServer,
+  expectPost,
+  failWith,
+  fakeMenuHeader,
+  pendingPosts,
+  provideFakes,
+  settle,
+} from '../../../testing/fakes';
 import { typeInto } from '../../../testing/ionic-events';
 import { MenuHeaderService } from '../../services/menu-header.service';
 import { LOGIN_RECORD_KEY } from '../../services/protected-storage.service';
@@ -21,7 +30,7 @@ const FILLED: Record<Label, string> = {
 
 function create() {
   const { providers, fakes } = provideFakes({ record: null });
-  const menuHeader = { refresh: vi.fn(), clear: vi.fn() };
+  const menuHeader = fakeMenuHeader();
   TestBed.configureTestingModule({
     providers: [...providers, { provide: MenuHeaderService, useValue: menuHeader }],
   });
