@@ -1,20 +1,18 @@
-import { DestroyRef, Directive, computed, inject, signal } from '@angular/core';
+import { DestroyRef, Directive, OnInit, computed, inject, input, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ActivatedRoute } from '@angular/router';
 import { ApiService } from '../../services/api.service';
 import {
   AppointmentId,
   ClinicRequest,
   LoginCredentials,
   ParticularsRecord,
-  asAppointmentId,
   asText,
   firstRecord,
   listOf,
 } from '../../services/clinic-protocol';
 import { DebugLogService } from '../../services/debug-log.service';
 import { LocalService } from '../../services/local.service';
-import { readDataParam } from '../../services/navigation.service';
+import { appointmentParam } from '../../services/navigation.service';
 import { LoadState } from '../load-state';
 
 /** What tells one record sheet (prescription, lab request) from the other. */
@@ -31,14 +29,14 @@ export interface RecordProfileKind<Item extends object> {
  * stops the chain there; TRY AGAIN sends that request again and goes on from it.
  */
 @Directive()
-export abstract class RecordProfilePage<Item extends object> {
+export abstract class RecordProfilePage<Item extends object> implements OnInit {
   private readonly api = inject(ApiService);
   private readonly local = inject(LocalService);
   private readonly log = inject(DebugLogService);
   private readonly destroyRef = inject(DestroyRef);
 
-  /** The record's `a_uuid`, as the list passed it. */
-  protected readonly id = signal<AppointmentId | undefined>(undefined);
+  /** The record's `a_uuid`, as the list passed it in the `data` query parameter. */
+  readonly data = input(undefined, { transform: appointmentParam });
   /** The particulars; absent until answered, and when the answer holds none. */
   protected readonly appData = signal<ParticularsRecord | undefined>(undefined);
   /** The items as answered; absent until then. */
@@ -53,11 +51,11 @@ export abstract class RecordProfilePage<Item extends object> {
   // eslint-disable-next-line @angular-eslint/prefer-inject
   protected constructor(private readonly kind: RecordProfileKind<Item>) {
     this.local.userData();
-    const id = asAppointmentId(readDataParam(inject(ActivatedRoute)));
-    if (id !== undefined && id !== '') {
-      this.id.set(id);
-      this.getPresDetail(id);
-    }
+  }
+
+  ngOnInit(): void {
+    const id = this.data();
+    if (id !== undefined && id !== '') this.getPresDetail(id);
   }
 
   getPresDetail(a_uuid: AppointmentId): void {

@@ -1,6 +1,5 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, input, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -14,7 +13,6 @@ import {
   Note,
   PrescribedItem,
   ReportRecord,
-  asAppointmentId,
   asText,
   clinic,
   firstRecord,
@@ -22,7 +20,7 @@ import {
 } from '../../services/clinic-protocol';
 import { DebugLogService } from '../../services/debug-log.service';
 import { LocalService } from '../../services/local.service';
-import { readDataParam } from '../../services/navigation.service';
+import { appointmentParam } from '../../services/navigation.service';
 import { LoadFailedComponent } from '../../shared/load-failed.component';
 import { desWords } from '../../shared/safe-des';
 import { LoadState } from '../../shared/load-state';
@@ -136,11 +134,11 @@ export class HealthReportPage implements OnInit {
   private readonly api = inject(ApiService);
   private readonly local = inject(LocalService);
   private readonly log = inject(DebugLogService);
-  private readonly route = inject(ActivatedRoute);
   private readonly destroyRef = inject(DestroyRef);
   protected readonly addresses = inject(AddressesService);
 
-  protected readonly id = signal<AppointmentId | undefined>(undefined);
+  /** The visit's `a_uuid`, as the history passed it in the `data` query parameter. */
+  readonly data = input(undefined, { transform: appointmentParam });
   protected readonly healthRes = signal<ReportRecord | undefined>(undefined);
   protected readonly pressRes = signal<PrescribedItem | undefined>(undefined);
   protected readonly noteRes = signal<readonly Note[] | undefined>(undefined);
@@ -154,9 +152,8 @@ export class HealthReportPage implements OnInit {
 
   ngOnInit(): void {
     this.local.userData();
-    const aid = asAppointmentId(readDataParam(this.route));
+    const aid = this.data();
     if (aid === undefined) return;
-    this.id.set(aid);
     this.getHealthReport(aid);
   }
 
@@ -177,7 +174,7 @@ export class HealthReportPage implements OnInit {
   }
 
   getPress(): void {
-    const aid = this.id();
+    const aid = this.data();
     if (aid === undefined) return;
     this.api
       .send(clinic.appPress(this.local.credentials(), aid))
@@ -195,7 +192,7 @@ export class HealthReportPage implements OnInit {
   }
 
   getNotes(): void {
-    const aid = this.id();
+    const aid = this.data();
     if (aid === undefined) return;
     this.api
       .send(clinic.appNotes(this.local.credentials(), aid))
