@@ -1,5 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, input, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -7,7 +6,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AddressesService } from '../../services/addresses.service';
-import { ApiService } from '../../services/api.service';
 import {
   AppointmentId,
   Note,
@@ -16,14 +14,12 @@ import {
   asText,
   clinic,
   firstRecord,
-  listOf,
 } from '../../services/clinic-protocol';
-import { DebugLogService } from '../../services/debug-log.service';
 import { LocalService } from '../../services/local.service';
 import { appointmentParam } from '../../services/navigation.service';
+import { chainFailure, clinicLoad, rowsOrNone } from '../../shared/clinic-load';
 import { LoadFailedComponent } from '../../shared/load-failed.component';
 import { desWords } from '../../shared/safe-des';
-import { LoadState } from '../../shared/load-state';
 
 /** Where a section's lines come from: the report record, the notes, or the prescription record. */
 export type SectionSource = 'report' | 'notes' | 'prescription';
@@ -131,78 +127,60 @@ export function reportSections(
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, LoadFailedComponent],
 })
 export class HealthReportPage implements OnInit {
-  private readonly api = inject(ApiService);
   private readonly local = inject(LocalService);
-  private readonly log = inject(DebugLogService);
-  private readonly destroyRef = inject(DestroyRef);
   protected readonly addresses = inject(AddressesService);
 
-  /** The visit's `a_uuid`, as the history passed it in the `data` query parameter. */
+  /** The `data` query parameter as the history passed it, decoded. */
   readonly data = input(undefined, { transform: appointmentParam });
-  protected readonly healthRes = signal<ReportRecord | undefined>(undefined);
-  protected readonly pressRes = signal<PrescribedItem | undefined>(undefined);
-  protected readonly noteRes = signal<readonly Note[] | undefined>(undefined);
+  /** The visit's `a_uuid`, kept when the screen starts. */
+  protected readonly id = signal<AppointmentId | undefined>(undefined);
+
+  // One request after another: each step, once answered, starts the next.
+  private readonly report = clinicLoad((aid: AppointmentId) => clinic.healthReport(this.local.credentials(), aid), {
+    parse: firstRecord<ReportRecord>,
+    start: false,
+    onAnswer: () => this.getPress(),
+  });
+  private readonly press = clinicLoad((aid: AppointmentId) => clinic.appPress(this.local.credentials(), aid), {
+    parse: firstRecord<PrescribedItem>,
+    start: false,
+    onAnswer: () => this.getNotes(),
+  });
+  private readonly notes = clinicLoad((aid: AppointmentId) => clinic.appNotes(this.local.credentials(), aid), {
+    parse: rowsOrNone<Note>,
+    start: false,
+  });
+
+  protected readonly healthRes = this.report.value;
+  protected readonly pressRes = this.press.value;
+  protected readonly noteRes = this.notes.value;
   protected readonly sections = computed(() => {
     const report = this.healthRes();
     return report ? reportSections(report, this.noteRes(), this.pressRes()) : [];
   });
   protected readonly text = asText;
   /** The step of the chain that failed, with TRY AGAIN from there. */
-  protected readonly load = new LoadState();
+  protected readonly load = chainFailure(this.report, this.press, this.notes);
 
   ngOnInit(): void {
     this.local.userData();
     const aid = this.data();
     if (aid === undefined) return;
+    this.id.set(aid);
     this.getHealthReport(aid);
   }
 
   getHealthReport(aid: AppointmentId): void {
-    this.api
-      .send(clinic.healthReport(this.local.credentials(), aid))
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (answer) => {
-          this.healthRes.set(firstRecord<ReportRecord>(answer));
-          this.getPress();
-        },
-        error: (e: unknown) => {
-          this.log.log('out the post', e);
-          this.load.fail(e, () => this.getHealthReport(aid));
-        },
-      });
+    this.report.load(aid);
   }
 
   getPress(): void {
-    const aid = this.data();
-    if (aid === undefined) return;
-    this.api
-      .send(clinic.appPress(this.local.credentials(), aid))
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (answer) => {
-          this.pressRes.set(firstRecord<PrescribedItem>(answer));
-          this.getNotes();
-        },
-        error: (e: unknown) => {
-          this.log.log('out the post', e);
-          this.load.fail(e, () => this.getPress());
-        },
-      });
+    const aid = this.id();
+    if (aid !== undefined) this.press.load(aid);
   }
 
   getNotes(): void {
-    const aid = this.data();
-    if (aid === undefined) return;
-    this.api
-      .send(clinic.appNotes(this.local.credentials(), aid))
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (answer) => this.noteRes.set(listOf<Note>(answer)),
-        error: (e: unknown) => {
-          this.log.log('out the post', e);
-          this.load.fail(e, () => this.getNotes());
-        },
-      });
+    const aid = this.id();
+    if (aid !== undefined) this.notes.load(aid);
   }
 }
