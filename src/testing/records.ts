@@ -1,8 +1,8 @@
 import { Type } from '@angular/core';
-import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { vi } from 'vitest';
 import { ParticularsRecord } from '../app/services/clinic-protocol';
 import { answer, expectPost, mountScreen } from './fakes';
+import { mountWithData } from './screen-data';
 
 /** Particulars of a record sheet, as the server sends them. */
 export const PARTICULARS: ParticularsRecord = {
@@ -19,8 +19,7 @@ export const PARTICULARS: ParticularsRecord = {
 
 /** Opens a record sheet with this `data` query parameter (its JSON text), or none. */
 export function openProfile(screen: Type<unknown>, data: string | null) {
-  const route = { snapshot: { queryParamMap: convertToParamMap(data === null ? {} : { data }) } };
-  const page = mountScreen(screen, {}, [{ provide: ActivatedRoute, useValue: route }]);
+  const page = mountWithData(screen, data);
   return {
     ...page,
     sheet: () => page.el.querySelector('app-record-sheet .doctor'),

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
+import { AppointmentId, asAppointmentId } from './clinic-protocol';
 
 /**
  * The three ways the app moves between screens. Root navigation makes a screen the only
@@ -25,13 +26,27 @@ export class NavigationService {
   }
 }
 
-/** The value passed in the route's `data` parameter; absent, empty or unparseable is undefined. */
-export function readDataParam(route: ActivatedRoute): unknown {
-  const text = route.snapshot.queryParamMap.get('data');
-  if (!text) return undefined;
+/**
+ * The value passed as the `data` parameter, from the parameter's text; absent, empty or
+ * unparseable is undefined. A parameter given twice counts by its first value, as the
+ * router's parameter map reads it.
+ */
+export function parseDataParam(text: string | readonly string[] | null | undefined): unknown {
+  const first = typeof text === 'string' ? text : text?.[0];
+  if (!first) return undefined;
   try {
-    return JSON.parse(text) as unknown;
+    return JSON.parse(first) as unknown;
   } catch {
     return undefined;
   }
+}
+
+/** The appointment a screen was opened for, from its `data` parameter's text: the input transform of those screens. */
+export function appointmentParam(text: string | readonly string[] | null | undefined): AppointmentId | undefined {
+  return asAppointmentId(parseDataParam(text));
+}
+
+/** The value passed in the route's `data` parameter; absent, empty or unparseable is undefined. */
+export function readDataParam(route: ActivatedRoute): unknown {
+  return parseDataParam(route.snapshot.queryParamMap.get('data'));
 }

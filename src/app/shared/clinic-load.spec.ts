@@ -152,7 +152,7 @@ describe('clinicLoad', () => {
         const details = clinicLoad((id: AppointmentId) => clinic.prescriptionDetails(s.credentials(), id), {
           parse: (a: unknown) => (Array.isArray(a) ? (a[0] as Row | undefined) : undefined),
           start: false,
-          onAnswer: () => items.load('a-1'),
+          onAnswer: (_, id) => items.load(id),
         });
         return { details, items, failure: chainFailure(details, items) };
       });
@@ -171,6 +171,15 @@ describe('clinicLoad', () => {
       answer(expectPost('prescription/items'), ROWS);
       expect(details.value()).toEqual({ n: 1 });
       expect(items.value()).toEqual(ROWS);
+    });
+
+    it('hands the next step the argument the answered step was sent with', () => {
+      const { details } = chain();
+      details.load(42);
+      answer(expectPost('prescription/details'), [{ n: 1 }]);
+      const items = expectPost('prescription/items');
+      expect(items.request.body).toBe('{"cid":1,"token":"first","customer_uuid":"c","a_uuid":42}');
+      answer(items, []);
     });
 
     it('a failure stops the chain at its step, and TRY AGAIN goes on from that step alone', () => {

@@ -22,7 +22,7 @@ export function rowsOrNone<Row extends object>(answer: unknown): Row[] {
   return listOf<Row>(answer) ?? [];
 }
 
-export interface ClinicLoadOptions<T> {
+export interface ClinicLoadOptions<T, A = void> {
   /** What the screen keeps of the answer; `NOT_A_LIST` fails the load. */
   readonly parse: (answer: unknown) => T | NotAList;
   /** The wait before the request of a `load()`; TRY AGAIN and `reload()` send at once. */
@@ -36,8 +36,11 @@ export interface ClinicLoadOptions<T> {
   readonly until?: 'destroyed' | 'left';
   /** Each attempt, before its wait: e.g. the screen's blocking overlay goes up. */
   readonly onStart?: () => void;
-  /** Each taken answer, after `value` holds it: e.g. the next step of a chain. */
-  readonly onAnswer?: (value: T) => void;
+  /**
+   * Each taken answer, after `value` holds it, with the argument its request was built
+   * from: e.g. the next step of a chain, for the same record.
+   */
+  readonly onAnswer?: (value: T, arg: A) => void;
   /**
    * The screen's own word on a failure, in place of the "out the post" log line. The
    * failure stands for TRY AGAIN all the same.
@@ -70,7 +73,7 @@ export interface ClinicLoad<T, A = void> extends LoadFailure {
  */
 export function clinicLoad<T, A = void>(
   request: (arg: A) => ClinicRequest,
-  options: ClinicLoadOptions<T>,
+  options: ClinicLoadOptions<T, A>,
 ): ClinicLoad<T, A> {
   const api = inject(ApiService);
   const log = inject(DebugLogService);
@@ -104,7 +107,7 @@ export function clinicLoad<T, A = void>(
           }
           value.set(parsed);
           ready.set(true);
-          options.onAnswer?.(parsed);
+          options.onAnswer?.(parsed, arg);
         },
         error: (error: unknown) => failed(error, again),
       });

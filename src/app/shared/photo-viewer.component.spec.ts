@@ -7,11 +7,9 @@ function open() {
   const modals = { dismiss: vi.fn(async () => true) };
   TestBed.configureTestingModule({ providers: [{ provide: ModalController, useValue: modals }] });
   const fixture = TestBed.createComponent(PhotoViewerComponent);
-  // The modal controller sets its componentProps as plain properties before the first render.
-  Object.assign(fixture.componentInstance, {
-    url: 'https://portal.test/docs/x.png',
-    title: 'Chest X-ray',
-  });
+  // The modal controller hands its componentProps over as inputs before the first render.
+  fixture.componentRef.setInput('url', 'https://portal.test/docs/x.png');
+  fixture.componentRef.setInput('title', 'Chest X-ray');
   fixture.detectChanges();
   const el = fixture.nativeElement as HTMLElement;
   const stage = el.querySelector<HTMLElement>('.stage')!;
@@ -26,7 +24,7 @@ function open() {
 }
 
 describe('PhotoViewerComponent', () => {
-  it('shows the picture and title that the modal assigns onto it, and closes itself', () => {
+  it('shows the picture and title that the modal hands it, and closes itself', () => {
     const { el, modals, button } = open();
     expect(el.querySelector('ion-title')?.textContent).toBe('Chest X-ray');
     const img = el.querySelector('img.photo');

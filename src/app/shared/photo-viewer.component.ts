@@ -3,9 +3,9 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
-  Input,
   OnDestroy,
   inject,
+  input,
   viewChild,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -40,7 +40,7 @@ export const PAN_STEP = 40;
     <ion-header>
       <ion-toolbar color="dark">
         <ion-title
-          ><span class="title-text">{{ title }}</span></ion-title
+          ><span class="title-text">{{ title() }}</span></ion-title
         >
         <ion-buttons slot="end">
           <ion-button (click)="close()">Close</ion-button>
@@ -58,7 +58,7 @@ export const PAN_STEP = 40;
         (wheel)="onWheel($event)"
         (dblclick)="onDoubleTap($event)"
       >
-        <img #photo class="photo" [src]="url" [alt]="title || 'Picture'" />
+        <img #photo class="photo" [src]="url()" [alt]="title() || 'Picture'" />
       </div>
     </ion-content>
     <!-- Below the picture, so that the title keeps the header's width at large text sizes. -->
@@ -100,10 +100,9 @@ export const PAN_STEP = 40;
 export class PhotoViewerComponent implements AfterViewInit, OnDestroy {
   private readonly modals = inject(ModalController);
   private readonly photo = viewChild.required<ElementRef<HTMLImageElement>>('photo');
-  // Plain inputs: the modal controller assigns its componentProps straight onto the instance,
-  // which would overwrite signal inputs.
-  @Input() url = '';
-  @Input() title = '';
+  // The modal controller hands its componentProps to these through setInput.
+  readonly url = input('');
+  readonly title = input('');
   private panzoom: PanzoomObject | undefined;
 
   constructor() {

@@ -1,20 +1,10 @@
-import { TestBed } from '@angular/core/testing';
-import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clinicServer, provideFakes, settle } from '../../../testing/fakes';
+import { clinicServer, settle } from '../../../testing/fakes';
+import { mountWithData } from '../../../testing/screen-data';
 import { COUPON_ELSEWHERE, CouponPage } from './coupon.page';
 
-function create(data?: string) {
-  const { providers, fakes } = provideFakes();
-  const route = {
-    snapshot: { queryParamMap: convertToParamMap(data === undefined ? {} : { data }) },
-  };
-  TestBed.configureTestingModule({
-    providers: [...providers, { provide: ActivatedRoute, useValue: route }],
-  });
-  const fixture = TestBed.createComponent(CouponPage);
-  fixture.detectChanges();
-  const el = fixture.nativeElement as HTMLElement;
+function create(data: string | null) {
+  const { fixture, fakes, el } = mountWithData(CouponPage, data);
   const input = () => el.querySelector('ion-input') as HTMLIonInputElement;
   return {
     fixture,
@@ -37,11 +27,12 @@ describe('CouponPage', () => {
   });
 
   it.each([
-    ['without data', undefined],
-    ['with an appointment', '"a1"'],
-    ['with unparseable data', '{oops'],
-  ])('shows the same form %s', (_, data) => {
+    ['without data', null, undefined],
+    ['with an appointment', '"a1"', 'a1'],
+    ['with unparseable data', '{oops', undefined],
+  ])('shows the same form %s, keeping the appointment it names', (_, data, id) => {
     const s = create(data);
+    expect(s.fixture.componentInstance.data()).toBe(id);
     expect(s.el.querySelector('ion-title')?.textContent).toBe('Coupon Payment');
     expect(s.el.querySelector('.note')?.textContent).toBe('Enter A Valid Kalivo Coupon Code Below');
     expect([s.input().label, s.input().labelPlacement]).toEqual(['Enter Coupon', 'floating']);

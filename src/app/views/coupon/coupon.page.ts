@@ -1,5 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { ActivatedRoute } from '@angular/router';
+import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -9,8 +8,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { AppointmentId, asAppointmentId } from '../../services/clinic-protocol';
-import { readDataParam } from '../../services/navigation.service';
+import { appointmentParam } from '../../services/navigation.service';
 import { ToastService } from '../../services/phone/toast.service';
 
 export const COUPON_ELSEWHERE =
@@ -31,8 +29,8 @@ export class CouponPage {
   private readonly toast = inject(ToastService);
 
   protected readonly userData = signal({ coupon: '' });
-  /** The appointment the screen was opened for, if any; kept, not used. */
-  protected readonly id: AppointmentId | undefined = asAppointmentId(readDataParam(inject(ActivatedRoute)));
+  /** The appointment the screen was opened for (its `data` query parameter), if any; kept, not used. */
+  readonly data = input(undefined, { transform: appointmentParam });
 
   submitCoupon(): void {
     // The typed code stays in the field.

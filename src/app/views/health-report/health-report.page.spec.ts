@@ -1,8 +1,8 @@
 import { TestRequest } from '@angular/common/http/testing';
-import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { afterEach, describe, expect, it } from 'vitest';
 import { failedText, tryAgain } from '../../../testing/load-failed';
-import { answer, clinicServer, expectPost, failWith, mountScreen, pendingPosts } from '../../../testing/fakes';
+import { answer, clinicServer, expectPost, failWith, pendingPosts } from '../../../testing/fakes';
+import { mountWithData } from '../../../testing/screen-data';
 import { HealthReportPage } from './health-report.page';
 
 /** A report with a finding of every kind: text, empty, null, absent, markup, a number. */
@@ -63,8 +63,7 @@ const SHOWN: [string, string[]][] = [
 ];
 
 function open(data: string | null = '"a-1"') {
-  const route = { snapshot: { queryParamMap: convertToParamMap(data === null ? {} : { data }) } };
-  const screen = mountScreen(HealthReportPage, {}, [{ provide: ActivatedRoute, useValue: route }]);
+  const screen = mountWithData(HealthReportPage, data);
   const { el } = screen;
   return {
     ...screen,

@@ -3,7 +3,7 @@ import { answer, clinicServer, expectPost } from '../../../testing/fakes';
 import { PARTICULARS, openProfile } from '../../../testing/records';
 import { LabProfilePage } from './lab-profile.page';
 
-// Loading order and failures are shared with the prescription sheet: see shared/records/record-profile.spec.ts.
+// Loading order and failures are shared with the prescription sheet: see shared/records/record-sheet-load.spec.ts.
 describe('LabProfilePage sheet', () => {
   afterEach(() => clinicServer().verify());
 

@@ -1,7 +1,8 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, input } from '@angular/core';
 import { LabItem, clinic } from '../../services/clinic-protocol';
+import { appointmentParam } from '../../services/navigation.service';
 import { LoadFailedComponent } from '../../shared/load-failed.component';
-import { RecordProfilePage } from '../../shared/records/record-profile';
+import { recordSheet } from '../../shared/records/record-sheet-load';
 import { RECORD_SHEET_IMPORTS } from '../../shared/records/record-sheet.component';
 
 /** One lab request as a sheet, with the requested lab items. */
@@ -12,8 +13,16 @@ import { RECORD_SHEET_IMPORTS } from '../../shared/records/record-sheet.componen
   styleUrl: 'lab-profile.page.scss',
   imports: [RECORD_SHEET_IMPORTS, LoadFailedComponent],
 })
-export class LabProfilePage extends RecordProfilePage<LabItem> {
-  constructor() {
-    super({ details: clinic.labDetails, items: clinic.labItems, itemField: 'labItem' });
+export class LabProfilePage implements OnInit {
+  /** The lab request's `a_uuid`, as the list passed it in the `data` query parameter. */
+  readonly data = input(undefined, { transform: appointmentParam });
+  protected readonly sheet = recordSheet<LabItem>({
+    details: clinic.labDetails,
+    items: clinic.labItems,
+    itemField: 'labItem',
+  });
+
+  ngOnInit(): void {
+    this.sheet.open(this.data());
   }
 }

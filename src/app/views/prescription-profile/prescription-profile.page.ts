@@ -1,7 +1,8 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, input } from '@angular/core';
 import { PrescribedItem, clinic } from '../../services/clinic-protocol';
+import { appointmentParam } from '../../services/navigation.service';
 import { LoadFailedComponent } from '../../shared/load-failed.component';
-import { RecordProfilePage } from '../../shared/records/record-profile';
+import { recordSheet } from '../../shared/records/record-sheet-load';
 import { RECORD_SHEET_IMPORTS } from '../../shared/records/record-sheet.component';
 
 /** One prescription as a sheet, with the prescribed items. */
@@ -12,12 +13,16 @@ import { RECORD_SHEET_IMPORTS } from '../../shared/records/record-sheet.componen
   styleUrl: 'prescription-profile.page.scss',
   imports: [RECORD_SHEET_IMPORTS, LoadFailedComponent],
 })
-export class PrescriptionProfilePage extends RecordProfilePage<PrescribedItem> {
-  constructor() {
-    super({
-      details: clinic.prescriptionDetails,
-      items: clinic.prescriptionItems,
-      itemField: 'presItem',
-    });
+export class PrescriptionProfilePage implements OnInit {
+  /** The prescription's `a_uuid`, as the list passed it in the `data` query parameter. */
+  readonly data = input(undefined, { transform: appointmentParam });
+  protected readonly sheet = recordSheet<PrescribedItem>({
+    details: clinic.prescriptionDetails,
+    items: clinic.prescriptionItems,
+    itemField: 'presItem',
+  });
+
+  ngOnInit(): void {
+    this.sheet.open(this.data());
   }
 }

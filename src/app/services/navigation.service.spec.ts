@@ -1,0 +1,33 @@
+import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { describe, expect, it } from 'vitest';
+import { appointmentParam, parseDataParam, readDataParam } from './navigation.service';
+
+describe('the data parameter', () => {
+  // The text as the router hands it, the value the screen receives, the appointment it names.
+  const cases: [string, string | readonly string[] | null | undefined, unknown, unknown][] = [
+    ['absent', undefined, undefined, undefined],
+    ['null', null, undefined, undefined],
+    ['empty', '', undefined, undefined],
+    ['not JSON', '{oops', undefined, undefined],
+    ['a bare word', 'a-9', undefined, undefined],
+    ['a JSON text', '"a-9"', 'a-9', 'a-9'],
+    ['an empty JSON text', '""', '', ''],
+    ['a number', '42', 42, 42],
+    ['an object', '{"a_uuid":"x"}', { a_uuid: 'x' }, undefined],
+    ['a list', '["a-9"]', ['a-9'], undefined],
+    ['JSON null', 'null', null, undefined],
+    ['given twice: the first counts', ['"a-1"', '"a-2"'], 'a-1', 'a-1'],
+    ['given twice, the first empty', ['', '"a-2"'], undefined, undefined],
+  ];
+
+  it.each(cases)('%s', (_, text, value, appointment) => {
+    expect(parseDataParam(text)).toEqual(value);
+    expect(appointmentParam(text)).toEqual(appointment);
+  });
+
+  it.each(cases)('read from a route snapshot the same way when %s', (_, text, value) => {
+    const params = text === undefined || text === null ? {} : { data: text as string | string[] };
+    const route = { snapshot: { queryParamMap: convertToParamMap(params) } } as unknown as ActivatedRoute;
+    expect(readDataParam(route)).toEqual(value);
+  });
+});
