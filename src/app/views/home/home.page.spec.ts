@@ -221,6 +221,22 @@ describe('HomePage', () => {
       expect(failedText(home.el)).toBeUndefined();
     });
 
+    it('a main answer that is not a list, with nothing shown yet, offers TRY AGAIN for main as a failure does', async () => {
+      const home = create();
+      home.enter();
+      answer(expectPost('appointments/list/main'), { error: 'x' });
+      await vi.advanceTimersByTimeAsync(1500);
+      answer(expectPost('appointments/list/pending'), []);
+      answer(expectPost('appointments/list/main'), { error: 'x' });
+      home.render();
+      expect(home.fakes.log.log).toHaveBeenCalledWith('out the post', 'appointments/list/main: not a list');
+      expect(failedText(home.el)).toBe('Your appointments could not be loaded right now. Please try again.');
+      tryAgain(home.el);
+      answer(expectPost('appointments/list/main'), ROWS);
+      home.render();
+      expect(home.el.querySelectorAll('.appointment-row')).toHaveLength(5);
+    });
+
     it('names a lost connection, and a main list that failed once the placeholders are gone offers TRY AGAIN for main', async () => {
       const home = create();
       home.enter();
