@@ -5,7 +5,7 @@ import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppointmentId, LoginCredentials, clinic } from '../services/clinic-protocol';
 import { answer, clinicServer, expectPost, failWith, pendingPosts, provideFakes } from '../../testing/fakes';
-import { ClinicLoadOptions, chainFailure, clinicLoad, rowsOf, rowsOrNone } from './clinic-load';
+import { ClinicLoadOptions, chainFailure, clinicLoad, firstRowOf, rowsOf, rowsOrNone } from './clinic-load';
 
 interface Row {
   n: number;
@@ -53,6 +53,7 @@ describe('clinicLoad', () => {
     const req = expectPost('documents');
     expect(req.request.body).toBe('{"token":"later","customer_uuid":"c"}');
     expect(load.ready()).toBe(false);
+    expect(load.ended()).toBe(false);
     answer(req, [...ROWS, 'not a record']);
     expect(load.value()).toEqual(ROWS);
     expect(load.ready()).toBe(true);
@@ -92,6 +93,24 @@ describe('clinicLoad', () => {
     answer(expectPost('documents'), { error: 'x' });
     expect(load.value()).toEqual([]);
     expect(load.failed()).toBe(false);
+  });
+
+  it.each([
+    ['a list', [{ n: 1 }, { n: 2 }], { n: 1 }],
+    ['an empty list', [], undefined],
+  ])('with firstRowOf takes the first record of %s', async (_, answered, first) => {
+    const s = onScreen();
+    const load = s.documents({ parse: firstRowOf<Row> });
+    answer(expectPost('documents'), answered);
+    expect(load.value()).toEqual(first);
+    expect(load.ready()).toBe(true);
+  });
+
+  it('with firstRowOf fails an answer that is not a list', async () => {
+    const s = onScreen();
+    const load = s.documents({ parse: firstRowOf<Row> });
+    answer(expectPost('documents'), { n: 1 });
+    expect(load.failed()).toBe(true);
   });
 
   it('keeps its value through a failed reload; a new attempt drops the one under way', async () => {

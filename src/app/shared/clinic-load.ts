@@ -2,7 +2,7 @@ import { DestroyRef, Signal, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MonoTypeOperatorFunction, NEVER, Subscription } from 'rxjs';
 import { ApiService } from '../services/api.service';
-import { ClinicRequest, listOf } from '../services/clinic-protocol';
+import { ClinicRequest, firstRecord, listOf } from '../services/clinic-protocol';
 import { DebugLogService } from '../services/debug-log.service';
 import { LoadFailure, LoadState } from './load-state';
 import { screenTimer } from './screen-timer';
@@ -20,6 +20,11 @@ export function rowsOf<Row extends object>(answer: unknown): Row[] | NotAList {
 /** A list answer's records; anything but a list counts as none. */
 export function rowsOrNone<Row extends object>(answer: unknown): Row[] {
   return listOf<Row>(answer) ?? [];
+}
+
+/** The first record of a list answer, none for an empty list; anything but a list is a failed load. */
+export function firstRowOf<T extends object>(answer: unknown): T | undefined | NotAList {
+  return Array.isArray(answer) ? firstRecord<T>(answer) : NOT_A_LIST;
 }
 
 export interface ClinicLoadOptions<T, A = void> {
@@ -57,6 +62,8 @@ export interface ClinicLoad<T, A = void> extends LoadFailure {
   readonly value: Signal<T | undefined>;
   /** True from the first taken answer on. */
   readonly ready: Signal<boolean>;
+  /** True from the end of the first attempt on, answered or failed. */
+  readonly ended: Signal<boolean>;
   /** A new attempt: the wait (if any), then the request. One under way is dropped. */
   load(arg: A): void;
   /** A new attempt without the wait, e.g. to refresh after a change. */
@@ -82,12 +89,14 @@ export function clinicLoad<T, A = void>(
   const state = new LoadState();
   const value = signal<T | undefined>(undefined);
   const ready = signal(false);
+  const ended = signal(false);
   let attempt = 0;
   let sending: Subscription | undefined;
 
   const failed = (failure: unknown, again: () => void): void => {
     if (options.onFailure) options.onFailure(failure);
     else log.log('out the post', failure);
+    ended.set(true);
     state.fail(failure, again);
   };
 
@@ -107,6 +116,7 @@ export function clinicLoad<T, A = void>(
           }
           value.set(parsed);
           ready.set(true);
+          ended.set(true);
           options.onAnswer?.(parsed, arg);
         },
         error: (error: unknown) => failed(error, again),
@@ -125,6 +135,7 @@ export function clinicLoad<T, A = void>(
   const load: ClinicLoad<T, A> = {
     value: value.asReadonly(),
     ready: ready.asReadonly(),
+    ended: ended.asReadonly(),
     failed: state.failed,
     error: state.error,
     retry: () => state.retry(),

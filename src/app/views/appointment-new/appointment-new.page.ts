@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -26,13 +25,13 @@ import {
   asText,
   clinic,
   isTruthy,
-  listOf,
 } from '../../services/clinic-protocol';
 import { DebugLogService } from '../../services/debug-log.service';
 import { LocalService } from '../../services/local.service';
 import { NavigationService } from '../../services/navigation.service';
 import { LoadingHandle, LoadingService } from '../../services/phone/loading.service';
 import { ToastService } from '../../services/phone/toast.service';
+import { clinicLoad, rowsOrNone } from '../../shared/clinic-load';
 import { untilLeft } from '../../shared/until-left';
 
 /** The type choice: nothing chosen yet, the initial consultation or a follow-up. */
@@ -90,7 +89,13 @@ export class AppointmentNewPage implements OnInit {
 
   protected readonly postData = signal<BookingForm>({ des: '', aType: '', did: '' });
   protected readonly followUp = signal(false);
-  protected readonly specialRes = signal<ChoosableSpecialist[] | undefined>(undefined);
+  /** Asked for once per screen; a failure is logged alone and offers no specialist. */
+  private readonly specialists = clinicLoad(() => clinic.specialists(this.local.credentials()), {
+    parse: (answer) => rowsOrNone<Specialist>(answer).filter(choosable),
+    start: false,
+    onFailure: (failure) => this.log.log(failure),
+  });
+  protected readonly specialRes = this.specialists.value;
 
   /** The overlay of the booking under way; set while one is, so a second tap sends nothing. */
   private overlay: LoadingHandle | undefined;
@@ -111,7 +116,7 @@ export class AppointmentNewPage implements OnInit {
   }
 
   /** Runs when the type choice changes. */
-  whatSelected(value: unknown): void {
+  protected whatSelected(value: unknown): void {
     this.log.log(value);
     const aType: AppointmentType =
       value === APPOINTMENT_TYPE.initial || value === APPOINTMENT_TYPE.followUp ? value : '';
@@ -120,7 +125,7 @@ export class AppointmentNewPage implements OnInit {
   }
 
   /** Validates the form and books. */
-  submit(): void {
+  protected submit(): void {
     if (this.overlay) return;
     const overlay = this.loading.show(BOOKING_TEXTS.wait);
     this.overlay = overlay;
@@ -183,13 +188,7 @@ export class AppointmentNewPage implements OnInit {
   }
 
   private getSpecialists(): void {
-    this.api
-      .send(clinic.specialists(this.local.credentials()))
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (answer) => this.specialRes.set((listOf<Specialist>(answer) ?? []).filter(choosable)),
-        error: (error: unknown) => this.log.log(error),
-      });
+    this.specialists.load();
   }
 
   private removeOverlay(): void {

@@ -1,6 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
-import { Subscription } from 'rxjs';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
@@ -12,17 +10,14 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
-import { ApiService } from '../../services/api.service';
 import { AppointmentChangesService } from '../../services/appointment-changes.service';
-import { AppointmentSummary, LIST_BADGES, clinic, listOf } from '../../services/clinic-protocol';
-import { DebugLogService } from '../../services/debug-log.service';
+import { AppointmentSummary, ClinicRequest, LIST_BADGES, clinic } from '../../services/clinic-protocol';
 import { LocalService } from '../../services/local.service';
 import { NavigationService } from '../../services/navigation.service';
 import { AppointmentRowsComponent } from '../../shared/appointment-rows.component';
+import { clinicLoad, rowsOf } from '../../shared/clinic-load';
 import { LoadFailedComponent } from '../../shared/load-failed.component';
-import { LoadState } from '../../shared/load-state';
 import { PlaceholderRowsComponent } from '../../shared/placeholder-rows.component';
-import { screenTimer } from '../../shared/screen-timer';
 
 /**
  * Every appointment of the patient, as the clinic lists them; asked for once per screen,
@@ -49,21 +44,21 @@ import { screenTimer } from '../../shared/screen-timer';
   ],
 })
 export class AppointmentsPage implements OnInit {
-  private readonly api = inject(ApiService);
   private readonly local = inject(LocalService);
   private readonly nav = inject(NavigationService);
-  private readonly log = inject(DebugLogService);
-  private readonly destroyRef = inject(DestroyRef);
   private readonly changes = inject(AppointmentChangesService);
-  private readonly after = screenTimer();
   /** The change count when the list was last asked for; undefined until the first request. */
   private askedAt: number | undefined;
-  private request: Subscription | undefined;
 
   protected readonly LIST_BADGES = LIST_BADGES;
-  protected readonly dataReady = signal(false);
-  protected readonly pendingAppData = signal<AppointmentSummary[] | undefined>(undefined);
-  protected readonly load = new LoadState();
+  /** An answer that is no list is no list of appointments: the same as a failed load. */
+  protected readonly list = clinicLoad(() => this.listRequest(), {
+    parse: rowsOf<AppointmentSummary>,
+    delayMs: 1000,
+    start: false,
+  });
+  protected readonly dataReady = this.list.ready;
+  protected readonly pendingAppData = this.list.value;
 
   constructor() {
     addIcons({ add });
@@ -76,43 +71,23 @@ export class AppointmentsPage implements OnInit {
 
   /** Every entry: the list is asked for again only if an appointment changed since it was. */
   ionViewDidEnter(): void {
-    if (this.askedAt !== undefined && this.askedAt !== this.changes.version()) this.sendList();
+    if (this.askedAt !== undefined && this.askedAt !== this.changes.version()) this.list.reload();
   }
 
   getPendingAppointments(): void {
-    this.after(1000, () => this.sendList());
+    this.list.load();
   }
 
-  private sendList(): void {
-    this.askedAt = this.changes.version();
-    this.request?.unsubscribe();
-    this.request = this.api
-      .send(clinic.appointmentsAll(this.local.credentials()))
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (answer) => {
-          const rows = listOf<AppointmentSummary>(answer);
-          // An answer that is no list is no list of appointments: the same as a failed load.
-          if (!rows) {
-            this.log.log('out the post', 'appointments/list/all: not a list');
-            this.load.fail(undefined, () => this.sendList());
-            return;
-          }
-          this.pendingAppData.set(rows);
-          this.dataReady.set(true);
-        },
-        error: (error: unknown) => {
-          this.log.log('out the post', error);
-          this.load.fail(error, () => this.sendList());
-        },
-      });
-  }
-
-  goToProfile(row: AppointmentSummary): void {
+  protected goToProfile(row: AppointmentSummary): void {
     void this.nav.forward('appointment-profile', row.a_uuid);
   }
 
-  goToAppointmentNew(): void {
+  protected goToAppointmentNew(): void {
     void this.nav.forward('appointment-new');
+  }
+
+  private listRequest(): ClinicRequest {
+    this.askedAt = this.changes.version();
+    return clinic.appointmentsAll(this.local.credentials());
   }
 }

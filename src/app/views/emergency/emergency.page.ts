@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
@@ -14,15 +14,13 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
-import { switchMap, timer } from 'rxjs';
-import { ApiService } from '../../services/api.service';
-import { EmergencyContact, asText, clinic, listOf } from '../../services/clinic-protocol';
+import { EmergencyContact, asText, clinic } from '../../services/clinic-protocol';
 import { DebugLogService } from '../../services/debug-log.service';
 import { LocalService } from '../../services/local.service';
 import { DialerService } from '../../services/phone/dialer.service';
 import { MessageBoxService } from '../../services/phone/message-box.service';
+import { clinicLoad, rowsOf } from '../../shared/clinic-load';
 import { PlaceholderRowsComponent } from '../../shared/placeholder-rows.component';
-import { untilLeft } from '../../shared/until-left';
 
 /** The patient's emergency contacts; a tap dials the contact's primary number. */
 @Component({
@@ -48,15 +46,25 @@ import { untilLeft } from '../../shared/until-left';
   ],
 })
 export class EmergencyPage implements OnInit {
-  private readonly api = inject(ApiService);
   private readonly local = inject(LocalService);
   private readonly log = inject(DebugLogService);
   private readonly dialer = inject(DialerService);
   private readonly messageBox = inject(MessageBoxService);
-  private readonly untilLeft = untilLeft();
 
-  protected readonly dataReady = signal(false);
-  protected readonly conatactData = signal<readonly EmergencyContact[]>([]);
+  /**
+   * One load, a second after the screen opens; the placeholders stay until it answers. A
+   * failure is told in a message box, and not over the next screen once this one is left.
+   */
+  private readonly contacts = clinicLoad(() => clinic.emergencyContact(this.local.credentials()), {
+    parse: rowsOf<EmergencyContact>,
+    delayMs: 1000,
+    start: false,
+    until: 'left',
+    onAnswer: (contacts) => this.log.log(contacts),
+    onFailure: (failure) => this.loadFailed(failure),
+  });
+  protected readonly dataReady = this.contacts.ready;
+  protected readonly conatactData = this.contacts.value;
   protected readonly text = asText;
 
   constructor() {
@@ -68,40 +76,21 @@ export class EmergencyPage implements OnInit {
     this.getEmergencyContact();
   }
 
-  /** One load, a second after the screen opens; the placeholders stay until it answers. */
   getEmergencyContact(): void {
-    timer(1000)
-      .pipe(
-        switchMap(() => this.api.send(clinic.emergencyContact(this.local.credentials()))),
-        // Left meanwhile: no message box over the next screen.
-        this.untilLeft(),
-      )
-      .subscribe({
-        next: (answer) => {
-          const contacts = listOf<EmergencyContact>(answer);
-          if (!contacts) {
-            this.loadFailed('emergencyContact: not a list');
-            return;
-          }
-          this.conatactData.set(contacts);
-          this.dataReady.set(true);
-          this.log.log(contacts);
-        },
-        error: (e: unknown) => this.loadFailed(e),
-      });
+    this.contacts.load();
   }
 
   /** The dialer checks the number itself: an unusable one opens nothing and is logged. */
-  call(contact: EmergencyContact): void {
+  protected call(contact: EmergencyContact): void {
     this.dialer.call(contact.pnum);
   }
 
-  add(): void {
+  protected add(): void {
     void this.messageBox.show('Coming Soon');
   }
 
-  private loadFailed(error: unknown): void {
-    this.log.log(error);
+  private loadFailed(failure: unknown): void {
+    this.log.log(failure);
     void this.messageBox.show('Problem loading Data');
   }
 }

@@ -83,7 +83,8 @@ describe('HomePage', () => {
       expect(pendingPosts('appointments/list/main')).toHaveLength(0);
       answer(pending, []);
       expect(expectPost('appointments/list/main').request.body).toBe(CREDS);
-      answer(first, []);
+      // The newer request stands for the list: an answer to the older one would be stale.
+      expect(first.cancelled).toBe(true);
     });
 
     it('re-sends only main on each return to the screen; pending stays once per creation', async () => {
@@ -220,6 +221,22 @@ describe('HomePage', () => {
       expect(failedText(home.el)).toBeUndefined();
     });
 
+    it('a main answer that is not a list, with nothing shown yet, offers TRY AGAIN for main as a failure does', async () => {
+      const home = create();
+      home.enter();
+      answer(expectPost('appointments/list/main'), { error: 'x' });
+      await vi.advanceTimersByTimeAsync(1500);
+      answer(expectPost('appointments/list/pending'), []);
+      answer(expectPost('appointments/list/main'), { error: 'x' });
+      home.render();
+      expect(home.fakes.log.log).toHaveBeenCalledWith('out the post', 'appointments/list/main: not a list');
+      expect(failedText(home.el)).toBe('Your appointments could not be loaded right now. Please try again.');
+      tryAgain(home.el);
+      answer(expectPost('appointments/list/main'), ROWS);
+      home.render();
+      expect(home.el.querySelectorAll('.appointment-row')).toHaveLength(5);
+    });
+
     it('names a lost connection, and a main list that failed once the placeholders are gone offers TRY AGAIN for main', async () => {
       const home = create();
       home.enter();
@@ -258,9 +275,15 @@ describe('HomePage', () => {
       expect(home.fakes.nav.forward).toHaveBeenCalledExactlyOnceWith('appointment-profile', id);
     });
 
-    it('a row without an identifier opens nothing', () => {
+    it('a row without an identifier opens nothing', async () => {
       const home = create();
-      home.page.goToProfile({ uFname: 'x' });
+      home.enter();
+      answer(expectPost('appointments/list/main'), []);
+      await vi.advanceTimersByTimeAsync(1500);
+      answer(expectPost('appointments/list/pending'), []);
+      answer(expectPost('appointments/list/main'), [{ uFname: 'x' }]);
+      home.render();
+      (home.el.querySelector('.appointment-row') as HTMLElement).click();
       expect(home.fakes.nav.forward).not.toHaveBeenCalled();
     });
 
@@ -303,7 +326,6 @@ describe('HomePage', () => {
         answer(req, body);
         await settle();
         home.render();
-        expect(home.page.updateAvailable()).toBe(shown);
         expect(home.el.querySelectorAll('ion-button').length).toBe(shown ? 3 : 2);
         if (shown) {
           buttonNamed(home.el, 'UPDATE').click();
@@ -325,7 +347,8 @@ describe('HomePage', () => {
       await untilCheck(home);
       failWith(updateRequests()[0], 500);
       await settle();
-      expect(home.page.updateAvailable()).toBe(false);
+      home.render();
+      expect(home.el.querySelectorAll('ion-button').length).toBe(2);
       expect(home.fakes.toast.show).not.toHaveBeenCalled();
     });
 
@@ -336,7 +359,8 @@ describe('HomePage', () => {
       await settle();
       // The store request went out with the version query and is dropped with it.
       expect(updateRequests()[0].cancelled).toBe(true);
-      expect(home.page.updateAvailable()).toBe(false);
+      home.render();
+      expect(home.el.querySelectorAll('ion-button').length).toBe(2);
     });
   });
 });

@@ -14,22 +14,14 @@ import { personCircle } from 'ionicons/icons';
 import { forkJoin, from } from 'rxjs';
 import { AddressesService } from '../../services/addresses.service';
 import { ApiService } from '../../services/api.service';
-import {
-  AppointmentSummary,
-  HOME_BADGES,
-  asAppointmentId,
-  asText,
-  clinic,
-  listOf,
-} from '../../services/clinic-protocol';
-import { DebugLogService } from '../../services/debug-log.service';
+import { AppointmentSummary, HOME_BADGES, asAppointmentId, asText, clinic } from '../../services/clinic-protocol';
 import { LocalService } from '../../services/local.service';
 import { NavigationService } from '../../services/navigation.service';
 import { BrowserService } from '../../services/phone/browser.service';
 import { DeviceService } from '../../services/phone/device.service';
 import { AppointmentRowsComponent } from '../../shared/appointment-rows.component';
+import { clinicLoad, rowsOf } from '../../shared/clinic-load';
 import { LoadFailedComponent } from '../../shared/load-failed.component';
-import { LoadState } from '../../shared/load-state';
 import { PlaceholderRowsComponent } from '../../shared/placeholder-rows.component';
 import { screenTimer } from '../../shared/screen-timer';
 
@@ -72,15 +64,27 @@ export class HomePage implements OnInit {
   private readonly device = inject(DeviceService);
   private readonly browser = inject(BrowserService);
   private readonly addresses = inject(AddressesService);
-  private readonly log = inject(DebugLogService);
   private readonly destroyRef = inject(DestroyRef);
 
   protected readonly HOME_BADGES = HOME_BADGES;
-  readonly dataReady = signal(false);
-  readonly allAppData = signal<AppointmentSummary[] | undefined>(undefined);
-  readonly updateAvailable = signal(false);
-  /** A failed load that left nothing to show, with TRY AGAIN. */
-  protected readonly load = new LoadState();
+  /** Only its arrival counts: it ends the placeholders and asks for the list once more. */
+  protected readonly pending = clinicLoad(() => clinic.appointmentsPending(this.local.credentials()), {
+    parse: () => true,
+    delayMs: 1500,
+    start: false,
+    onAnswer: () => this.getAllAppointments(),
+  });
+  /**
+   * Each answer replaces the rows; a failure keeps what is shown, and offers TRY AGAIN
+   * only where the patient would otherwise look at nothing.
+   */
+  protected readonly main = clinicLoad(() => clinic.appointmentsMain(this.local.credentials()), {
+    parse: rowsOf<AppointmentSummary>,
+    start: false,
+  });
+  protected readonly dataReady = this.pending.ready;
+  protected readonly allAppData = this.main.value;
+  protected readonly updateAvailable = signal(false);
   cver: string | undefined;
   updateInfo: string | undefined;
 
@@ -103,63 +107,29 @@ export class HomePage implements OnInit {
   }
 
   getAllAppointments(): void {
-    this.api
-      .send(clinic.appointmentsMain(this.local.credentials()))
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (answer) => {
-          const rows = listOf<AppointmentSummary>(answer);
-          // Anything but a list is no answer to show: the screen keeps what it has.
-          if (rows) this.allAppData.set(rows);
-          else this.log.log('out the post', 'appointments answer is not a list');
-        },
-        error: (error: unknown) => {
-          this.log.log('out the post', error);
-          // Past the placeholders with no list at all: the patient would look at nothing.
-          if (this.dataReady() && !this.allAppData() && !this.load.failed()) {
-            this.load.fail(error, () => this.getAllAppointments());
-          }
-        },
-      });
+    this.main.load();
   }
 
   getPendingAppointments(): void {
-    this.after(1500, () => this.sendPending());
+    this.pending.load();
   }
 
-  private sendPending(): void {
-    this.api
-      .send(clinic.appointmentsPending(this.local.credentials()))
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: () => {
-          this.load.clear();
-          this.dataReady.set(true);
-          this.getAllAppointments();
-        },
-        error: (error: unknown) => {
-          this.log.log('out the post', error);
-          this.load.fail(error, () => this.sendPending());
-        },
-      });
-  }
-
-  goToProfile(row: AppointmentSummary): void {
+  protected goToProfile(row: AppointmentSummary): void {
     const id = asAppointmentId(row.a_uuid);
     // A row without an identifier would open an empty profile.
     if (id === undefined) return;
     void this.nav.forward('appointment-profile', id);
   }
 
-  goToSettings(): void {
+  protected goToSettings(): void {
     void this.nav.forward('settings');
   }
 
-  goToAppointmentNew(): void {
+  protected goToAppointmentNew(): void {
     void this.nav.forward('appointment-new');
   }
 
-  update(): void {
+  protected update(): void {
     this.browser.open(this.addresses.storeLink);
   }
 

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -7,18 +7,15 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AddressesService } from '../../services/addresses.service';
-import { ApiService } from '../../services/api.service';
-import { DocumentRecord, asText, clinic, listOf } from '../../services/clinic-protocol';
+import { DocumentRecord, asText, clinic } from '../../services/clinic-protocol';
 import { DebugLogService } from '../../services/debug-log.service';
 import { LocalService } from '../../services/local.service';
 import { BrowserService } from '../../services/phone/browser.service';
 import { LoadingHandle, LoadingService } from '../../services/phone/loading.service';
 import { MessageBoxService } from '../../services/phone/message-box.service';
 import { PhotoViewerService } from '../../services/phone/photo-viewer.service';
+import { clinicLoad, rowsOrNone } from '../../shared/clinic-load';
 import { LoadFailedComponent } from '../../shared/load-failed.component';
-import { LoadState } from '../../shared/load-state';
-import { screenTimer } from '../../shared/screen-timer';
-import { untilLeft } from '../../shared/until-left';
 
 /** Only this exact kind is a picture; anything else (or none) is another document. */
 export const PICTURE_DOC_TYPE = 'image';
@@ -36,7 +33,6 @@ export function isPicture(doc: DocumentRecord): boolean {
   imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonButton, LoadFailedComponent],
 })
 export class ImageDocumentsPage implements OnInit {
-  private readonly api = inject(ApiService);
   private readonly local = inject(LocalService);
   private readonly log = inject(DebugLogService);
   private readonly loading = inject(LoadingService);
@@ -44,15 +40,31 @@ export class ImageDocumentsPage implements OnInit {
   private readonly browser = inject(BrowserService);
   private readonly photoViewer = inject(PhotoViewerService);
   private readonly destroyRef = inject(DestroyRef);
-  private readonly after = screenTimer();
-  private readonly untilLeft = untilLeft();
   protected readonly addresses = inject(AddressesService);
   protected readonly text = asText;
   protected readonly isPicture = isPicture;
+  /** The overlay of the attempt under way. */
+  private overlay: LoadingHandle | undefined;
 
+  /**
+   * Each attempt under "Please wait..."; a failure is told in a message box, and not over
+   * the next screen once this one is left, and stands with TRY AGAIN.
+   */
+  protected readonly files = clinicLoad(() => clinic.documents(this.local.credentials()), {
+    parse: rowsOrNone<DocumentRecord>,
+    delayMs: 1000,
+    start: false,
+    until: 'left',
+    onStart: () => (this.overlay = this.loading.show('Please wait...')),
+    onAnswer: () => void this.uncover(),
+    onFailure: (failure) => void this.failed(failure),
+  });
   /** The files on record, in the server's order; absent until answered (and after a failure). */
-  protected readonly docData = signal<readonly DocumentRecord[] | undefined>(undefined);
-  protected readonly load = new LoadState();
+  protected readonly docData = this.files.value;
+
+  constructor() {
+    this.destroyRef.onDestroy(() => void this.uncover());
+  }
 
   ngOnInit(): void {
     this.local.userData();
@@ -60,51 +72,29 @@ export class ImageDocumentsPage implements OnInit {
   }
 
   getDocData(): void {
-    const overlay = this.loading.show('Please wait...');
-    this.after(1000, () => this.sendRequest(overlay));
-    this.destroyRef.onDestroy(() => void overlay.dismiss());
+    this.files.load();
   }
 
-  /** TRY AGAIN: the same request under the same overlay, without the first wait. */
-  private getDocDataAgain(): void {
-    const overlay = this.loading.show('Please wait...');
-    this.sendRequest(overlay);
-    this.destroyRef.onDestroy(() => void overlay.dismiss());
-  }
-
-  private sendRequest(overlay: LoadingHandle): void {
-    this.api
-      .send(clinic.documents(this.local.credentials()))
-      // Left meanwhile: no message box over the next screen.
-      .pipe(this.untilLeft())
-      .subscribe({
-        next: (answer) => {
-          this.docData.set(listOf<DocumentRecord>(answer) ?? []);
-          void overlay.dismiss();
-        },
-        error: (error: unknown) => {
-          this.log.log(error);
-          this.load.fail(error, () => this.getDocDataAgain());
-          void this.failed(overlay.dismiss());
-        },
-      });
-  }
-
-  viewImage(doc: DocumentRecord): void {
+  protected viewImage(doc: DocumentRecord): void {
     void this.photoViewer.show(this.addresses.documentFile(doc.filename), asText(doc.description));
   }
 
   /** A document that is not a picture opens in the system browser (http and https only). */
-  openDocument(doc: DocumentRecord): void {
+  protected openDocument(doc: DocumentRecord): void {
     this.browser.open(this.addresses.documentFile(doc.filename));
   }
 
-  goToPortal(): void {
+  protected goToPortal(): void {
     this.browser.open(this.addresses.portal);
   }
 
-  private async failed(closing: Promise<void>): Promise<void> {
-    await closing;
+  private uncover(): Promise<void> {
+    return this.overlay?.dismiss() ?? Promise.resolve();
+  }
+
+  private async failed(failure: unknown): Promise<void> {
+    this.log.log(failure);
+    await this.uncover();
     await this.messageBox.show('Problem loading Data');
   }
 }

@@ -3,7 +3,7 @@ import { clinicServer } from '../../../testing/fakes';
 import { listAnswered } from '../../../testing/records';
 import { LabsPage } from './labs.page';
 
-// Loading, failures and taps are shared with the prescriptions list: see shared/records/record-list.spec.ts.
+// Loading, failures and taps are shared with the prescriptions list: see shared/records/record-list-load.spec.ts.
 describe('LabsPage rows', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => {

@@ -1,8 +1,9 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { LabSummary, clinic } from '../../services/clinic-protocol';
+import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
+import { LabSummary, asText, clinic } from '../../services/clinic-protocol';
+import { LocalService } from '../../services/local.service';
 import { LoadFailedComponent } from '../../shared/load-failed.component';
-import { RecordListPage } from '../../shared/records/record-list';
-import { RECORD_LIST_IMPORTS } from '../../shared/records/record-rows.component';
+import { RECORD_LIST_IMPORTS } from '../../shared/records/record-list.component';
+import { recordListLoad } from '../../shared/records/record-list-load';
 import { SafeDesPipe } from '../../shared/safe-des';
 
 /** The patient's lab requests; a row opens its sheet. */
@@ -13,8 +14,24 @@ import { SafeDesPipe } from '../../shared/safe-des';
   styleUrl: 'labs.page.scss',
   imports: [RECORD_LIST_IMPORTS, LoadFailedComponent, SafeDesPipe],
 })
-export class LabsPage extends RecordListPage<LabSummary> {
-  constructor() {
-    super({ request: clinic.labs, profileRoute: 'lab-profile' });
+export class LabsPage implements OnInit {
+  private readonly local = inject(LocalService);
+  protected readonly text = asText;
+  protected readonly list = recordListLoad<LabSummary>(clinic.labs, 'lab-profile');
+  protected readonly dataReady = this.list.ready;
+  protected readonly pres = this.list.value;
+
+  ngOnInit(): void {
+    this.local.userData();
+    this.getPres();
+  }
+
+  /** The list comes 1000 ms later. */
+  getPres(): void {
+    this.list.load();
+  }
+
+  protected goToProfile(row: LabSummary): void {
+    this.list.open(row);
   }
 }

@@ -1,5 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCol } from '@ionic/angular/ion-col';
@@ -17,16 +16,14 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { pencil } from 'ionicons/icons';
-import { from, switchMap, timer } from 'rxjs';
 import { AddressesService } from '../../services/addresses.service';
-import { ApiService } from '../../services/api.service';
 import { MedicalHistoryRecord, ProfileRecord, asText, clinic, firstRecord } from '../../services/clinic-protocol';
 import { DebugLogService } from '../../services/debug-log.service';
 import { LocalService } from '../../services/local.service';
 import { BrowserService } from '../../services/phone/browser.service';
-import { LoadingService } from '../../services/phone/loading.service';
+import { LoadingHandle, LoadingService } from '../../services/phone/loading.service';
 import { MessageBoxService } from '../../services/phone/message-box.service';
-import { untilLeft } from '../../shared/until-left';
+import { clinicLoad, firstRowOf } from '../../shared/clinic-load';
 
 type HistoryField = keyof MedicalHistoryRecord;
 
@@ -79,7 +76,6 @@ export function choiceOf(value: unknown): 'yes' | 'no' | undefined {
   ],
 })
 export class MedicalHistoryPage implements OnInit {
-  private readonly api = inject(ApiService);
   private readonly local = inject(LocalService);
   private readonly log = inject(DebugLogService);
   private readonly loadingService = inject(LoadingService);
@@ -87,10 +83,31 @@ export class MedicalHistoryPage implements OnInit {
   private readonly browser = inject(BrowserService);
   private readonly addresses = inject(AddressesService);
   private readonly destroyRef = inject(DestroyRef);
-  private readonly untilLeft = untilLeft();
+  /** The overlay of `getMedicalHistory`, until the answer or the failure. */
+  private overlay: LoadingHandle | undefined;
 
-  protected readonly medicalData = signal<MedicalHistoryRecord | undefined>(undefined);
-  protected readonly uinfo = signal<ProfileRecord | undefined>(undefined);
+  /**
+   * An empty list means no history on file; anything but a list is a broken answer, told
+   * in a message box, and not over the next screen once this one is left.
+   */
+  private readonly history = clinicLoad(() => clinic.medicalHistory(this.local.credentials()), {
+    parse: firstRowOf<MedicalHistoryRecord>,
+    delayMs: 1000,
+    start: false,
+    until: 'left',
+    onAnswer: (record) => {
+      this.log.log(record);
+      void this.close();
+    },
+    onFailure: (failure) => this.loadFailed(failure),
+  });
+  private readonly profile = clinicLoad(() => clinic.userInfo(this.local.credentials()), {
+    parse: firstRecord<ProfileRecord>,
+    start: false,
+    onAnswer: (record) => this.log.log(record),
+  });
+  protected readonly medicalData = this.history.value;
+  protected readonly uinfo = this.profile.value;
   protected readonly heading = computed(() => {
     const u = this.uinfo();
     return u ? ('MEDICAL HISTORY FOR ' + asText(u.cFname)).toUpperCase() : undefined;
@@ -111,58 +128,30 @@ export class MedicalHistoryPage implements OnInit {
 
   /** The overlay goes up first; the request leaves a second after it is on screen. */
   getMedicalHistory(): void {
-    const loading = this.loadingService.show('Please wait...');
-    const close = (): Promise<void> => loading.dismiss().catch((e: unknown) => this.log.log('loading', e));
-    this.destroyRef.onDestroy(() => void close());
-
-    from(loading.shown)
-      .pipe(
-        switchMap(() => timer(1000)),
-        switchMap(() => this.api.send(clinic.medicalHistory(this.local.credentials()))),
-        // Left meanwhile: no message box over the next screen.
-        this.untilLeft(),
-      )
-      .subscribe({
-        next: (answer) => {
-          // An empty list means no history on file; anything but a list is a broken answer.
-          if (!Array.isArray(answer)) {
-            this.loadFailed(close, 'medicalHistory: not a list');
-            return;
-          }
-          const record = firstRecord<MedicalHistoryRecord>(answer);
-          this.medicalData.set(record);
-          this.log.log(record);
-          void close();
-        },
-        error: (e: unknown) => this.loadFailed(close, e),
-      });
+    this.overlay = this.loadingService.show('Please wait...');
+    this.destroyRef.onDestroy(() => void this.close());
+    void this.overlay.shown.then(() => this.history.load());
   }
 
   userInfo(): void {
-    this.api
-      .send(clinic.userInfo(this.local.credentials()))
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (answer) => {
-          const record = firstRecord<ProfileRecord>(answer);
-          this.uinfo.set(record);
-          this.log.log(record);
-        },
-        error: (e: unknown) => this.log.log('out the post', e),
-      });
+    this.profile.load();
   }
 
-  editMed(): void {
+  protected editMed(): void {
     void this.messageBox.show('Coming Soon To Mobile App. Please Edit in web portal.');
   }
 
-  goToPortal(): void {
+  protected goToPortal(): void {
     this.browser.open(this.addresses.portal);
   }
 
-  private loadFailed(close: () => Promise<void>, error: unknown): void {
-    this.log.log(error);
+  private close(): Promise<void> {
+    return this.overlay?.dismiss().catch((e: unknown) => this.log.log('loading', e)) ?? Promise.resolve();
+  }
+
+  private loadFailed(failure: unknown): void {
+    this.log.log(failure);
     // The message box comes once the overlay is gone, so nothing covers it.
-    void close().then(() => this.messageBox.show('Problem loading Data'));
+    void this.close().then(() => this.messageBox.show('Problem loading Data'));
   }
 }

@@ -3,7 +3,7 @@ import { clinicServer } from '../../../testing/fakes';
 import { listAnswered } from '../../../testing/records';
 import { PrescriptionsPage } from './prescriptions.page';
 
-// Loading, failures and taps are shared with the labs list: see shared/records/record-list.spec.ts.
+// Loading, failures and taps are shared with the labs list: see shared/records/record-list-load.spec.ts.
 describe('PrescriptionsPage rows', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => {

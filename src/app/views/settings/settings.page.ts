@@ -1,5 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -11,7 +10,6 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AddressesService } from '../../services/addresses.service';
-import { ApiService } from '../../services/api.service';
 import { ProfileRecord, asText, clinic, firstRecord } from '../../services/clinic-protocol';
 import { DebugLogService } from '../../services/debug-log.service';
 import { LocalService } from '../../services/local.service';
@@ -21,8 +19,8 @@ import { Confirmation, ConfirmService } from '../../services/phone/confirm.servi
 import { BrowserService } from '../../services/phone/browser.service';
 import { LoadingHandle, LoadingService } from '../../services/phone/loading.service';
 import { MailService } from '../../services/phone/mail.service';
+import { clinicLoad } from '../../shared/clinic-load';
 import { LoadFailedComponent } from '../../shared/load-failed.component';
-import { LoadState } from '../../shared/load-state';
 import { screenTimer } from '../../shared/screen-timer';
 
 export const CONFIRM_LOGOUT: Confirmation = {
@@ -56,7 +54,6 @@ export const CONFIRM_DELETION: Confirmation = {
   ],
 })
 export class SettingsPage {
-  private readonly api = inject(ApiService);
   private readonly local = inject(LocalService);
   private readonly menuHeader = inject(MenuHeaderService);
   private readonly nav = inject(NavigationService);
@@ -68,11 +65,15 @@ export class SettingsPage {
   private readonly destroyRef = inject(DestroyRef);
   protected readonly addresses = inject(AddressesService);
 
-  readonly uinfo = signal<ProfileRecord | undefined>(undefined);
+  /** An answer without a profile leaves the screen empty below its header. */
+  protected readonly profile = clinicLoad(() => clinic.userInfo(this.local.credentials()), {
+    parse: firstRecord<ProfileRecord>,
+    start: false,
+  });
+  protected readonly uinfo = this.profile.value;
   protected readonly text = asText;
-  protected readonly load = new LoadState();
   /** The userInfo request has ended, one way or the other. */
-  protected readonly answered = signal(false);
+  protected readonly answered = this.profile.ended;
 
   private closed = false;
   private signingOut = false;
@@ -89,24 +90,10 @@ export class SettingsPage {
   }
 
   userInfo(): void {
-    this.api
-      .send(clinic.userInfo(this.local.credentials()))
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (answer) => {
-          this.answered.set(true);
-          const profile = firstRecord<ProfileRecord>(answer);
-          if (profile) this.uinfo.set(profile);
-        },
-        error: (error: unknown) => {
-          this.answered.set(true);
-          this.log.log('out the post', error);
-          this.load.fail(error, () => this.userInfo());
-        },
-      });
+    this.profile.load();
   }
 
-  logout(): Promise<void> {
+  protected logout(): Promise<void> {
     return this.confirmThen(CONFIRM_LOGOUT);
   }
 
@@ -114,7 +101,7 @@ export class SettingsPage {
    * The protocol has no deletion request: the clinic's deletion page, or else an e-mail to the clinic,
    * carries the request, and the device forgets the record as at logout.
    */
-  deleteAccount(): Promise<void> {
+  protected deleteAccount(): Promise<void> {
     return this.confirmThen(CONFIRM_DELETION, () => this.requestDeletion());
   }
 
