@@ -1,19 +1,10 @@
 import { Locator, Page, Route } from '@playwright/test';
-import {
-  API,
-  DEMO,
-  checkA11y,
-  currentScreen,
-  expect,
-  loginRecord,
-  startLoggedIn,
-  test,
-  toast,
-  untilStill,
-  withData,
-} from './support';
-import { COMPLETED, PAID, SCHEDULED, UNPAID } from './flows';
-import { MAIN_SCREENS, focused, keyboardReady, messageBoxes, tabRound, zoomProblems } from './screen-checks';
+import { expect, test } from './support/fixtures';
+import { API, COMPLETED, DEMO, PAID, SCHEDULED, UNPAID, loginRecord } from './support/sandbox';
+import { currentScreen, messageBoxes, startLoggedIn, toast, withData } from './support/app';
+import { untilStill } from './support/waits';
+import { checkA11y } from './support/axe';
+import { MAIN_SCREENS, focused, keyboardReady, tabRound, zoomProblems } from './support/screen-checks';
 
 // Accessibility of every screen: axe (WCAG 2.2 A and AA) in each state, the keyboard, and 200 % zoom.
 

@@ -1,22 +1,10 @@
 import { Locator, Page, Route } from '@playwright/test';
-import {
-  API,
-  DEMO,
-  RECORD_KEY,
-  checkA11y,
-  currentScreen,
-  expect,
-  loginRecord,
-  menuDisabled,
-  homeRequests,
-  newPatient,
-  nextFrames,
-  requestsSeen,
-  startLoggedIn,
-  test,
-  toast,
-  untilHome,
-} from './support';
+import { expect, test } from './support/fixtures';
+import { API, DEMO, loginRecord, newPatient } from './support/sandbox';
+import { RECORD_KEY, currentScreen, menuDisabled, startLoggedIn, toast } from './support/app';
+import { nextFrames, untilHome } from './support/waits';
+import { homeRequests, requestsSeen } from './support/requests';
+import { checkA11y } from './support/axe';
 
 const WRONG_CREDENTIALS = 'Sorry! Credentials Does Not Match, Please try again.';
 const EMAIL_TAKEN = 'Sorry! user with that email already exist.';

@@ -1,6 +1,8 @@
 import { Page } from '@playwright/test';
-import { API, bookAppointment, currentScreen, expect, newPatient, startLoggedIn, test } from './support';
-import { choose, openPaymentSheet, reasonField, sheetInput } from './flows';
+import { expect, test } from './support/fixtures';
+import { API, bookAppointment, newPatient } from './support/sandbox';
+import { currentScreen, startLoggedIn } from './support/app';
+import { choose, openPaymentSheet, reasonField, sheetInput } from './support/flows';
 
 /* The appointments list shows the truth after a booking or a payment made from it. */
 

@@ -1,6 +1,11 @@
 import { Page } from '@playwright/test';
-import { checkA11y, currentScreen, expect, loginRecord, startLoggedIn, test, untilHome } from './support';
-import { hold, registrationFields, storedRecord } from './flows';
+import { expect, test } from './support/fixtures';
+import { loginRecord } from './support/sandbox';
+import { currentScreen, startLoggedIn, storedRecord } from './support/app';
+import { untilHome } from './support/waits';
+import { hold } from './support/requests';
+import { checkA11y } from './support/axe';
+import { registrationFields } from './support/flows';
 
 /* The phone's Back key, as Capacitor raises it in the page. */
 

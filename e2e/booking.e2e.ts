@@ -1,16 +1,9 @@
 import { APIRequestContext, Page } from '@playwright/test';
-import {
-  API,
-  checkA11y,
-  currentScreen,
-  expect,
-  loginRecord,
-  newPatient,
-  startLoggedIn,
-  test,
-  toast,
-  untilHome,
-} from './support';
+import { expect, test } from './support/fixtures';
+import { API, loginRecord, newPatient } from './support/sandbox';
+import { currentScreen, startLoggedIn, toast } from './support/app';
+import { untilHome } from './support/waits';
+import { checkA11y } from './support/axe';
 
 interface Row {
   a_uuid: string;

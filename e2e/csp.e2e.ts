@@ -1,5 +1,8 @@
 import { Locator, Page } from '@playwright/test';
-import { SANDBOX, currentScreen, expect, loginRecord, startLoggedIn, test, untilHome, withData } from './support';
+import { expect, test } from './support/fixtures';
+import { SANDBOX, loginRecord } from './support/sandbox';
+import { currentScreen, startLoggedIn, withData } from './support/app';
+import { untilHome } from './support/waits';
 
 // The app under its Content-Security-Policy (the build writes it into the page from the settings): every
 // screen works with no violation, and what the policy is for is refused.

@@ -1,6 +1,8 @@
 import { Locator, Page } from '@playwright/test';
-import { API, checkA11y, currentScreen, expect, loginRecord, startLoggedIn, test, withData } from './support';
-import { COMPLETED, CORS, SCHEDULED } from './flows';
+import { expect, test } from './support/fixtures';
+import { API, COMPLETED, CORS, SCHEDULED, loginRecord } from './support/sandbox';
+import { currentScreen, startLoggedIn, withData } from './support/app';
+import { checkA11y } from './support/axe';
 
 /*
  * A load that fails never leaves the patient looking at placeholders or a bare heading:

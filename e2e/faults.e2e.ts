@@ -1,35 +1,30 @@
 import { APIRequestContext, Locator, Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import {
   API,
-  DEMO,
-  bookAppointment,
-  currentScreen,
-  expect,
-  loginRecord,
-  newPatient,
-  nextFrames,
-  startLoggedIn,
-  test,
-  toast,
-  withData,
-} from './support';
-import {
   COMPLETED,
   CORS,
-  Method,
+  DEMO,
   SCHEDULED,
   TEST_CARD,
   WALLET,
+  bookAppointment,
+  loginRecord,
+  newPatient,
+} from './support/sandbox';
+import { currentScreen, startLoggedIn, storedRecord, toast, withData } from './support/app';
+import { nextFrames } from './support/waits';
+import {
+  Method,
   cardInput,
   choose,
   openPaymentSheet,
   reasonField,
+  registrationFields,
   sheetInput,
   sheetShown,
-  storedRecord,
   toCodeSheet,
-  registrationFields,
-} from './flows';
+} from './support/flows';
 
 /*
  * Every request of every screen meets each fault in turn. For each: no uncaught page

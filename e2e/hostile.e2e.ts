@@ -1,6 +1,9 @@
 import { Locator, Page } from '@playwright/test';
-import { BAD_LINKS, FILE_NAMES, GOOD_LINKS, MARKUP, SCRIPT_INJECTION, TEXTS, linkDes } from './hostile-corpus';
-import { API, SANDBOX, currentScreen, escapeRegExp, expect, nextFrames, startLoggedIn, test, toast } from './support';
+import { expect, test } from './support/fixtures';
+import { API, SANDBOX, escapeRegExp } from './support/sandbox';
+import { currentScreen, startLoggedIn, toast } from './support/app';
+import { nextFrames } from './support/waits';
+import { BAD_LINKS, FILE_NAMES, GOOD_LINKS, MARKUP, SCRIPT_INJECTION, TEXTS, linkDes } from './support/hostile-corpus';
 
 /**
  * Hostile answers on every screen. The clinic's answers come from route handlers and

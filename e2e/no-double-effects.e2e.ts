@@ -1,31 +1,18 @@
 import { APIRequestContext, Locator, Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { API, DEMO, TEST_CARD, WALLET, bookAppointment, credentialsOf, newPatient } from './support/sandbox';
+import { currentScreen, startLoggedIn, storedRecord, toast } from './support/app';
+import { nextFrames } from './support/waits';
+import { hold, requestsSeen } from './support/requests';
 import {
-  API,
-  DEMO,
-  bookAppointment,
-  credentialsOf,
-  currentScreen,
-  expect,
-  newPatient,
-  nextFrames,
-  requestsSeen,
-  startLoggedIn,
-  test,
-  toast,
-} from './support';
-import {
-  TEST_CARD,
-  WALLET,
   cardInput,
   choose,
-  hold,
   openPaymentSheet,
   reasonField,
-  sheetInput,
-  storedRecord,
-  toCodeSheet,
   registrationFields,
-} from './flows';
+  sheetInput,
+  toCodeSheet,
+} from './support/flows';
 
 /*
  * A held request, its button tapped and Enter pressed again and again: one request.

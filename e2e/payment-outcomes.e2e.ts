@@ -1,18 +1,9 @@
 import { Page } from '@playwright/test';
-import {
-  API,
-  SANDBOX,
-  bookAppointment,
-  checkA11y,
-  currentScreen,
-  expect,
-  newPatient,
-  startLoggedIn,
-  test,
-  toast,
-  withData,
-} from './support';
-import { TEST_CARD, cardInput, openPaymentSheet, sheetInput, sheetShown } from './flows';
+import { expect, test } from './support/fixtures';
+import { API, SANDBOX, TEST_CARD, bookAppointment, newPatient } from './support/sandbox';
+import { currentScreen, startLoggedIn, toast, withData } from './support/app';
+import { checkA11y } from './support/axe';
+import { cardInput, openPaymentSheet, sheetInput, sheetShown } from './support/flows';
 
 /*
  * Payment outcomes the app cannot take for granted: a Digi Wallet answer of its own, and

@@ -1,16 +1,8 @@
 import { APIRequestContext, Locator, Page } from '@playwright/test';
-import {
-  API,
-  RECORD_KEY,
-  SANDBOX,
-  checkA11y,
-  currentScreen,
-  expect,
-  newPatient,
-  startLoggedIn,
-  test,
-  toast,
-} from './support';
+import { expect, test } from './support/fixtures';
+import { API, SANDBOX, newPatient } from './support/sandbox';
+import { RECORD_KEY, currentScreen, startLoggedIn, toast } from './support/app';
+import { checkA11y } from './support/axe';
 
 interface Credentials {
   cid: unknown;

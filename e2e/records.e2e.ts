@@ -1,17 +1,10 @@
 import { Page } from '@playwright/test';
-import {
-  API,
-  SANDBOX,
-  checkA11y,
-  currentScreen,
-  escapeRegExp,
-  expect,
-  loginRecord,
-  requestsSeen,
-  startLoggedIn,
-  test,
-  untilHome,
-} from './support';
+import { expect, test } from './support/fixtures';
+import { API, SANDBOX, escapeRegExp, loginRecord } from './support/sandbox';
+import { currentScreen, startLoggedIn } from './support/app';
+import { untilHome } from './support/waits';
+import { requestsSeen } from './support/requests';
+import { checkA11y } from './support/axe';
 
 const RX_VISIT = 'a1b2c3d4-0000-4000-8000-000000000005';
 const ENT_VISIT = 'a1b2c3d4-0000-4000-8000-000000000006';

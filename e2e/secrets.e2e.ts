@@ -1,16 +1,8 @@
 import { Page } from '@playwright/test';
-import {
-  API,
-  RECORD_KEY,
-  SANDBOX,
-  currentScreen,
-  expect,
-  newPatient,
-  test,
-  toast,
-  untilHome,
-  untilStill,
-} from './support';
+import { expect, test } from './support/fixtures';
+import { API, SANDBOX, newPatient } from './support/sandbox';
+import { RECORD_KEY, currentScreen, toast } from './support/app';
+import { untilHome, untilStill } from './support/waits';
 
 /**
  * A patient's whole run through the release build, from the login screen to the

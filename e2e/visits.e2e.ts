@@ -1,18 +1,10 @@
 import { Page } from '@playwright/test';
-import {
-  API,
-  SANDBOX,
-  checkA11y,
-  currentScreen,
-  expect,
-  loginRecord,
-  nextFrames,
-  requestsSeen,
-  startLoggedIn,
-  test,
-  untilHome,
-} from './support';
-import { messageBoxes } from './screen-checks';
+import { expect, test } from './support/fixtures';
+import { API, SANDBOX, loginRecord } from './support/sandbox';
+import { currentScreen, messageBoxes, startLoggedIn } from './support/app';
+import { nextFrames, untilHome } from './support/waits';
+import { requestsSeen } from './support/requests';
+import { checkA11y } from './support/axe';
 
 const THROAT_VISIT = 'a1b2c3d4-0000-4000-8000-000000000005';
 const EAR_VISIT = 'a1b2c3d4-0000-4000-8000-000000000006';
