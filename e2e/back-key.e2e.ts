@@ -1,7 +1,7 @@
 import { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { loginRecord } from './support/sandbox';
-import { currentScreen, startLoggedIn, storedRecord } from './support/app';
+import { currentScreen, menuOpen, startLoggedIn, storedRecord } from './support/app';
 import { untilHome } from './support/waits';
 import { hold } from './support/requests';
 import { checkA11y } from './support/axe';
@@ -11,11 +11,6 @@ import { registrationFields } from './support/flows';
 
 async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
-}
-
-/** Whether the side menu is open (its opening animation over). */
-function menuOpen(page: Page): Promise<boolean> {
-  return page.locator('ion-menu').evaluate((m) => (m as HTMLElement & { isOpen(): Promise<boolean> }).isOpen());
 }
 
 const title = (page: Page) => currentScreen(page).locator('ion-title');

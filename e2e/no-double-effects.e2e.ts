@@ -1,9 +1,9 @@
 import { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { API, DEMO, TEST_CARD, WALLET, bookAppointment, credentialsOf, newPatient } from './support/sandbox';
-import { currentScreen, startLoggedIn, storedRecord, toast } from './support/app';
+import { currentScreen, messageBoxes, startLoggedIn, storedRecord, toast } from './support/app';
 import { nextFrames } from './support/waits';
-import { hold, requestsSeen } from './support/requests';
+import { clinicPosts, hold, requestsSeen } from './support/requests';
 import {
   cardInput,
   choose,
@@ -154,15 +154,6 @@ async function patientFor(request: APIRequestContext, flow: Flow): Promise<{ rec
   return { record, a_uuid: await bookAppointment(request, record) };
 }
 
-/** Every clinic request the page sends from now on, by endpoint. */
-function clinicPosts(page: Page): string[] {
-  const seen: string[] = [];
-  page.on('request', (r) => {
-    if (r.method() === 'POST' && r.url().startsWith(API)) seen.push(r.url().slice(API.length));
-  });
-  return seen;
-}
-
 test.describe('no double submission', () => {
   test.describe.configure({ mode: 'parallel' });
 
@@ -242,11 +233,7 @@ test.describe('no late effects', () => {
 
   test('a list that fails after the screen was left shows no message box', async ({ page, request }) => {
     const record = (await newPatient(request)).record;
-    const dialogs: string[] = [];
-    page.on('dialog', (d) => {
-      dialogs.push(d.message());
-      void d.accept();
-    });
+    const dialogs = messageBoxes(page);
     const held = await hold(page, 'emergencyContact', (route) => route.abort('internetdisconnected'));
     await startLoggedIn(page, record, '/emergency');
     await expect.poll(held.count).toBe(1);
@@ -263,11 +250,7 @@ test.describe('no late effects', () => {
 
   test('documents that fail after the screen was left: no message box, no overlay', async ({ page, request }) => {
     const record = (await newPatient(request)).record;
-    const dialogs: string[] = [];
-    page.on('dialog', (d) => {
-      dialogs.push(d.message());
-      void d.accept();
-    });
+    const dialogs = messageBoxes(page);
     const held = await hold(page, 'documents', (route) => route.abort('internetdisconnected'));
     await startLoggedIn(page, record, '/home');
     await currentScreen(page).locator('ion-menu-button').click();

@@ -1,9 +1,20 @@
 import { Locator, Page } from '@playwright/test';
 import { expect } from './fixtures';
-import { currentScreen } from './app';
+import { currentScreen, startLoggedIn } from './app';
 import { API, CORS, WALLET } from './sandbox';
+import { untilHome } from './waits';
 
 /** Steps of the screens' flows shared by several suites: forms, choices and the payment sheets. */
+
+/**
+ * Home with this Login record, on a fake clock that runs as usual: a screen's timed wait that must not come
+ * again is passed by fast-forwarding it.
+ */
+export async function loggedInAtHome(page: Page, record: unknown): Promise<void> {
+  await page.clock.install();
+  await startLoggedIn(page, record, '/');
+  await untilHome(page);
+}
 
 /** A new patient's registration form, label by label, under an e-mail address no other test uses. */
 export function registrationFields(tag: string): readonly (readonly [string, string])[] {
