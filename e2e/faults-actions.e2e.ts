@@ -1,5 +1,5 @@
 import { Locator } from '@playwright/test';
-import { expect } from './support/fixtures';
+import { expect, test } from './support/fixtures';
 import { DEMO, TEST_CARD, WALLET } from './support/sandbox';
 import { startLoggedIn, storedRecord, toast, withData } from './support/app';
 import {
@@ -13,7 +13,7 @@ import {
   sheetShown,
   toCodeSheet,
 } from './support/flows';
-import { Ctx, FAILS, Fault, UNREACHABLE, injectEachFault, screen } from './support/faults';
+import { Ctx, FAILS, FAULTS, Fault, Row, UNREACHABLE, meetFault, screen } from './support/faults';
 
 // What each form (login, registration, booking, the payment sheets) does when its request meets a fault:
 // the patient is told in plain words, what they typed stays, and the same submit works once the fault is gone.
@@ -64,7 +64,7 @@ function paymentFailureText(fault: Fault): string {
   return failureText(fault, 'payment') + ' The appointment shows whether it has been paid.';
 }
 
-injectEachFault([
+const ROWS: Row[] = [
   {
     screen: 'payment',
     endpoint: 'coupon',
@@ -257,4 +257,14 @@ injectEachFault([
       expect(await storedRecord(ctx.page)).toContain('userData');
     },
   },
-]);
+];
+
+test.describe('fault injection', () => {
+  test.describe.configure({ mode: 'parallel' });
+
+  for (const row of ROWS) {
+    for (const fault of FAULTS) {
+      test(`${row.screen} · ${row.endpoint} · ${fault}`, ({ page, request }) => meetFault(page, request, row, fault));
+    }
+  }
+});

@@ -1,8 +1,8 @@
-import { expect } from './support/fixtures';
+import { expect, test } from './support/fixtures';
 import { COMPLETED, SCHEDULED } from './support/sandbox';
 import { goBack, openFromMenu, startLoggedIn, withData } from './support/app';
 import { choose, reasonField } from './support/flows';
-import { Ctx, PROBLEM, Row, injectEachFault, screen } from './support/faults';
+import { Ctx, FAULTS, PROBLEM, Row, meetFault, screen } from './support/faults';
 
 // What each screen shows when one of its loads meets a fault, and that it is usable once the fault is gone.
 
@@ -82,7 +82,7 @@ const recordSheet = (route: string, prefix: 'prescription' | 'lab', title: strin
   },
 ];
 
-injectEachFault([
+const ROWS: Row[] = [
   {
     screen: 'shell',
     endpoint: 'userInfo',
@@ -324,4 +324,14 @@ injectEachFault([
     },
     recover: (ctx) => goBack(ctx.page, 'KALIVO'),
   },
-]);
+];
+
+test.describe('fault injection', () => {
+  test.describe.configure({ mode: 'parallel' });
+
+  for (const row of ROWS) {
+    for (const fault of FAULTS) {
+      test(`${row.screen} · ${row.endpoint} · ${fault}`, ({ page, request }) => meetFault(page, request, row, fault));
+    }
+  }
+});

@@ -20,10 +20,7 @@ import { BAD_LINKS, MARKUP, SCRIPT_INJECTION, TEXTS, linkDes } from './support/h
 /**
  * Hostile answers on the appointment screens: the profile in every status, JOIN ROOM, a refused card
  * payment, the booking form, and rows whose ids are hostile.
- * The clinic's answers come from route handlers and hold naughty strings in every field a screen shows:
- * descriptions (`des`) must render as sanitised HTML, every other field as the very characters sent, and
- * picture names must stay inside their folder. No dialog, popup, script or foreign navigation may come of
- * any of it.
+ * Every field holds naughty strings (e2e/support/hostile-clinic.ts says what each must come to).
  */
 
 test.describe.configure({ mode: 'parallel' });

@@ -19,10 +19,7 @@ import { BAD_LINKS, MARKUP } from './support/hostile-corpus';
 
 /**
  * Hostile answers on the list screens: appointments, labs, prescriptions, emergency contacts, documents.
- * The clinic's answers come from route handlers and hold naughty strings in every field a screen shows:
- * descriptions (`des`) must render as sanitised HTML, every other field as the very characters sent, and
- * picture names must stay inside their folder. No dialog, popup, script or foreign navigation may come of
- * any of it.
+ * Every field holds naughty strings (e2e/support/hostile-clinic.ts says what each must come to).
  */
 
 test.describe.configure({ mode: 'parallel' });

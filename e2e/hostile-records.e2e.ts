@@ -17,10 +17,7 @@ import { MARKUP } from './support/hostile-corpus';
 /**
  * Hostile answers on the record screens: the health report, the prescription and lab sheets, the
  * settings profile and the medical history.
- * The clinic's answers come from route handlers and hold naughty strings in every field a screen shows:
- * descriptions (`des`) must render as sanitised HTML, every other field as the very characters sent, and
- * picture names must stay inside their folder. No dialog, popup, script or foreign navigation may come of
- * any of it.
+ * Every field holds naughty strings (e2e/support/hostile-clinic.ts says what each must come to).
  */
 
 test.describe.configure({ mode: 'parallel' });

@@ -1,5 +1,5 @@
 import { APIRequestContext, Locator, Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect } from './fixtures';
 import { API, CORS, bookAppointment, loginRecord, newPatient } from './sandbox';
 import { currentScreen, messageBoxes } from './app';
 import { nextFrames } from './waits';
@@ -11,7 +11,7 @@ import { postCounter } from './requests';
  * "undefined" shown, and the screen still usable once the fault is gone. A suite gives its table of rows.
  */
 
-const FAULTS = [
+export const FAULTS = [
   'error status',
   'not JSON',
   'wrong shape',
@@ -193,34 +193,27 @@ async function prepare(page: Page, request: APIRequestContext, row: Row, fault: 
   return ctx;
 }
 
-/** Every row meets every fault, each in a test of its own. */
-export function injectEachFault(rows: readonly Row[]): void {
-  test.describe('fault injection', () => {
-    test.describe.configure({ mode: 'parallel' });
+/**
+ * One row meeting one fault: the screen opened, the request faulted, the screen's own failure behaviour and
+ * the checks every fault gets, then the fault gone and the screen shown usable again.
+ */
+export async function meetFault(page: Page, request: APIRequestContext, row: Row, fault: Fault): Promise<void> {
+  const ctx = await prepare(page, request, row, fault);
+  // The 60 s time limit passes on a fake clock; time flows as usual until then.
+  if (fault === 'no answer') await page.clock.install();
+  const injected = await injectFault(page, row.endpoint, fault, row.form);
+  await row.open(ctx);
+  await expect.poll(injected.hits, { message: `${row.endpoint} sent` }).toBeGreaterThan(0);
+  if (fault === 'no answer') await page.clock.fastForward(61_000);
+  // The answer (or the failure) has reached the page, and the page has run what it started on it.
+  await expect.poll(injected.ended, { message: `${row.endpoint} ended` }).toBeGreaterThan(0);
+  await nextFrames(page);
 
-    for (const row of rows) {
-      for (const fault of FAULTS) {
-        test(`${row.screen} · ${row.endpoint} · ${fault}`, async ({ page, request }) => {
-          const ctx = await prepare(page, request, row, fault);
-          // The 60 s time limit passes on a fake clock; time flows as usual until then.
-          if (fault === 'no answer') await page.clock.install();
-          const injected = await injectFault(page, row.endpoint, fault, row.form);
-          await row.open(ctx);
-          await expect.poll(injected.hits, { message: `${row.endpoint} sent` }).toBeGreaterThan(0);
-          if (fault === 'no answer') await page.clock.fastForward(61_000);
-          // The answer (or the failure) has reached the page, and the page has run what it started on it.
-          await expect.poll(injected.ended, { message: `${row.endpoint} ended` }).toBeGreaterThan(0);
-          await nextFrames(page);
+  if (FAILS.has(fault)) await row.failed(ctx);
+  else await row.odd?.(ctx);
+  await shownSanely(ctx, row);
 
-          if (FAILS.has(fault)) await row.failed(ctx);
-          else await row.odd?.(ctx);
-          await shownSanely(ctx, row);
-
-          await page.unroute(API + row.endpoint);
-          await row.recover(ctx);
-          expect(problemBoxes(ctx), `"${PROBLEM}" at most once`).toBeLessThanOrEqual(1);
-        });
-      }
-    }
-  });
+  await page.unroute(API + row.endpoint);
+  await row.recover(ctx);
+  expect(problemBoxes(ctx), `"${PROBLEM}" at most once`).toBeLessThanOrEqual(1);
 }

@@ -6,7 +6,9 @@ import { BAD_LINKS, FILE_NAMES, GOOD_LINKS, SCRIPT_INJECTION, TEXTS, linkDes } f
 
 /**
  * A clinic of hostile answers for the browser tests: every request answered from a table of naughty strings,
- * and the checks of how a screen shows them (as characters, or pictures inside their folder).
+ * and the checks of how a screen shows them. Descriptions (`des`) must render as sanitised HTML, every other
+ * field as the very characters sent, and picture names must stay inside their folder. No dialog, popup,
+ * script or foreign navigation may come of any of it (support/harm.ts watches for those).
  */
 
 export const RECORD = { userData: { cid: 7, token: 'tok-hostile', customer_uuid: 'cu-hostile' } };
