@@ -1,22 +1,10 @@
 import { Locator, Page, Route } from '@playwright/test';
-import {
-  API,
-  DEMO,
-  RECORD_KEY,
-  checkA11y,
-  currentScreen,
-  expect,
-  loginRecord,
-  menuDisabled,
-  homeRequests,
-  newPatient,
-  nextFrames,
-  requestsSeen,
-  startLoggedIn,
-  test,
-  toast,
-  untilHome,
-} from './support';
+import { expect, test } from './support/fixtures';
+import { DEMO, loginRecord, newPatient } from './support/sandbox';
+import { currentScreen, menuDisabled, startLoggedIn, storedRecord, toast } from './support/app';
+import { nextFrames, untilHome } from './support/waits';
+import { clinicPosts, homeRequests, requestsSeen } from './support/requests';
+import { checkA11y } from './support/axe';
 
 const WRONG_CREDENTIALS = 'Sorry! Credentials Does Not Match, Please try again.';
 const EMAIL_TAKEN = 'Sorry! user with that email already exist.';
@@ -30,19 +18,6 @@ async function untilLogin(page: Page): Promise<Locator> {
   const screen = currentScreen(page);
   await expect(screen.locator('ion-title')).toHaveText('LOGIN');
   return screen;
-}
-
-async function storedRecord(page: Page): Promise<string | null> {
-  return page.evaluate((key) => localStorage.getItem(key), RECORD_KEY);
-}
-
-/** Every clinic request the page sends from now on, as endpoint names. */
-function clinicPosts(page: Page): string[] {
-  const seen: string[] = [];
-  page.on('request', (r) => {
-    if (r.method() === 'POST' && r.url().startsWith(API)) seen.push(r.url().slice(API.length));
-  });
-  return seen;
 }
 
 /** The menu as the patient sees it: enabled, and with whose name at its top. */

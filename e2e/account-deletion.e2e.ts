@@ -1,5 +1,6 @@
-import { DEMO, currentScreen, expect, loginRecord, startLoggedIn, test } from './support';
-import { storedRecord } from './flows';
+import { expect, test } from './support/fixtures';
+import { DEMO, loginRecord } from './support/sandbox';
+import { currentScreen, startLoggedIn, storedRecord } from './support/app';
 
 /* DELETE ACCOUNT: the request reaches the clinic as an e-mail the patient sends, and the device signs out. */
 

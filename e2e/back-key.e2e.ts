@@ -1,16 +1,16 @@
 import { Page } from '@playwright/test';
-import { checkA11y, currentScreen, expect, loginRecord, startLoggedIn, test, untilHome } from './support';
-import { hold, registrationFields, storedRecord } from './flows';
+import { expect, test } from './support/fixtures';
+import { loginRecord } from './support/sandbox';
+import { currentScreen, menuOpen, startLoggedIn, storedRecord } from './support/app';
+import { untilHome } from './support/waits';
+import { hold } from './support/requests';
+import { checkA11y } from './support/axe';
+import { registrationFields } from './support/flows';
 
 /* The phone's Back key, as Capacitor raises it in the page. */
 
 async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
-}
-
-/** Whether the side menu is open (its opening animation over). */
-function menuOpen(page: Page): Promise<boolean> {
-  return page.locator('ion-menu').evaluate((m) => (m as HTMLElement & { isOpen(): Promise<boolean> }).isOpen());
 }
 
 const title = (page: Page) => currentScreen(page).locator('ion-title');

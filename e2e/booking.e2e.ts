@@ -1,16 +1,10 @@
 import { APIRequestContext, Page } from '@playwright/test';
-import {
-  API,
-  checkA11y,
-  currentScreen,
-  expect,
-  loginRecord,
-  newPatient,
-  startLoggedIn,
-  test,
-  toast,
-  untilHome,
-} from './support';
+import { expect, test } from './support/fixtures';
+import { API, credentialsOf, loginRecord, newPatient } from './support/sandbox';
+import { currentScreen, startLoggedIn, toast } from './support/app';
+import { untilHome } from './support/waits';
+import { checkA11y } from './support/axe';
+import { choose, reasonField } from './support/flows';
 
 interface Row {
   a_uuid: string;
@@ -20,23 +14,11 @@ interface Row {
 
 /** The patient's appointments as the sandbox holds them. */
 async function appointmentsOf(request: APIRequestContext, record: unknown): Promise<Row[]> {
-  const { cid, token, customer_uuid } = (record as { userData: Record<string, unknown> }).userData;
   const res = await request.post(API + 'appointments/list/all', {
-    data: JSON.stringify({ cid, token, customer_uuid }),
+    data: JSON.stringify(credentialsOf(record)),
   });
   return (await res.json()) as Row[];
 }
-
-/** Chooses an option of an ion-select through its alert. */
-async function choose(page: Page, select: string, option: string): Promise<void> {
-  await currentScreen(page).locator(select).click();
-  const alert = page.locator('ion-alert');
-  await alert.getByRole('radio', { name: option }).click();
-  await alert.getByRole('button', { name: 'OK' }).click();
-  await expect(alert).toHaveCount(0);
-}
-
-const reasonField = (page: Page) => currentScreen(page).locator('ion-textarea.reason textarea');
 
 /** From home to the booking screen by its BOOK APPOINTMENT button. */
 async function openBooking(page: Page, record: unknown): Promise<void> {

@@ -1,12 +1,12 @@
-import { Locator, Page } from '@playwright/test';
-import { SANDBOX, currentScreen, expect, loginRecord, startLoggedIn, test, untilHome, withData } from './support';
+import { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { COMPLETED, SANDBOX, SCHEDULED, UNPAID } from './support/sandbox';
+import { currentScreen, openAsDemo, withData } from './support/app';
+import { expectLoaded, untilHome } from './support/waits';
 
 // The app under its Content-Security-Policy (the build writes it into the page from the settings): every
 // screen works with no violation, and what the policy is for is refused.
 
-const UNPAID = 'a1b2c3d4-0000-4000-8000-000000000001';
-const SCHEDULED = 'a1b2c3d4-0000-4000-8000-000000000004';
-const COMPLETED = 'a1b2c3d4-0000-4000-8000-000000000005';
 /** The sandbox under another name: another address, which the policy must not admit. */
 const ELSEWHERE = SANDBOX.replace('localhost', '127.0.0.1');
 
@@ -35,15 +35,6 @@ async function violations(page: Page, consoleMessages: string[]): Promise<() => 
       ...consoleMessages.filter((m) => /Content Security Policy/i.test(m)),
     ];
   };
-}
-
-async function loaded(picture: Locator): Promise<void> {
-  await expect.poll(() => picture.evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
-}
-
-async function demo(page: Page, path: string): Promise<Locator> {
-  await startLoggedIn(page, await loginRecord(page.request), path);
-  return currentScreen(page);
 }
 
 test.describe('under the page policy', () => {
@@ -76,15 +67,15 @@ test.describe('under the page policy', () => {
     await currentScreen(page).getByLabel('Password').fill('kalivo-demo');
     await currentScreen(page).getByRole('button', { name: 'LOGIN' }).click();
     await untilHome(page);
-    await loaded(currentScreen(page).locator('ion-avatar img').first());
+    await expectLoaded(currentScreen(page).locator('ion-avatar img').first());
     expect(await reported()).toEqual([]);
   });
 
   test('appointments, booking, the appointment and its payment sheets', async ({ page, consoleMessages }) => {
     const reported = await violations(page, consoleMessages);
-    let screen = await demo(page, '/appointments');
+    let screen = await openAsDemo(page, '/appointments');
     await expect(screen.locator('.appointment-row')).not.toHaveCount(0);
-    await loaded(screen.locator('ion-avatar img').first());
+    await expectLoaded(screen.locator('ion-avatar img').first());
     await page.goto('/appointment-new');
     screen = currentScreen(page);
     await screen.locator('ion-select.type-choice').click();
@@ -93,7 +84,7 @@ test.describe('under the page policy', () => {
     await expect(screen.locator('ion-select.specialist-choice')).toBeVisible();
 
     await page.goto(withData('/appointment-profile', SCHEDULED));
-    await loaded(currentScreen(page).locator('img.doctor-picture'));
+    await expectLoaded(currentScreen(page).locator('img.doctor-picture'));
     for (const [method, sheetClass, picture] of [
       ['Digi Wallet', 'digi-sheet', 'img.wallet-picture'],
       ['Debit/Credit Card', 'card-sheet', 'img.cards-picture'],
@@ -101,7 +92,7 @@ test.describe('under the page policy', () => {
       await page.goto(withData('/appointment-profile', UNPAID));
       await currentScreen(page).getByRole('button', { name: 'MAKE PAYMENT' }).click();
       await page.locator('ion-action-sheet').getByRole('button', { name: method }).click();
-      await loaded(page.locator(`ion-modal.${sheetClass}`).locator(picture));
+      await expectLoaded(page.locator(`ion-modal.${sheetClass}`).locator(picture));
     }
     await page.goto('/coupon');
     await expect(currentScreen(page).getByRole('button', { name: 'SUBMIT COUPON' })).toBeVisible();
@@ -110,11 +101,11 @@ test.describe('under the page policy', () => {
 
   test('visit history, health report, prescriptions and labs', async ({ page, consoleMessages }) => {
     const reported = await violations(page, consoleMessages);
-    const screen = await demo(page, '/history');
+    const screen = await openAsDemo(page, '/history');
     await expect(screen.locator('.appointment-row')).toHaveCount(2);
     for (const path of ['/health-report', '/prescription-profile', '/lab-profile']) {
       await page.goto(withData(path, COMPLETED));
-      await loaded(currentScreen(page).locator('.signature img'));
+      await expectLoaded(currentScreen(page).locator('.signature img'));
     }
     for (const path of ['/prescriptions', '/labs']) {
       await page.goto(path);
@@ -128,16 +119,16 @@ test.describe('under the page policy', () => {
     consoleMessages,
   }) => {
     const reported = await violations(page, consoleMessages);
-    let screen = await demo(page, '/image-documents');
-    await loaded(screen.locator('.tile-picture img').first());
+    let screen = await openAsDemo(page, '/image-documents');
+    await expectLoaded(screen.locator('.tile-picture img').first());
     await page.goto('/settings');
-    await loaded(currentScreen(page).locator('img.picture'));
+    await expectLoaded(currentScreen(page).locator('img.picture'));
     await page.goto('/medical-history');
     await expect(currentScreen(page).locator('.history-grid')).toBeVisible();
     await page.goto('/emergency');
     screen = currentScreen(page);
     await expect(screen.locator('.contact-row').first()).toBeVisible();
-    await loaded(screen.locator('.contact-row img').first());
+    await expectLoaded(screen.locator('.contact-row img').first());
     await page.goto('/home');
     await currentScreen(page).getByRole('button', { name: 'menu' }).click();
     await expect(page.locator('ion-menu').getByText('Visit History')).toBeVisible();

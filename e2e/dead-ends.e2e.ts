@@ -1,6 +1,9 @@
 import { Locator, Page } from '@playwright/test';
-import { API, checkA11y, currentScreen, expect, loginRecord, startLoggedIn, test, withData } from './support';
-import { COMPLETED, CORS, SCHEDULED } from './flows';
+import { expect, test } from './support/fixtures';
+import { API, COMPLETED, CORS, SCHEDULED, loginRecord } from './support/sandbox';
+import { currentScreen, messageBoxes, startLoggedIn, withData } from './support/app';
+import { postCounter } from './support/requests';
+import { checkA11y } from './support/axe';
 
 /*
  * A load that fails never leaves the patient looking at placeholders or a bare heading:
@@ -128,25 +131,13 @@ async function failUntilHealed(page: Page, endpoint: string): Promise<Fault> {
   return { since: () => since, heal: () => (healed = true) };
 }
 
-function countPosts(page: Page): (endpoint: string) => number {
-  const sent: string[] = [];
-  page.on('request', (r) => {
-    if (r.method() === 'POST' && r.url().startsWith(API)) sent.push(r.url().slice(API.length));
-  });
-  return (endpoint) => sent.filter((e) => e === endpoint).length;
-}
-
 test.describe('failed loads', () => {
   test.describe.configure({ mode: 'parallel' });
 
   for (const load of LOADS) {
     test(`${load.name}: a sentence and TRY AGAIN in place of the endless placeholders`, async ({ page, request }) => {
-      const dialogs: string[] = [];
-      page.on('dialog', (d) => {
-        dialogs.push(d.message());
-        void d.accept();
-      });
-      const posts = countPosts(page);
+      const dialogs = messageBoxes(page);
+      const posts = postCounter(page);
       const fault = await failUntilHealed(page, load.endpoint);
       await startLoggedIn(page, await loginRecord(request), load.path);
       const screen = currentScreen(page);

@@ -1,5 +1,8 @@
 import { Locator, Page } from '@playwright/test';
-import { SANDBOX, checkA11y, currentScreen, escapeRegExp, expect, loginRecord, startLoggedIn, test } from './support';
+import { expect, test } from './support/fixtures';
+import { SANDBOX, escapeRegExp, loginRecord } from './support/sandbox';
+import { currentScreen, startLoggedIn } from './support/app';
+import { checkA11y } from './support/axe';
 
 /* Documents a patient can read: the PDF in the phone's own viewer, the X-ray zoomed until it is legible. */
 

@@ -1,4 +1,7 @@
-import { RECORD_KEY, checkA11y, currentScreen, expect, menuDisabled, requestsSeen, test } from './support';
+import { expect, test } from './support/fixtures';
+import { RECORD_KEY, currentScreen, menuDisabled } from './support/app';
+import { requestsSeen } from './support/requests';
+import { checkA11y } from './support/axe';
 
 test.describe('start-up gate', () => {
   test('opens on check at every start, whatever is stored, with the menu disabled', async ({ page }) => {

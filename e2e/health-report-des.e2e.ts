@@ -1,5 +1,7 @@
-import { API, checkA11y, currentScreen, expect, loginRecord, startLoggedIn, test, withData } from './support';
-import { COMPLETED, CORS } from './flows';
+import { expect, test } from './support/fixtures';
+import { API, COMPLETED, CORS, loginRecord } from './support/sandbox';
+import { currentScreen, startLoggedIn, withData } from './support/app';
+import { checkA11y } from './support/axe';
 
 /*
  * The reason for the visit on the health report is a description like those of the

@@ -1,7 +1,10 @@
 import { Page } from '@playwright/test';
-import { checkA11y, currentScreen, expect, loginRecord, startLoggedIn, test, untilStill, withData } from './support';
-import { MAIN_SCREENS as SCREENS, keyboardReady, messageBoxes, tabRound, zoomProblems } from './screen-checks';
-import { UNPAID } from './flows';
+import { expect, test } from './support/fixtures';
+import { UNPAID, loginRecord } from './support/sandbox';
+import { currentScreen, messageBoxes, startLoggedIn, withData } from './support/app';
+import { untilMenuOpen, untilStill } from './support/waits';
+import { checkA11y } from './support/axe';
+import { MAIN_SCREENS as SCREENS, keyboardReady, tabRound, zoomProblems } from './support/screen-checks';
 
 // The iOS look, which iPhones get (browsers and Android get Material): every main screen is axe clean, usable
 // by keyboard and at 200 % text in it. `ionic:mode=ios` in the address picks it in a browser.
@@ -59,11 +62,7 @@ test.describe('iOS look: axe and keyboard on every main screen', () => {
   test('side menu, payment methods and the card sheet', async ({ page }) => {
     await openInIos(page, '/home', '.appointment-row');
     await currentScreen(page).getByRole('button', { name: 'menu' }).click();
-    await expect
-      .poll(() =>
-        page.locator('ion-menu').evaluate((m) => (m as HTMLElement & { isOpen(): Promise<boolean> }).isOpen()),
-      )
-      .toBe(true);
+    await untilMenuOpen(page);
     await untilStill(page);
     await checkA11y(page, 'side menu (iOS)');
     await page.goto(ios(withData('/appointment-profile', UNPAID)));

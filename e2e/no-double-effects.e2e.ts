@@ -1,31 +1,18 @@
 import { APIRequestContext, Locator, Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { API, DEMO, TEST_CARD, WALLET, bookAppointment, credentialsOf, newPatient } from './support/sandbox';
+import { currentScreen, messageBoxes, startLoggedIn, storedRecord, toast } from './support/app';
+import { nextFrames } from './support/waits';
+import { clinicPosts, hold, requestsSeen } from './support/requests';
 import {
-  API,
-  DEMO,
-  bookAppointment,
-  credentialsOf,
-  currentScreen,
-  expect,
-  newPatient,
-  nextFrames,
-  requestsSeen,
-  startLoggedIn,
-  test,
-  toast,
-} from './support';
-import {
-  TEST_CARD,
-  WALLET,
   cardInput,
   choose,
-  hold,
   openPaymentSheet,
   reasonField,
-  sheetInput,
-  storedRecord,
-  toCodeSheet,
   registrationFields,
-} from './flows';
+  sheetInput,
+  toCodeSheet,
+} from './support/flows';
 
 /*
  * A held request, its button tapped and Enter pressed again and again: one request.
@@ -167,15 +154,6 @@ async function patientFor(request: APIRequestContext, flow: Flow): Promise<{ rec
   return { record, a_uuid: await bookAppointment(request, record) };
 }
 
-/** Every clinic request the page sends from now on, by endpoint. */
-function clinicPosts(page: Page): string[] {
-  const seen: string[] = [];
-  page.on('request', (r) => {
-    if (r.method() === 'POST' && r.url().startsWith(API)) seen.push(r.url().slice(API.length));
-  });
-  return seen;
-}
-
 test.describe('no double submission', () => {
   test.describe.configure({ mode: 'parallel' });
 
@@ -255,11 +233,7 @@ test.describe('no late effects', () => {
 
   test('a list that fails after the screen was left shows no message box', async ({ page, request }) => {
     const record = (await newPatient(request)).record;
-    const dialogs: string[] = [];
-    page.on('dialog', (d) => {
-      dialogs.push(d.message());
-      void d.accept();
-    });
+    const dialogs = messageBoxes(page);
     const held = await hold(page, 'emergencyContact', (route) => route.abort('internetdisconnected'));
     await startLoggedIn(page, record, '/emergency');
     await expect.poll(held.count).toBe(1);
@@ -276,11 +250,7 @@ test.describe('no late effects', () => {
 
   test('documents that fail after the screen was left: no message box, no overlay', async ({ page, request }) => {
     const record = (await newPatient(request)).record;
-    const dialogs: string[] = [];
-    page.on('dialog', (d) => {
-      dialogs.push(d.message());
-      void d.accept();
-    });
+    const dialogs = messageBoxes(page);
     const held = await hold(page, 'documents', (route) => route.abort('internetdisconnected'));
     await startLoggedIn(page, record, '/home');
     await currentScreen(page).locator('ion-menu-button').click();

@@ -1,18 +1,10 @@
 import { Page } from '@playwright/test';
-import {
-  API,
-  SANDBOX,
-  bookAppointment,
-  checkA11y,
-  currentScreen,
-  expect,
-  newPatient,
-  startLoggedIn,
-  test,
-  toast,
-  withData,
-} from './support';
-import { TEST_CARD, cardInput, openPaymentSheet, sheetInput, sheetShown } from './flows';
+import { expect, test } from './support/fixtures';
+import { API, SANDBOX, TEST_CARD, bookAppointment, newPatient } from './support/sandbox';
+import { currentScreen, startLoggedIn, toast, withData } from './support/app';
+import { postCounter } from './support/requests';
+import { checkA11y } from './support/axe';
+import { cardInput, openPaymentSheet, sheetInput, sheetShown } from './support/flows';
 
 /*
  * Payment outcomes the app cannot take for granted: a Digi Wallet answer of its own, and
@@ -21,14 +13,6 @@ import { TEST_CARD, cardInput, openPaymentSheet, sheetInput, sheetShown } from '
 
 const PAID = 'This appointment has been paid.';
 const EMPTY_WALLET = '0771000003';
-
-function countPosts(page: Page): (endpoint: string) => number {
-  const sent: string[] = [];
-  page.on('request', (r) => {
-    if (r.method() === 'POST' && r.url().startsWith(API)) sent.push(r.url().slice(API.length));
-  });
-  return (endpoint) => sent.filter((e) => e === endpoint).length;
-}
 
 /** Waits until the last toast has faded in: half-way its colours are not yet its own. */
 async function toastShown(page: Page): Promise<void> {
@@ -58,7 +42,7 @@ test.describe('payment outcomes', () => {
     page,
     request,
   }) => {
-    const posts = countPosts(page);
+    const posts = postCounter(page);
     await unpaidProfile(page, request);
     await openPaymentSheet(page, 'Digi Wallet', 'digi-sheet');
     await sheetInput(page, 'digi-sheet', 'Enter Phone').fill(EMPTY_WALLET);
@@ -81,7 +65,7 @@ test.describe('payment outcomes', () => {
     page,
     request,
   }) => {
-    const posts = countPosts(page);
+    const posts = postCounter(page);
     await unpaidProfile(page, request);
     await answerLost(page, 'cardPayment');
     const sheet = await openPaymentSheet(page, 'Debit/Credit Card', 'card-sheet');
@@ -101,7 +85,7 @@ test.describe('payment outcomes', () => {
     page,
     request,
   }) => {
-    const posts = countPosts(page);
+    const posts = postCounter(page);
     await unpaidProfile(page, request);
     await answerLost(page, 'smsCode');
     await openPaymentSheet(page, 'Digi Wallet', 'digi-sheet');

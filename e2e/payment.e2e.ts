@@ -1,37 +1,8 @@
 import { APIRequestContext, Locator, Page } from '@playwright/test';
-import {
-  API,
-  RECORD_KEY,
-  SANDBOX,
-  checkA11y,
-  currentScreen,
-  expect,
-  newPatient,
-  startLoggedIn,
-  test,
-  toast,
-} from './support';
-
-interface Credentials {
-  cid: unknown;
-  token: unknown;
-  customer_uuid: unknown;
-}
-
-const credentialsOf = (record: unknown): Credentials => {
-  const { cid, token, customer_uuid } = (record as { userData: Credentials }).userData;
-  return { cid, token, customer_uuid };
-};
-
-/** An initial consultation booked straight through the sandbox; answers its a_uuid. */
-async function book(request: APIRequestContext, record: unknown, des = 'Sore throat for three days'): Promise<string> {
-  const res = await request.post(API + 'appointments/book', {
-    data: JSON.stringify({ did: '9000', des, ...credentialsOf(record), aType: '1' }),
-  });
-  const { insertData } = (await res.json()) as { insertData?: unknown };
-  expect(typeof insertData, 'sandbox booking').toBe('string');
-  return insertData as string;
-}
+import { expect, test } from './support/fixtures';
+import { API, SANDBOX, bookAppointment, credentialsOf, futureYear, newPatient } from './support/sandbox';
+import { RECORD_KEY, currentScreen, startLoggedIn, toast, withData } from './support/app';
+import { checkA11y } from './support/axe';
 
 /** The status the sandbox now holds for the appointment. */
 async function statusOf(request: APIRequestContext, record: unknown, a_uuid: string): Promise<unknown> {
@@ -42,25 +13,8 @@ async function statusOf(request: APIRequestContext, record: unknown, a_uuid: str
   return detail?.aStatus;
 }
 
-/** A patient of our own with the given first name. */
-async function patientNamed(request: APIRequestContext, cFname: string): Promise<unknown> {
-  const email = `room${Date.now()}${Math.floor(Math.random() * 1e6)}@kalivo.test`;
-  const res = await request.post(API + 'register', {
-    data: JSON.stringify({
-      cFname,
-      cLname: 'Patient',
-      email,
-      phone: '0770000000',
-      password: 'Passw0rd!',
-    }),
-  });
-  const record = (await res.json()) as { userData?: unknown };
-  expect(record.userData, 'sandbox registration').toBeTruthy();
-  return record;
-}
-
 async function openProfile(page: Page, record: unknown, a_uuid: string): Promise<Locator> {
-  await startLoggedIn(page, record, `/appointment-profile?data=${encodeURIComponent(JSON.stringify(a_uuid))}`);
+  await startLoggedIn(page, record, withData('/appointment-profile', a_uuid));
   const screen = currentScreen(page);
   await expect(screen.locator('ion-title')).toHaveText('Appointment Profile');
   await expect(screen.getByText(`APPOINTMENT ID: ${a_uuid}`).first()).toBeVisible();
@@ -106,13 +60,10 @@ async function dragDown(page: Page, sheet: Locator): Promise<void> {
 
 const field = (sheet: Locator, name: string) => sheet.locator(`ion-input[formcontrolname="${name}"] input`);
 
-/** Two digits of a year a few years ahead, so the test card has not expired. */
-const futureYear = String((new Date().getFullYear() + 3) % 100).padStart(2, '0');
-
 test.describe('appointment payment', () => {
   test('pays by card; the card data reaches no log, storage or address', async ({ page, request, consoleMessages }) => {
     const { record } = await newPatient(request);
-    const a_uuid = await book(request, record);
+    const a_uuid = await bookAppointment(request, record);
     const urls: string[] = [];
     page.on('request', (r) => urls.push(r.url()));
 
@@ -200,7 +151,7 @@ test.describe('appointment payment', () => {
 
   test('a declined card shows the server text and keeps the sheet and its fields', async ({ page, request }) => {
     const { record } = await newPatient(request);
-    const a_uuid = await book(request, record);
+    const a_uuid = await bookAppointment(request, record);
     const screen = await openProfile(page, record, a_uuid);
     const sheet = await choosePayment(page, screen, 'Debit/Credit Card', 'card-sheet');
 
@@ -241,7 +192,7 @@ test.describe('appointment payment', () => {
     request,
   }) => {
     const { record } = await newPatient(request);
-    const screen = await openProfile(page, record, await book(request, record));
+    const screen = await openProfile(page, record, await bookAppointment(request, record));
     await screen.getByRole('button', { name: 'MAKE PAYMENT' }).click();
     const methods = page.locator('ion-action-sheet');
     await methods.getByRole('button', { name: 'Debit/Credit Card' }).click();
@@ -268,7 +219,7 @@ test.describe('appointment payment', () => {
 
   test('a coupon is refused, then accepted', async ({ page, request }) => {
     const { record } = await newPatient(request);
-    const a_uuid = await book(request, record);
+    const a_uuid = await bookAppointment(request, record);
     const screen = await openProfile(page, record, a_uuid);
     const sheet = await choosePayment(page, screen, 'Coupon', 'coupon-sheet');
     await expect(sheet.getByText('Enter A Valid Kalivo Coupon Code Below')).toBeVisible();
@@ -301,7 +252,7 @@ test.describe('appointment payment', () => {
   test('Digi Wallet: an unknown number, a wrong code, then the right code', async ({ page, request }) => {
     const wallet = '0771000001';
     const { record } = await newPatient(request);
-    const a_uuid = await book(request, record);
+    const a_uuid = await bookAppointment(request, record);
     const screen = await openProfile(page, record, a_uuid);
     const phoneSheet = await choosePayment(page, screen, 'Digi Wallet', 'digi-sheet');
     await expect(phoneSheet.locator('img')).toHaveAttribute('src', SANDBOX + '/portal/images/dwallet.png');
@@ -364,8 +315,8 @@ test.describe('appointment payment', () => {
 
   test('JOIN ROOM opens the video room with the encoded first name', async ({ page, context, request }) => {
     const firstName = 'Ana María & Jo';
-    const record = await patientNamed(request, firstName);
-    const a_uuid = await book(request, record);
+    const { record } = await newPatient(request, firstName);
+    const a_uuid = await bookAppointment(request, record);
     const paid = await request.post(API + 'coupon', {
       data: JSON.stringify({ coupon: 'KALIVO-FREE', ...credentialsOf(record), a_uuid }),
     });
@@ -392,7 +343,7 @@ test.describe('appointment payment', () => {
 
   test('HEALTH REPORT of a completed visit opens its report', async ({ page, request }) => {
     const { record } = await newPatient(request);
-    const a_uuid = await book(request, record);
+    const a_uuid = await bookAppointment(request, record);
     await request.post(API + 'coupon', {
       data: JSON.stringify({ coupon: 'KALIVO-FREE', ...credentialsOf(record), a_uuid }),
     });

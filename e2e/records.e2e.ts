@@ -1,46 +1,11 @@
 import { Page } from '@playwright/test';
-import {
-  API,
-  SANDBOX,
-  checkA11y,
-  currentScreen,
-  escapeRegExp,
-  expect,
-  loginRecord,
-  requestsSeen,
-  startLoggedIn,
-  test,
-  untilHome,
-} from './support';
-
-const RX_VISIT = 'a1b2c3d4-0000-4000-8000-000000000005';
-const ENT_VISIT = 'a1b2c3d4-0000-4000-8000-000000000006';
-
-/** From home, through the side menu, to one of its entries. */
-async function openFromMenu(page: Page, entry: string): Promise<void> {
-  await currentScreen(page).getByRole('button', { name: 'menu' }).click();
-  await page.locator('ion-menu').getByText(entry, { exact: true }).click();
-}
-
-async function loggedInAtHome(page: Page, record: unknown): Promise<void> {
-  // Time flows as usual; a list's wait that must not come again is passed on the fake clock.
-  await page.clock.install();
-  await startLoggedIn(page, record, '/');
-  await untilHome(page);
-}
-
-/** Counts the requests the app sends to one endpoint. */
-function countPosts(page: Page, endpoint: string): () => number {
-  let n = 0;
-  page.on('request', (r) => {
-    if (r.method() === 'POST' && r.url() === API + endpoint) n++;
-  });
-  return () => n;
-}
-
-async function expectLoaded(img: ReturnType<Page['locator']>): Promise<void> {
-  await expect.poll(() => img.evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
-}
+import { expect, test } from './support/fixtures';
+import { API, COMPLETED, COMPLETED_ENT, SANDBOX, escapeRegExp, loginRecord } from './support/sandbox';
+import { currentScreen, messageBoxes, openFromMenu } from './support/app';
+import { expectLoaded } from './support/waits';
+import { postCounter, requestsSeen } from './support/requests';
+import { checkA11y } from './support/axe';
+import { loggedInAtHome } from './support/flows';
 
 /** The sheet shows the demo doctor and patient, the items in order and the signature. */
 async function expectSheet(page: Page, items: string[]): Promise<void> {
@@ -65,7 +30,7 @@ test.describe('prescriptions and labs', () => {
     request,
   }) => {
     const record = await loginRecord(request);
-    const listed = countPosts(page, 'prescription/list');
+    const posts = postCounter(page);
     await loggedInAtHome(page, record);
     await openFromMenu(page, 'Prescriptions');
     await expect(page).toHaveURL(/\/prescriptions$/);
@@ -79,15 +44,15 @@ test.describe('prescriptions and labs', () => {
     await expect(rows).toHaveCount(2);
     await expect(list.locator('.placeholder-row')).toHaveCount(0);
     await expect(rows.nth(0)).toContainText('Doctor: Nadia Castillo');
-    await expect(rows.nth(0)).toContainText('ID: ' + RX_VISIT);
+    await expect(rows.nth(0)).toContainText('ID: ' + COMPLETED);
     await expect(rows.nth(0)).toContainText('2025-11-03');
     await expect(rows.nth(1)).toContainText('Doctor: Tomas Heredia (Ear, Nose & Throat)');
-    await expect(rows.nth(1)).toContainText('ID: ' + ENT_VISIT);
+    await expect(rows.nth(1)).toContainText('ID: ' + COMPLETED_ENT);
     await expectLoaded(rows.nth(0).locator('ion-avatar img'));
     await checkA11y(page, 'prescriptions (loaded)');
 
     await rows.nth(0).click();
-    await expect(page).toHaveURL(new RegExp('/prescription-profile\\?data=' + encodeURIComponent(`"${RX_VISIT}"`)));
+    await expect(page).toHaveURL(new RegExp('/prescription-profile\\?data=' + encodeURIComponent(`"${COMPLETED}"`)));
     const profile = currentScreen(page);
     await expect(profile.locator('ion-title')).toHaveText('Prescription Profile');
     await expectSheet(page, [
@@ -104,7 +69,7 @@ test.describe('prescriptions and labs', () => {
     await expect(currentScreen(page).locator('app-record-row')).toHaveCount(2);
     await page.clock.fastForward(1500);
     await requestsSeen(page);
-    expect(listed()).toBe(1);
+    expect(posts('prescription/list')).toBe(1);
   });
 
   test('the menu entry Labs lists the demo lab request; its row opens the sheet with the lab items', async ({
@@ -112,7 +77,7 @@ test.describe('prescriptions and labs', () => {
     request,
   }) => {
     const record = await loginRecord(request);
-    const listed = countPosts(page, 'labs/list');
+    const posts = postCounter(page);
     await loggedInAtHome(page, record);
     await openFromMenu(page, 'Labs');
     await expect(page).toHaveURL(/\/labs$/);
@@ -128,11 +93,11 @@ test.describe('prescriptions and labs', () => {
     // The description's markup is rendered; the identifier stands alone.
     await expect(row.locator('.des b')).toHaveText('Throat swab');
     await expect(row.locator('.des i')).toHaveText('not');
-    await expect(row.locator('p').last()).toHaveText(RX_VISIT);
+    await expect(row.locator('p').last()).toHaveText(COMPLETED);
     await checkA11y(page, 'labs (loaded)');
 
     await row.click();
-    await expect(page).toHaveURL(new RegExp('/lab-profile\\?data=' + encodeURIComponent(`"${RX_VISIT}"`)));
+    await expect(page).toHaveURL(new RegExp('/lab-profile\\?data=' + encodeURIComponent(`"${COMPLETED}"`)));
     const profile = currentScreen(page);
     await expect(profile.locator('ion-title')).toHaveText('Lab Profile');
     await expectSheet(page, [
@@ -147,7 +112,7 @@ test.describe('prescriptions and labs', () => {
     await expect(page).toHaveURL(/\/labs$/);
     await page.clock.fastForward(1500);
     await requestsSeen(page);
-    expect(listed()).toBe(1);
+    expect(posts('labs/list')).toBe(1);
   });
 });
 
@@ -230,11 +195,7 @@ test.describe('images and documents', () => {
     request,
   }) => {
     const record = await loginRecord(request);
-    const messages: string[] = [];
-    page.on('dialog', (d) => {
-      messages.push(d.message());
-      void d.accept();
-    });
+    const messages = messageBoxes(page);
     await page.route(API + 'documents', (route) => route.fulfill({ status: 500, body: '{"error":"down"}' }));
     await loggedInAtHome(page, record);
     await openFromMenu(page, 'Image & Documents');

@@ -1,16 +1,8 @@
 import { Page } from '@playwright/test';
-import {
-  API,
-  RECORD_KEY,
-  SANDBOX,
-  currentScreen,
-  expect,
-  newPatient,
-  test,
-  toast,
-  untilHome,
-  untilStill,
-} from './support';
+import { expect, test } from './support/fixtures';
+import { API, SANDBOX, futureYear, newPatient } from './support/sandbox';
+import { RECORD_KEY, currentScreen, goBack, openFromMenu, toast } from './support/app';
+import { untilHome, untilStill } from './support/waits';
 
 /**
  * A patient's whole run through the release build, from the login screen to the
@@ -23,7 +15,7 @@ const CARD = {
   name: 'Zebulon Quartermaine',
   number: '4242 4242 4242 4242',
   cvv: '739',
-  expiry: `12/${String((new Date().getFullYear() + 3) % 100).padStart(2, '0')}`,
+  expiry: `12/${futureYear}`,
 };
 
 /** Everything the browser keeps for the app: web storage, IndexedDB and cookies. */
@@ -76,22 +68,11 @@ function finder(secrets: Record<string, string>): (text: string) => string[] {
   return (text) => patterns.filter(([, re]) => re.test(text)).map(([what]) => what);
 }
 
-async function openFromMenu(page: Page, entry: string, title: string): Promise<void> {
-  await currentScreen(page).getByRole('button', { name: 'menu' }).click({ timeout: 10_000 });
-  await page.locator('ion-menu').getByText(entry, { exact: true }).click();
-  await expect(currentScreen(page).locator('ion-title')).toHaveText(title);
-}
-
 /** Waits until a list screen has swapped its placeholder rows for its answer. */
 async function listLoaded(page: Page): Promise<void> {
   await expect(currentScreen(page).locator('app-placeholder-rows')).toHaveCount(0, {
     timeout: 10_000,
   });
-}
-
-async function back(page: Page, title: string): Promise<void> {
-  await currentScreen(page).locator('ion-back-button').click();
-  await expect(currentScreen(page).locator('ion-title')).toHaveText(title);
 }
 
 test('a whole run leaves no token, password or card datum behind, and a silent console', async ({
@@ -168,7 +149,7 @@ test('a whole run leaves no token, password or card datum behind, and a silent c
   await currentScreen(page).getByRole('button', { name: 'Settings and profile' }).click();
   await expect(currentScreen(page).getByRole('button', { name: 'LOGOUT' })).toBeVisible();
   seen();
-  await back(page, 'KALIVO');
+  await goBack(page, 'KALIVO');
 
   // Booking, then a card payment of the new appointment.
   await currentScreen(page).getByRole('button', { name: 'BOOK APPOINTMENT' }).click();
@@ -212,16 +193,16 @@ test('a whole run leaves no token, password or card datum behind, and a silent c
     });
     expect(res.ok(), `admin ${step}`).toBe(true);
   }
-  await back(page, 'Book Appointment');
-  await back(page, 'KALIVO');
+  await goBack(page, 'Book Appointment');
+  await goBack(page, 'KALIVO');
   await openFromMenu(page, 'Visit History', 'Visit History');
   await currentScreen(page).locator('.appointment-row').first().click();
   await expect(currentScreen(page).locator('ion-title')).toHaveText('Appointment Profile');
   await currentScreen(page).getByRole('button', { name: 'HEALTH REPORT' }).click();
   await expect(currentScreen(page).getByText('PATIENT INFORMATION')).toBeVisible();
   seen();
-  await back(page, 'Appointment Profile');
-  await back(page, 'Visit History');
+  await goBack(page, 'Appointment Profile');
+  await goBack(page, 'Visit History');
   for (const [entry, list, sheetTitle] of [
     ['Prescriptions', 'Prescription', 'Prescription Profile'],
     ['Labs', 'Labs', 'Lab Profile'],
@@ -231,7 +212,7 @@ test('a whole run leaves no token, password or card datum behind, and a silent c
     await expect(currentScreen(page).locator('ion-title')).toHaveText(sheetTitle);
     await expect(currentScreen(page).getByText('Doctor Signature')).toBeVisible();
     seen();
-    await back(page, list);
+    await goBack(page, list);
   }
   // The screens no menu entry leads to, opened by their routes.
   for (const [path, title] of [

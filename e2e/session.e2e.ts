@@ -1,5 +1,8 @@
-import { checkA11y, currentScreen, expect, loginRecord, startLoggedIn, test } from './support';
-import { hold, storedRecord } from './flows';
+import { expect, test } from './support/fixtures';
+import { loginRecord } from './support/sandbox';
+import { currentScreen, startLoggedIn, storedRecord } from './support/app';
+import { hold } from './support/requests';
+import { checkA11y } from './support/axe';
 
 const ENDED = 'Your session has ended. Please log in again.';
 

@@ -1,21 +1,11 @@
 import { Page } from '@playwright/test';
-import {
-  API,
-  SANDBOX,
-  checkA11y,
-  currentScreen,
-  expect,
-  loginRecord,
-  nextFrames,
-  requestsSeen,
-  startLoggedIn,
-  test,
-  untilHome,
-} from './support';
-import { messageBoxes } from './screen-checks';
-
-const THROAT_VISIT = 'a1b2c3d4-0000-4000-8000-000000000005';
-const EAR_VISIT = 'a1b2c3d4-0000-4000-8000-000000000006';
+import { expect, test } from './support/fixtures';
+import { API, COMPLETED, COMPLETED_ENT, SANDBOX, loginRecord } from './support/sandbox';
+import { currentScreen, messageBoxes, openFromMenu } from './support/app';
+import { expectLoaded, nextFrames } from './support/waits';
+import { clinicPosts, requestsSeen } from './support/requests';
+import { checkA11y } from './support/axe';
+import { loggedInAtHome } from './support/flows';
 
 /** Texts of the demo patient's records that must never reach the console of a release build. */
 const HEALTH_WORDS = [
@@ -33,32 +23,6 @@ const HEALTH_WORDS = [
   'Sore throat',
   'otitis',
 ];
-
-async function loggedInAtHome(page: Page): Promise<void> {
-  const record = await loginRecord(page.request);
-  // Time flows as usual; a screen's wait that must not come again is passed on the fake clock.
-  await page.clock.install();
-  await startLoggedIn(page, record, '/');
-  await untilHome(page);
-}
-
-async function openFromMenu(page: Page, entry: string): Promise<void> {
-  await currentScreen(page).getByRole('button', { name: 'menu' }).click();
-  await page.locator('ion-menu').getByText(entry, { exact: true }).click();
-}
-
-/** Every clinic request the page sends from now on, as endpoint names. */
-function clinicPosts(page: Page): string[] {
-  const seen: string[] = [];
-  page.on('request', (r) => {
-    if (r.method() === 'POST' && r.url().startsWith(API)) seen.push(r.url().slice(API.length));
-  });
-  return seen;
-}
-
-async function expectLoaded(img: ReturnType<Page['locator']>): Promise<void> {
-  await expect.poll(() => img.evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
-}
 
 /** Subheading → lines of the appointment block, as shown. */
 async function reportSections(page: Page): Promise<Record<string, string[]>> {
@@ -79,7 +43,7 @@ test.describe('visits and health records', () => {
     page,
   }) => {
     const posts = clinicPosts(page);
-    await loggedInAtHome(page);
+    await loggedInAtHome(page, await loginRecord(page.request));
     await openFromMenu(page, 'Visit History');
     await expect(page).toHaveURL(/\/history$/);
     const history = currentScreen(page);
@@ -99,9 +63,9 @@ test.describe('visits and health records', () => {
     await checkA11y(page, 'visit history (loaded)');
 
     await rows.nth(0).click();
-    await expect(page).toHaveURL(new RegExp('/appointment-profile\\?data=' + encodeURIComponent(`"${THROAT_VISIT}"`)));
+    await expect(page).toHaveURL(new RegExp('/appointment-profile\\?data=' + encodeURIComponent(`"${COMPLETED}"`)));
     await currentScreen(page).getByRole('button', { name: 'HEALTH REPORT' }).click();
-    await expect(page).toHaveURL(new RegExp('/health-report\\?data=' + encodeURIComponent(`"${THROAT_VISIT}"`)));
+    await expect(page).toHaveURL(new RegExp('/health-report\\?data=' + encodeURIComponent(`"${COMPLETED}"`)));
 
     const report = currentScreen(page);
     await expect(report.locator('ion-title')).toHaveText('Health Report');
@@ -177,13 +141,13 @@ test.describe('visits and health records', () => {
   });
 
   test('a health report opened by its route shows a field’s markup as characters', async ({ page }) => {
-    await loggedInAtHome(page);
+    await loggedInAtHome(page, await loginRecord(page.request));
     // The ear visit's reason arrives as text; a doctor's note with a tag must stay text too.
     await page.route(API + 'appNotes', (route) =>
       route.fulfill({ json: [{ note: '<b>bold</b> <img src=x onerror=alert(1)>' }] }),
     );
     const boxes = messageBoxes(page);
-    await page.goto('/health-report?data=' + encodeURIComponent(JSON.stringify(EAR_VISIT)));
+    await page.goto('/health-report?data=' + encodeURIComponent(JSON.stringify(COMPLETED_ENT)));
     const report = currentScreen(page);
     const notes = report.locator('.report-section').nth(10).locator('.line');
     await expect(notes).toHaveText(['<b>bold</b> <img src=x onerror=alert(1)>']);
@@ -202,7 +166,7 @@ test.describe('visits and health records', () => {
   test('the medical history opened by its route shows the demo history; choices move on screen only', async ({
     page,
   }) => {
-    await loggedInAtHome(page);
+    await loggedInAtHome(page, await loginRecord(page.request));
     const posts = clinicPosts(page);
     const boxes = messageBoxes(page);
     await page.goto('/medical-history');
@@ -253,7 +217,7 @@ test.describe('visits and health records', () => {
   });
 
   test('the emergency contacts opened by their route show the demo contacts', async ({ page }) => {
-    await loggedInAtHome(page);
+    await loggedInAtHome(page, await loginRecord(page.request));
     const boxes = messageBoxes(page);
     await page.goto('/emergency');
     const screen = currentScreen(page);
@@ -286,7 +250,7 @@ test.describe('visits and health records', () => {
     ['/medical-history', 'medicalHistory', 'MEDICAL HISTORY FOR AMARA'],
   ] as const) {
     test(`a failed load of ${route} says "Problem loading Data" once`, async ({ page }) => {
-      await loggedInAtHome(page);
+      await loggedInAtHome(page, await loginRecord(page.request));
       await page.route(API + endpoint, (r) => r.abort('internetdisconnected'));
       const boxes = messageBoxes(page);
       await page.goto(route);
@@ -308,11 +272,11 @@ test.describe('visits and health records', () => {
     page.on('console', (m) => {
       if (m.type() === 'log') logLines.push(m.text());
     });
-    await loggedInAtHome(page);
+    await loggedInAtHome(page, await loginRecord(page.request));
     messageBoxes(page);
     await page.goto('/history');
     await expect(currentScreen(page).locator('.appointment-row')).toHaveCount(2);
-    await page.goto('/health-report?data=' + encodeURIComponent(JSON.stringify(THROAT_VISIT)));
+    await page.goto('/health-report?data=' + encodeURIComponent(JSON.stringify(COMPLETED)));
     await expect(currentScreen(page).locator('.report-section').nth(10).locator('.line')).toHaveCount(3);
     await page.goto('/medical-history');
     await expect(currentScreen(page).locator('.history-grid')).toBeVisible();

@@ -1,24 +1,20 @@
-import { Locator, Page, Request, Route } from '@playwright/test';
-import { API, RECORD_KEY, currentScreen, expect } from './support';
+import { Locator, Page } from '@playwright/test';
+import { expect } from './fixtures';
+import { currentScreen, startLoggedIn } from './app';
+import { API, CORS, WALLET } from './sandbox';
+import { untilHome } from './waits';
 
-/** Steps of the screens' flows shared by the fault and the double-effect suites. */
+/** Steps of the screens' flows shared by several suites: forms, choices and the payment sheets. */
 
-// The sandbox is another origin: a faked answer needs the CORS header the real one has.
-export const CORS = { 'access-control-allow-origin': '*' };
-/** The demo patient's appointments, one of each status. */
-export const UNPAID = 'a1b2c3d4-0000-4000-8000-000000000001';
-export const PAID = 'a1b2c3d4-0000-4000-8000-000000000003';
-export const SCHEDULED = 'a1b2c3d4-0000-4000-8000-000000000004';
-export const COMPLETED = 'a1b2c3d4-0000-4000-8000-000000000005';
-export const WALLET = '0771000001';
-/** Two digits of a year a few years ahead, so the test card has not expired. */
-export const futureYear = String((new Date().getFullYear() + 3) % 100).padStart(2, '0');
-export const TEST_CARD = {
-  name_on_card: 'Test Patient',
-  card_number: '4242 4242 4242 4242',
-  expiry_date: '12/' + futureYear,
-  cvv: '739',
-} as const;
+/**
+ * Home with this Login record, on a fake clock that runs as usual: a screen's timed wait that must not come
+ * again is passed by fast-forwarding it.
+ */
+export async function loggedInAtHome(page: Page, record: unknown): Promise<void> {
+  await page.clock.install();
+  await startLoggedIn(page, record, '/');
+  await untilHome(page);
+}
 
 /** A new patient's registration form, label by label, under an e-mail address no other test uses. */
 export function registrationFields(tag: string): readonly (readonly [string, string])[] {
@@ -30,10 +26,6 @@ export function registrationFields(tag: string): readonly (readonly [string, str
     ['Email', email],
     ['Password', 'Passw0rd!'],
   ];
-}
-
-export async function storedRecord(page: Page): Promise<string | null> {
-  return page.evaluate((key) => localStorage.getItem(key), RECORD_KEY);
 }
 
 /** Chooses an option of an ion-select through its alert. */
@@ -74,38 +66,4 @@ export async function toCodeSheet(page: Page): Promise<Locator> {
   await sheetInput(page, 'digi-sheet', 'Enter Phone').fill(WALLET);
   await page.getByRole('button', { name: 'SUBMIT', exact: true }).click();
   return sheetShown(page, 'code-sheet');
-}
-
-export interface Held {
-  /** Requests that reached the endpoint so far. */
-  readonly count: () => number;
-  /** Lets the held requests, and every later one, through to the sandbox. */
-  readonly release: () => void;
-  /** Resolves once every request held so far has ended for the page (answered or failed). */
-  readonly answered: () => Promise<void>;
-}
-
-/** Holds every request to the endpoint until released; then answers it (by default, the sandbox does). */
-export async function hold(
-  page: Page,
-  endpoint: string,
-  answer: (route: Route) => Promise<void> = (route) => route.continue(),
-): Promise<Held> {
-  let count = 0;
-  let ended = 0;
-  let release: () => void = () => undefined;
-  const released = new Promise<void>((resolve) => (release = resolve));
-  const isHeld = (r: Request) => r.url() === API + endpoint;
-  page.on('requestfinished', (r) => void (isHeld(r) && ended++));
-  page.on('requestfailed', (r) => void (isHeld(r) && ended++));
-  await page.route(API + endpoint, async (route) => {
-    count++;
-    await released;
-    await answer(route);
-  });
-  return {
-    count: () => count,
-    release: () => release(),
-    answered: () => expect.poll(() => ended >= count, { message: `${endpoint} answered` }).toBe(true),
-  };
 }

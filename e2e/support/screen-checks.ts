@@ -1,19 +1,10 @@
 import { Locator, Page } from '@playwright/test';
-import { COMPLETED, PAID, SCHEDULED, UNPAID } from './flows';
-import { expect, withData } from './support';
+import { expect } from './fixtures';
+import { withData } from './app';
+import { COMPLETED, PAID, SCHEDULED, UNPAID } from './sandbox';
 
-// Checks of a screen as shown now, for suites that look at the screens in more than one way (the modes
-// suites): the keyboard's stops and their focus marks, and text and controls at 200 % zoom.
-
-/** Accepts every system message box (window.alert on the web) and keeps its text. */
-export function messageBoxes(page: Page): string[] {
-  const seen: string[] = [];
-  page.on('dialog', (d) => {
-    seen.push(d.message());
-    void d.accept();
-  });
-  return seen;
-}
+// Checks of a screen as shown now, for suites that look at the screens in more than one way (the keyboard,
+// zoom and modes suites): the keyboard's stops and their focus marks, and text and controls at 200 % zoom.
 
 /** The control that has the keyboard focus, by its name, and whether it shows that it has it. */
 export async function focused(page: Page): Promise<{ name: string; shown: boolean; inMenu: boolean }> {
@@ -81,6 +72,15 @@ export async function tabRound(page: Page): Promise<string[]> {
   }
   expect(hidden, 'stops without a visible focus indicator').toEqual([]);
   return stops;
+}
+
+/** Tabs forward until the named control has the focus. */
+export async function tabTo(page: Page, name: string): Promise<void> {
+  for (let i = 0; i < 40; i++) {
+    await page.keyboard.press('Tab');
+    if ((await focused(page)).name === name) return;
+  }
+  throw new Error(`Tab never reached ${name}`);
 }
 
 /**

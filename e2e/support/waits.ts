@@ -1,0 +1,53 @@
+import { Locator, Page } from '@playwright/test';
+import { expect } from './fixtures';
+import { currentScreen, menuOpen } from './app';
+
+/** Waits on conditions of the page, never on time. */
+
+/**
+ * Resolves once no finite animation runs anywhere in the page, shadow trees included: overlays have
+ * finished presenting and pages have finished moving. Endless ones (spinners, skeletons) do not count.
+ */
+export async function untilStill(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const roots: (Document | ShadowRoot)[] = [document];
+      for (let i = 0; i < roots.length; i++) {
+        for (const el of Array.from(roots[i].querySelectorAll('*'))) if (el.shadowRoot) roots.push(el.shadowRoot);
+      }
+      return roots.every((root) =>
+        root
+          .getAnimations()
+          .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+      );
+    },
+    undefined,
+    { polling: 'raf' },
+  );
+}
+
+/**
+ * Two animation frames of the page: whatever the page started on an answer or a timer it has just had
+ * (a toast, an overlay, a navigation, a request) has begun by then.
+ */
+export async function nextFrames(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+  );
+}
+
+/** Waits for the start-up gate to hand over to `home` (about 3.5 s). */
+export async function untilHome(page: Page): Promise<void> {
+  await expect(page).toHaveURL(/\/home$/, { timeout: 15_000 });
+  await expect(currentScreen(page).locator('ion-title')).toHaveText('KALIVO');
+}
+
+/** Waits for the side menu to finish opening (Ionic ignores a tap on an entry while it slides). */
+export async function untilMenuOpen(page: Page): Promise<void> {
+  await expect.poll(() => menuOpen(page)).toBe(true);
+}
+
+/** Waits until the picture has loaded (it has a width of its own). */
+export async function expectLoaded(img: Locator): Promise<void> {
+  await expect.poll(() => img.evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+}
