@@ -12,16 +12,12 @@ import { AppointmentChangesService } from '../../services/appointment-changes.se
 import { AppointmentDetail, AppointmentId, ProfileRecord } from '../../services/clinic-protocol';
 import {
   AppointmentProfilePage,
-  CARD_ERRORS,
   ALREADY_PAID,
   CARD_REFUSED_FALLBACK,
   WALLET_LOW_BALANCE,
   WALLET_NOT_PAID_FALLBACK,
-  CardForm,
-  buildCardForm,
-  formatCardNumberText,
-  formatExpiryText,
 } from './appointment-profile.page';
+import { CARD_ERRORS, CardForm } from './payment/card-form';
 
 const DETAIL = 'appointments/list/detail';
 const USER = 'userInfo';
@@ -876,44 +872,6 @@ describe('AppointmentProfilePage', () => {
   });
 
   describe('card form', () => {
-    const valid = {
-      name_on_card: 'Jane Roe',
-      card_number: '4242 4242 4242 4',
-      expiry_date: '01/27',
-      cvv: '007',
-    };
-
-    it.each([
-      ['name_on_card', '', false],
-      ['name_on_card', 'Jane', false],
-      ['name_on_card', 'Jan R', true],
-      ['name_on_card', 'x'.repeat(50), true],
-      ['name_on_card', 'x'.repeat(51), false],
-      ['card_number', '4242 4242 42', false],
-      ['card_number', '4242 4242 424', true],
-      ['card_number', '4242424242424', true],
-      ['card_number', '424242424242', false],
-      ['card_number', '4242 4242 4242 4', true],
-      ['card_number', '4242 4242 4242 4242', true],
-      ['card_number', '1234567890123456789012', true],
-      ['card_number', '12345678901234567890123', false],
-      ['expiry_date', '', false],
-      ['expiry_date', '1225', false],
-      ['expiry_date', '12/2', false],
-      ['expiry_date', '12/25', true],
-      ['expiry_date', '99/99', true],
-      ['cvv', '12', false],
-      ['cvv', '12a', false],
-      ['cvv', '1234', false],
-      ['cvv', ' 12', false],
-      ['cvv', '000', true],
-    ] as const)('%s %j valid: %s', (field, value, isValid) => {
-      const form = buildCardForm();
-      form.setValue({ ...valid, [field]: value });
-      expect(form.controls[field].valid).toBe(isValid);
-      expect(form.valid).toBe(isValid);
-    });
-
     it('sends nothing for an invalid form and shows error texts only after the first press, following each field', async () => {
       const s = await opened();
       s.state.iscardModalOpen.set(true);
@@ -1010,47 +968,6 @@ describe('AppointmentProfilePage', () => {
   });
 
   describe('formatters', () => {
-    it.each([
-      ['', ''],
-      ['4', '4'],
-      ['42', '42'],
-      ['4a2', '4a2'],
-      ['12 ', '12 '],
-      ['4242', '4242'],
-      ['42424', '4242 4'],
-      ['4242 4', '4242 4'],
-      ['4242 42', '4242 42'],
-      ['4242424242424242', '4242 4242 4242 4242'],
-      ['4242 4242 4242 4242', '4242 4242 4242 4242'],
-      ['42424242424242421', '4242 4242 4242 4242'],
-      ['4242 4242 4242 42429', '4242 4242 4242 4242'],
-      ['4242-4242 ab 42\t42', '4242 4242 4242'],
-      ['12a3x4', '1234'],
-      ['٤٢٤٢4242', '4242'],
-    ])('card number %j shows as %j, and formatting that again changes nothing', (typed, shown) => {
-      expect(formatCardNumberText(typed)).toBe(shown);
-      expect(formatCardNumberText(shown)).toBe(shown);
-    });
-
-    it.each([
-      ['', ''],
-      ['1', '1'],
-      ['12', '12'],
-      ['122', '12/2'],
-      ['12/2', '12/2'],
-      ['12/25', '12/25'],
-      ['12/255', '12/25'],
-      ['1225', '1225'],
-      ['12/', '12/'],
-      ['1/2', '1/2'],
-      ['abc', 'ab/c'],
-      ['1234567', '12345'],
-      ['12/25999', '12/25'],
-    ])('expiry %j shows as %j, and formatting that again changes nothing', (typed, shown) => {
-      expect(formatExpiryText(typed)).toBe(shown);
-      expect(formatExpiryText(shown)).toBe(shown);
-    });
-
     it('follows the patient typing and deleting in the real fields', async () => {
       const s = await opened();
       s.state.iscardModalOpen.set(true);
