@@ -20,7 +20,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { calendar, cash, close } from 'ionicons/icons';
-import { Subscription, concatMap, from, map } from 'rxjs';
+import { Subscription } from 'rxjs';
 import { AddressesService } from '../../services/addresses.service';
 import { ApiService } from '../../services/api.service';
 import { AppointmentChangesService } from '../../services/appointment-changes.service';
@@ -31,11 +31,9 @@ import {
   ClinicRequest,
   Endpoint,
   MSG,
-  MsgAnswer,
   PROFILE_BADGES,
   ProfileRecord,
   STATUS,
-  actionAnswer,
   asAppointmentId,
   asText,
   badgeFor,
@@ -46,13 +44,11 @@ import {
 import { DebugLogService } from '../../services/debug-log.service';
 import { LocalService } from '../../services/local.service';
 import { NavigationService, readDataParam } from '../../services/navigation.service';
-import { LoadingHandle, LoadingService } from '../../services/phone/loading.service';
 import { ToastService } from '../../services/phone/toast.service';
 import { BrowserService } from '../../services/phone/browser.service';
 import { LoadFailedComponent } from '../../shared/load-failed.component';
 import { LoadState } from '../../shared/load-state';
 import { SafeDesPipe } from '../../shared/safe-des';
-import { untilLeft } from '../../shared/until-left';
 import {
   CARD_ERRORS,
   CardField,
@@ -63,6 +59,7 @@ import {
   formatCardNumberText,
   formatExpiryText,
 } from './payment/card-form';
+import { PaymentStep, StepHandlers } from './payment/payment-step';
 
 /** Shown when a refused card payment comes back without a message of its own. */
 export const CARD_REFUSED_FALLBACK = 'The payment could not be completed. Please try again.';
@@ -112,6 +109,7 @@ function wellFormed(text: string): string {
     IonCol,
     LoadFailedComponent,
   ],
+  providers: [PaymentStep],
 })
 export class AppointmentProfilePage {
   private readonly api = inject(ApiService);
@@ -121,11 +119,10 @@ export class AppointmentProfilePage {
   private readonly route = inject(ActivatedRoute);
   private readonly browser = inject(BrowserService);
   private readonly toast = inject(ToastService);
-  private readonly loading = inject(LoadingService);
   private readonly actionSheets = inject(ActionSheetController);
   private readonly log = inject(DebugLogService);
   private readonly destroyRef = inject(DestroyRef);
-  private readonly untilLeft = untilLeft();
+  private readonly step = inject(PaymentStep);
   protected readonly addresses = inject(AddressesService);
 
   protected readonly STATUS = STATUS;
@@ -154,9 +151,6 @@ export class AppointmentProfilePage {
   /** Bumped on every change of the card form, so the error texts follow it. */
   private readonly cardFormState = signal(0);
 
-  /** One payment request at a time: a second tap while one is under way sends nothing. */
-  private paying = false;
-  private overlay: LoadingHandle | undefined;
   private methodSheet: { dismiss(): Promise<boolean> } | undefined;
   private detailRequest: Subscription | undefined;
   private closed = false;
@@ -170,8 +164,6 @@ export class AppointmentProfilePage {
     this.route.queryParamMap.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => this.loadFromRoute());
     this.destroyRef.onDestroy(() => {
       this.closed = true;
-      void this.overlay?.dismiss();
-      this.overlay = undefined;
       // Nothing on screen may outlive it: a choice made there would open a sheet of a closed screen.
       void this.methodSheet?.dismiss();
     });
@@ -305,7 +297,7 @@ export class AppointmentProfilePage {
 
   submitCoupon(): void {
     const id = this.id();
-    if (this.paying || id === undefined) return;
+    if (this.step.busy || id === undefined) return;
     const { coupon } = this.couponData();
     if (coupon === '') {
       this.presentToast('Please provide all Required data');
@@ -327,7 +319,7 @@ export class AppointmentProfilePage {
   }
 
   submitDigi(): void {
-    if (this.paying) return;
+    if (this.step.busy) return;
     const { phone } = this.postData();
     if (phone === '') {
       this.presentToast('Please provide a valid Digi Wallet account number.');
@@ -353,7 +345,7 @@ export class AppointmentProfilePage {
 
   submitDigiCode(): void {
     const id = this.id();
-    if (this.paying || id === undefined) return;
+    if (this.step.busy || id === undefined) return;
     const { code } = this.postCodeData();
     if (code === '') {
       this.presentToast('Please provide a valid Digi Wallet account number.');
@@ -385,7 +377,7 @@ export class AppointmentProfilePage {
 
   payWithCard(): void {
     const id = this.id();
-    if (this.paying || id === undefined) return;
+    if (this.step.busy || id === undefined) return;
     this.submit_attempt.set(true);
     if (!this.add_card_form.valid) return;
     const card = this.add_card_form.getRawValue();
@@ -444,44 +436,14 @@ export class AppointmentProfilePage {
     return badgeFor(PROFILE_BADGES, this.appData()?.aStatus);
   }
 
-  /**
-   * Sends one payment step under its overlay. The overlay goes when the request ends;
-   * the step's handlers never run once the patient has left the screen.
-   */
-  private pay<E extends Endpoint>(
-    request: ClinicRequest<E>,
-    overlayText: string,
-    on: { answer: (msg: unknown) => void; failure: (e: unknown) => void },
-  ): void {
+  /** Sends one payment step, unless the appointment is paid already. */
+  private pay<E extends Endpoint>(request: ClinicRequest<E>, overlayText: string, on: StepHandlers): void {
     // A paid appointment is never paid again from here, whatever sheet is still open.
     if (isPaidStatus(this.appData()?.aStatus)) {
       this.paidAlready();
       return;
     }
-    this.paying = true;
-    const overlay = this.loading.show(overlayText);
-    this.overlay = overlay;
-    const done = () => {
-      this.paying = false;
-      this.overlay = undefined;
-      return overlay.dismiss();
-    };
-    this.api
-      .send(request)
-      .pipe(
-        // The overlay leaves before a sheet may close: Ionic hides the screen from assistive
-        // technology while an overlay is up, and two leaving at once leave it hidden for good.
-        concatMap((answer) => from(done()).pipe(map(() => answer))),
-        this.untilLeft(),
-      )
-      .subscribe({
-        next: (answer) => on.answer(actionAnswer<MsgAnswer>(answer)?.msg),
-        error: (e: unknown) => {
-          // A dismissal that fails must not surface as an unhandled rejection; the failure is told at once.
-          done().catch(() => undefined);
-          on.failure(e);
-        },
-      });
+    this.step.send(request, overlayText, on);
   }
 
   private send<E extends Endpoint>(request: ClinicRequest<E>) {
