@@ -1,9 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { TestRequest } from '@angular/common/http/testing';
-import { ActivatedRoute, ParamMap, convertToParamMap } from '@angular/router';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import type { ActionSheetButton, ActionSheetOptions } from '@ionic/core';
-import { BehaviorSubject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { answer, clinicServer, expectPost, failWith, pendingPosts, provideFakes, settle } from '../../../testing/fakes';
 import { buttonNamed, typeInto } from '../../../testing/ionic-events';
@@ -15,23 +13,6 @@ import { ALREADY_PAID, PaymentState } from './payment/payment-state';
 const DETAIL = 'appointments/list/detail';
 const USER = 'userInfo';
 const CREDS = '"cid":7,"token":"tok-secret","customer_uuid":"cu-1"';
-
-/** The route as the screen reads it; `setData` is the router delivering new query parameters. */
-class FakeRoute {
-  snapshot: { queryParamMap: ParamMap };
-  readonly queryParamMap: BehaviorSubject<ParamMap>;
-  constructor(data: string | null) {
-    this.snapshot = { queryParamMap: FakeRoute.params(data) };
-    this.queryParamMap = new BehaviorSubject(this.snapshot.queryParamMap);
-  }
-  static params(data: string | null): ParamMap {
-    return convertToParamMap(data === null ? {} : { data });
-  }
-  setData(data: string): void {
-    this.snapshot = { queryParamMap: FakeRoute.params(data) };
-    this.queryParamMap.next(this.snapshot.queryParamMap);
-  }
-}
 
 /** Action sheets that the test opens and taps by hand. */
 class FakeActionSheets {
@@ -66,16 +47,13 @@ type SheetName = (typeof SHEETS)[number];
 function create(data: string | null = '"a-1"') {
   screens++;
   const { providers, fakes } = provideFakes();
-  const route = new FakeRoute(data);
   const sheets = new FakeActionSheets();
   TestBed.configureTestingModule({
-    providers: [
-      ...providers,
-      { provide: ActivatedRoute, useValue: route },
-      { provide: ActionSheetController, useValue: sheets },
-    ],
+    providers: [...providers, { provide: ActionSheetController, useValue: sheets }],
   });
   const fixture = TestBed.createComponent(AppointmentProfilePage);
+  // The router hands the query parameter over as it stands in the address.
+  if (data !== null) fixture.componentRef.setInput('data', data);
   fixture.detectChanges();
   /** The payment flow's state that the screen provides to its sheets. */
   const payment = fixture.debugElement.injector.get(PaymentState);
@@ -102,7 +80,7 @@ function create(data: string | null = '"a-1"') {
     await vi.advanceTimersByTimeAsync(1000);
     render();
   };
-  return { fixture, fakes, route, sheets, payment, el, render, text, button, sheet, shown, present };
+  return { fixture, fakes, sheets, payment, el, render, text, button, sheet, shown, present };
 }
 type Screen = ReturnType<typeof create>;
 
@@ -182,7 +160,8 @@ describe('AppointmentProfilePage', () => {
       const s = create('"a-1"');
       const oldDetail = expectPost(DETAIL);
       answer(expectPost(USER), [{ cFname: 'Amara' }]);
-      s.route.setData('"a-2"');
+      s.fixture.componentRef.setInput('data', '"a-2"');
+      s.render();
       expect(oldDetail.cancelled).toBe(true);
       const newDetail = expectPost(DETAIL);
       expect(newDetail.request.body).toBe(`{${CREDS},"a_uuid":"a-2"}`);

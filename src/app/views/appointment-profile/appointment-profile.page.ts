@@ -1,6 +1,15 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  computed,
+  effect,
+  inject,
+  input,
+  signal,
+  untracked,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -34,7 +43,7 @@ import {
 } from '../../services/clinic-protocol';
 import { DebugLogService } from '../../services/debug-log.service';
 import { LocalService } from '../../services/local.service';
-import { NavigationService, readDataParam } from '../../services/navigation.service';
+import { NavigationService } from '../../services/navigation.service';
 import { BrowserService } from '../../services/phone/browser.service';
 import { LoadFailedComponent } from '../../shared/load-failed.component';
 import { LoadState } from '../../shared/load-state';
@@ -45,6 +54,16 @@ import { CouponSheetComponent } from './payment/coupon-sheet.component';
 import { DigiSheetComponent } from './payment/digi-sheet.component';
 import { PaymentState, Reload } from './payment/payment-state';
 import { PaymentStep } from './payment/payment-step';
+
+/** The value that the JSON text of a route parameter holds; none for an empty or malformed text. */
+function parseDataParam(text: string | undefined): unknown {
+  if (!text) return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
 
 /** The text with each lone surrogate as U+FFFD: encodeURIComponent throws on one. */
 function wellFormed(text: string): string {
@@ -83,12 +102,14 @@ export class AppointmentProfilePage {
   private readonly changes = inject(AppointmentChangesService);
   private readonly local = inject(LocalService);
   private readonly nav = inject(NavigationService);
-  private readonly route = inject(ActivatedRoute);
   private readonly browser = inject(BrowserService);
   private readonly log = inject(DebugLogService);
   private readonly destroyRef = inject(DestroyRef);
   private readonly payment = inject(PaymentState);
   protected readonly addresses = inject(AddressesService);
+
+  /** The route parameter `data`: the appointment's id as JSON text. */
+  readonly data = input<string>();
 
   protected readonly STATUS = STATUS;
   protected readonly text = asText;
@@ -106,11 +127,15 @@ export class AppointmentProfilePage {
   constructor() {
     addIcons({ cash, calendar });
     this.local.userData();
-    this.route.queryParamMap.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => this.loadFromRoute());
+    // A new `data` while the screen lives opens that appointment.
+    effect(() => {
+      const data = this.data();
+      untracked(() => this.open(data));
+    });
   }
 
-  private loadFromRoute(): void {
-    const aid = asAppointmentId(readDataParam(this.route));
+  private open(data: string | undefined): void {
+    const aid = asAppointmentId(parseDataParam(data));
     if (aid === undefined || aid === '') return;
     this.id.set(aid);
     this.getAppDetail(aid);
