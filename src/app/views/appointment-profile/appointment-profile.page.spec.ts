@@ -381,6 +381,7 @@ describe('AppointmentProfilePage', () => {
     digi: 'Digi Wallet',
     card: 'Debit/Credit Card',
   };
+  const KEEPS_OPEN: Record<Step, string> = { coupon: 'nope', digi: '100508', code: '100505', card: 'nope' };
   const GOOD_CARD = ['Jane Roe', '4242 4242 4242 4242', '12/30', '123'];
 
   /** MAKE PAYMENT, then a button of the action sheet. */
@@ -597,7 +598,13 @@ describe('AppointmentProfilePage', () => {
         expect(sent).toHaveLength(1);
         if (step !== 'coupon') expect(pendingPosts('coupon')).toHaveLength(0);
         expect(s.fakes.loading.shown).toHaveLength(1);
-        answer(sent[0], { msg: step === 'code' ? '100505' : 'nope' });
+        // An answer that keeps the sheet open: the step may be sent again.
+        answer(sent[0], { msg: KEEPS_OPEN[step] });
+        await settle();
+        submit(s, step);
+        const again = pendingPosts(ENDPOINT[step]);
+        expect(again).toHaveLength(1);
+        answer(again[0], { msg: KEEPS_OPEN[step] });
         await settle();
         s.fixture.destroy();
       },
