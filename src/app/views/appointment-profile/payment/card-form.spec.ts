@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { buildCardForm, changedText, formatCardNumberText, formatExpiryText } from './card-form';
+import { buildCardForm, formatCardNumberText, formatExpiryText } from './card-form';
+import { changedText } from './field-change';
 
 describe('card form', () => {
   const valid = {

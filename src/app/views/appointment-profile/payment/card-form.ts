@@ -1,14 +1,5 @@
 import { FormControl, FormGroup, ValidatorFn, Validators } from '@angular/forms';
 
-/** What an input's change event carries: the field's new text. */
-export interface FieldChange {
-  readonly detail: { readonly value?: string | null };
-}
-
-export function changedText(event: FieldChange): string {
-  return event.detail.value ?? '';
-}
-
 /**
  * The card number as the field shows it: at least 4 digits are regrouped in fours
  * (white space and other characters dropped, at most 16 digits); fewer stay as typed.

@@ -14,7 +14,8 @@ import { AppointmentId, MSG, asText, clinic } from '../../../services/clinic-pro
 import { DebugLogService } from '../../../services/debug-log.service';
 import { LocalService } from '../../../services/local.service';
 import { paymentFailureText } from '../../../shared/failure-text';
-import { CARD_ERRORS, CardField, FieldChange, changedText, formatCardNumberText, formatExpiryText } from './card-form';
+import { CARD_ERRORS, CardField, formatCardNumberText, formatExpiryText } from './card-form';
+import { FieldChange, changedText } from './field-change';
 import { PaymentState, Reload } from './payment-state';
 
 /** Shown when a refused card payment comes back without a message of its own. */

@@ -9,7 +9,7 @@ import { AppointmentId, MSG, clinic } from '../../../services/clinic-protocol';
 import { DebugLogService } from '../../../services/debug-log.service';
 import { LocalService } from '../../../services/local.service';
 import { paymentFailureText } from '../../../shared/failure-text';
-import { FieldChange, changedText } from './card-form';
+import { FieldChange, changedText } from './field-change';
 import { PaymentState, Reload } from './payment-state';
 
 /** A Digi Wallet code answer the app has no words of its own for: low balance. */

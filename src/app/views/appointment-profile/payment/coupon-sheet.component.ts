@@ -7,7 +7,7 @@ import { AppointmentChangesService } from '../../../services/appointment-changes
 import { AppointmentId, MSG, clinic } from '../../../services/clinic-protocol';
 import { LocalService } from '../../../services/local.service';
 import { failureText } from '../../../shared/failure-text';
-import { FieldChange, changedText } from './card-form';
+import { FieldChange, changedText } from './field-change';
 import { PaymentState, Reload } from './payment-state';
 
 /** The coupon sheet: a clinic coupon code pays for the appointment. */

@@ -8,7 +8,7 @@ import { MSG, clinic } from '../../../services/clinic-protocol';
 import { DebugLogService } from '../../../services/debug-log.service';
 import { LocalService } from '../../../services/local.service';
 import { failureText } from '../../../shared/failure-text';
-import { FieldChange, changedText } from './card-form';
+import { FieldChange, changedText } from './field-change';
 import { PaymentState } from './payment-state';
 
 /** The Digi Wallet phone sheet: the clinic has an SMS code sent to the wallet's number. */
