@@ -559,9 +559,12 @@ describe('AppointmentProfilePage', () => {
       // MAKE PAYMENT → Digi Wallet → SUBMIT again: the number is still there.
       await choose(s, 'Digi Wallet');
       submit(s, 'digi');
-      expect(expectPost('sendSms').request.body).toBe(
-        '{"phone":"0771000001","token":"tok-secret","customer_uuid":"cu-1"}',
-      );
+      const again = expectPost('sendSms');
+      expect(again.request.body).toBe('{"phone":"0771000001","token":"tok-secret","customer_uuid":"cu-1"}');
+      answer(again, { msg: 'sent' });
+      await settle();
+      s.render();
+      expect([s.shown().digi, s.shown().code]).toEqual([false, true]);
       s.fixture.destroy();
     });
 
