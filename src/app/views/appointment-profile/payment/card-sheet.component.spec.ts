@@ -1,64 +1,24 @@
 import { TestBed } from '@angular/core/testing';
 import { TestRequest } from '@angular/common/http/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  answer,
-  clinicServer,
-  expectPost,
-  failWith,
-  pendingPosts,
-  provideFakes,
-  settle,
-} from '../../../../testing/fakes';
-import { buttonNamed, typeInto } from '../../../../testing/ionic-events';
+import { answer, clinicServer, expectPost, failWith, pendingPosts, settle } from '../../../../testing/fakes';
 import { AppointmentChangesService } from '../../../services/appointment-changes.service';
-import { LocalService } from '../../../services/local.service';
 import { CARD_ERRORS } from './card-form';
 import { CARD_REFUSED_FALLBACK, CardSheetComponent } from './card-sheet.component';
-import { PaymentState, Reload } from './payment-state';
-import { PaymentStep } from './payment-step';
+import { Reload } from './payment-state';
+import { holdOverlay, mountSheet, removeSheets } from './payment-testing';
 
 const GOOD_CARD = ['Jane Roe', '4242 4242 4242 4242', '12/30', '123'] as const;
 
-/** The card sheet over the payment state, as the appointment screen provides it. */
+/** The card sheet, shown, for the appointment a-1. */
 async function mount() {
-  const { providers, fakes } = provideFakes();
-  TestBed.configureTestingModule({ providers: [...providers, PaymentStep, PaymentState] });
-  TestBed.inject(LocalService).userData();
-  const fixture = TestBed.createComponent(CardSheetComponent);
-  fixture.componentRef.setInput('id', 'a-1');
-  const reloads: Reload[] = [];
-  fixture.componentInstance.reload.subscribe((r) => reloads.push(r));
-  const state = TestBed.inject(PaymentState);
-  const render = () => fixture.detectChanges();
-  state.iscardModalOpen.set(true);
-  render();
-  // The sheet's content is drawn once it has been presented.
-  await vi.advanceTimersByTimeAsync(1000);
-  render();
-  const sheet = () => document.querySelector('ion-modal.card-sheet') as HTMLIonModalElement;
-  const fields = () => Array.from(sheet().querySelectorAll<HTMLIonInputElement>('ion-input'));
-  const s = {
-    fixture,
-    fakes,
-    state,
-    reloads,
-    sheet,
-    fields,
-    errors: () => Array.from(sheet().querySelectorAll('.field-error')).map((e) => e.textContent?.trim()),
-    /** Types into the fields in order: name, number, expiry, CVC/CVV. */
-    type(...values: readonly string[]) {
-      values.forEach((value, i) => typeInto(fields()[i], value));
-      render();
-    },
+  const s = await mountSheet(CardSheetComponent, 'card', { id: 'a-1' });
+  return {
+    ...s,
+    errors: () => Array.from(s.sheet().querySelectorAll('.field-error')).map((e) => e.textContent?.trim()),
     /** What the fields show. */
-    shown: () => fields().map((f) => f.value),
-    submit() {
-      buttonNamed(sheet(), 'Submit Payment').click();
-      render();
-    },
+    shown: () => s.fields().map((f) => f.value),
   };
-  return s;
 }
 
 describe('CardSheetComponent', () => {
@@ -66,8 +26,7 @@ describe('CardSheetComponent', () => {
   afterEach(() => {
     clinicServer().verify();
     vi.useRealTimers();
-    // Presented sheets live under <body>, outside the fixture.
-    document.querySelectorAll('ion-modal').forEach((m) => m.remove());
+    removeSheets();
   });
 
   it('labels the fields and asks the phone for the right keys and autofill hints; its closing sets its flag back', async () => {
@@ -206,11 +165,7 @@ describe('CardSheetComponent', () => {
   it('closes only once the overlay has gone (two overlays leaving at once keep the screen hidden from screen readers)', async () => {
     const s = await mount();
     s.type(...GOOD_CARD);
-    let gone = (): void => undefined;
-    s.fakes.loading.show.mockImplementationOnce(() => ({
-      shown: Promise.resolve(),
-      dismiss: vi.fn(() => new Promise<undefined>((resolve) => (gone = () => resolve(undefined)))),
-    }));
+    const gone = holdOverlay(s.fakes.loading);
     s.submit();
     answer(expectPost('cardPayment'), { msg: 'success' });
     await settle();

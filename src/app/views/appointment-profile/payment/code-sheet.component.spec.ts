@@ -1,48 +1,17 @@
 import { TestBed } from '@angular/core/testing';
 import { TestRequest } from '@angular/common/http/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { answer, clinicServer, expectPost, pendingPosts, provideFakes, settle } from '../../../../testing/fakes';
-import { buttonNamed, typeInto } from '../../../../testing/ionic-events';
+import { answer, clinicServer, expectPost, pendingPosts, settle } from '../../../../testing/fakes';
 import { AppointmentChangesService } from '../../../services/appointment-changes.service';
-import { LocalService } from '../../../services/local.service';
 import { CodeSheetComponent, WALLET_LOW_BALANCE, WALLET_NOT_PAID_FALLBACK } from './code-sheet.component';
-import { PaymentState, Reload } from './payment-state';
-import { PaymentStep } from './payment-step';
+import { Reload } from './payment-state';
+import { holdOverlay, mountSheet, removeSheets } from './payment-testing';
 
-/** The Digi Wallet code sheet over the payment state, as the appointment screen provides it. */
-async function mount(paid = false) {
-  const { providers, fakes } = provideFakes();
-  TestBed.configureTestingModule({ providers: [...providers, PaymentStep, PaymentState] });
-  TestBed.inject(LocalService).userData();
-  const fixture = TestBed.createComponent(CodeSheetComponent);
-  fixture.componentRef.setInput('id', 'a-1');
-  fixture.componentRef.setInput('paid', paid);
-  const reloads: Reload[] = [];
-  fixture.componentInstance.reload.subscribe((r) => reloads.push(r));
-  const state = TestBed.inject(PaymentState);
-  const render = () => fixture.detectChanges();
-  state.postData.set({ phone: '0771000001' });
-  state.isDigiCodeModalOpen.set(true);
-  render();
-  // The sheet's content is drawn once it has been presented.
-  await vi.advanceTimersByTimeAsync(1000);
-  render();
-  const sheet = () => document.querySelector('ion-modal.code-sheet') as HTMLIonModalElement;
-  return {
-    fixture,
-    fakes,
-    state,
-    reloads,
-    sheet,
-    type(value: string) {
-      typeInto(sheet().querySelector('ion-input')!, value);
-      render();
-    },
-    submit() {
-      buttonNamed(sheet(), 'SUBMIT CODE').click();
-      render();
-    },
-  };
+/** The Digi Wallet code sheet, shown after the phone step for 0771000001. */
+function mount(paid = false) {
+  return mountSheet(CodeSheetComponent, 'code', { id: 'a-1', paid }, (state) =>
+    state.postData.set({ phone: '0771000001' }),
+  );
 }
 
 function offline(req: TestRequest): void {
@@ -54,8 +23,7 @@ describe('CodeSheetComponent', () => {
   afterEach(() => {
     clinicServer().verify();
     vi.useRealTimers();
-    // Presented sheets live under <body>, outside the fixture.
-    document.querySelectorAll('ion-modal').forEach((m) => m.remove());
+    removeSheets();
   });
 
   it('shows as a full-height sheet naming the phone number, with a code field; its closing sets its flag back', async () => {
@@ -146,11 +114,7 @@ describe('CodeSheetComponent', () => {
   it('closes only once the overlay has gone (two overlays leaving at once keep the screen hidden from screen readers)', async () => {
     const s = await mount();
     s.type('111111');
-    let gone = (): void => undefined;
-    s.fakes.loading.show.mockImplementationOnce(() => ({
-      shown: Promise.resolve(),
-      dismiss: vi.fn(() => new Promise<undefined>((resolve) => (gone = () => resolve(undefined)))),
-    }));
+    const gone = holdOverlay(s.fakes.loading);
     s.submit();
     answer(expectPost('smsCode'), { msg: '0' });
     await settle();

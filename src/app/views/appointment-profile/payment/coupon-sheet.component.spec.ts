@@ -1,58 +1,18 @@
 import { TestBed } from '@angular/core/testing';
 import { TestRequest } from '@angular/common/http/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  answer,
-  clinicServer,
-  expectPost,
-  failWith,
-  pendingPosts,
-  provideFakes,
-  settle,
-} from '../../../../testing/fakes';
-import { buttonNamed, typeInto } from '../../../../testing/ionic-events';
+import { answer, clinicServer, expectPost, failWith, pendingPosts, settle } from '../../../../testing/fakes';
 import { AppointmentChangesService } from '../../../services/appointment-changes.service';
 import { AppointmentId } from '../../../services/clinic-protocol';
-import { LocalService } from '../../../services/local.service';
 import { CouponSheetComponent } from './coupon-sheet.component';
-import { PaymentState, Reload } from './payment-state';
-import { PaymentStep } from './payment-step';
+import { Reload } from './payment-state';
+import { holdOverlay, mountSheet, removeSheets } from './payment-testing';
 
 const CREDS = '"cid":7,"token":"tok-secret","customer_uuid":"cu-1"';
 
-/** The coupon sheet over the payment state, as the appointment screen provides it. */
-async function mount(id: AppointmentId = 'a-1', paid = false) {
-  const { providers, fakes } = provideFakes();
-  TestBed.configureTestingModule({ providers: [...providers, PaymentStep, PaymentState] });
-  TestBed.inject(LocalService).userData();
-  const fixture = TestBed.createComponent(CouponSheetComponent);
-  fixture.componentRef.setInput('id', id);
-  fixture.componentRef.setInput('paid', paid);
-  const reloads: Reload[] = [];
-  fixture.componentInstance.reload.subscribe((r) => reloads.push(r));
-  const state = TestBed.inject(PaymentState);
-  const render = () => fixture.detectChanges();
-  state.isCouponModalOpen.set(true);
-  render();
-  // The sheet's content is drawn once it has been presented.
-  await vi.advanceTimersByTimeAsync(1000);
-  render();
-  const sheet = () => document.querySelector('ion-modal.coupon-sheet') as HTMLIonModalElement;
-  return {
-    fixture,
-    fakes,
-    state,
-    reloads,
-    sheet,
-    type(value: string) {
-      typeInto(sheet().querySelector('ion-input')!, value);
-      render();
-    },
-    submit() {
-      buttonNamed(sheet(), 'SUBMIT COUPON').click();
-      render();
-    },
-  };
+/** The coupon sheet, shown, for the appointment `id`. */
+function mount(id: AppointmentId = 'a-1', paid = false) {
+  return mountSheet(CouponSheetComponent, 'coupon', { id, paid });
 }
 
 function offline(req: TestRequest): void {
@@ -64,8 +24,7 @@ describe('CouponSheetComponent', () => {
   afterEach(() => {
     clinicServer().verify();
     vi.useRealTimers();
-    // Presented sheets live under <body>, outside the fixture.
-    document.querySelectorAll('ion-modal').forEach((m) => m.remove());
+    removeSheets();
   });
 
   it('shows as a full-height sheet with its title, note, field and button; its closing sets its flag back', async () => {
@@ -161,11 +120,7 @@ describe('CouponSheetComponent', () => {
   it('closes only once the overlay has gone (two overlays leaving at once keep the screen hidden from screen readers)', async () => {
     const s = await mount();
     s.type('KAL-1');
-    let gone = (): void => undefined;
-    s.fakes.loading.show.mockImplementationOnce(() => ({
-      shown: Promise.resolve(),
-      dismiss: vi.fn(() => new Promise<undefined>((resolve) => (gone = () => resolve(undefined)))),
-    }));
+    const gone = holdOverlay(s.fakes.loading);
     s.submit();
     answer(expectPost('coupon'), { msg: 'success' });
     await settle();

@@ -1,51 +1,14 @@
 import { TestBed } from '@angular/core/testing';
 import { TestRequest } from '@angular/common/http/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  answer,
-  clinicServer,
-  expectPost,
-  failWith,
-  pendingPosts,
-  provideFakes,
-  settle,
-} from '../../../../testing/fakes';
-import { buttonNamed, typeInto } from '../../../../testing/ionic-events';
+import { answer, clinicServer, expectPost, failWith, pendingPosts, settle } from '../../../../testing/fakes';
 import { AppointmentChangesService } from '../../../services/appointment-changes.service';
-import { LocalService } from '../../../services/local.service';
 import { DigiSheetComponent } from './digi-sheet.component';
-import { PaymentState } from './payment-state';
-import { PaymentStep } from './payment-step';
+import { mountSheet, removeSheets } from './payment-testing';
 
-/** The Digi Wallet phone sheet over the payment state, as the appointment screen provides it. */
-async function mount(paid = false) {
-  const { providers, fakes } = provideFakes();
-  TestBed.configureTestingModule({ providers: [...providers, PaymentStep, PaymentState] });
-  TestBed.inject(LocalService).userData();
-  const fixture = TestBed.createComponent(DigiSheetComponent);
-  fixture.componentRef.setInput('paid', paid);
-  const state = TestBed.inject(PaymentState);
-  const render = () => fixture.detectChanges();
-  state.isDigiModalOpen.set(true);
-  render();
-  // The sheet's content is drawn once it has been presented.
-  await vi.advanceTimersByTimeAsync(1000);
-  render();
-  const sheet = () => document.querySelector('ion-modal.digi-sheet') as HTMLIonModalElement;
-  return {
-    fixture,
-    fakes,
-    state,
-    sheet,
-    type(value: string) {
-      typeInto(sheet().querySelector('ion-input')!, value);
-      render();
-    },
-    submit() {
-      buttonNamed(sheet(), 'SUBMIT').click();
-      render();
-    },
-  };
+/** The Digi Wallet phone sheet, shown. */
+function mount(paid = false) {
+  return mountSheet(DigiSheetComponent, 'digi', { paid });
 }
 
 describe('DigiSheetComponent', () => {
@@ -53,8 +16,7 @@ describe('DigiSheetComponent', () => {
   afterEach(() => {
     clinicServer().verify();
     vi.useRealTimers();
-    // Presented sheets live under <body>, outside the fixture.
-    document.querySelectorAll('ion-modal').forEach((m) => m.remove());
+    removeSheets();
   });
 
   it('shows as a full-height sheet with the wallet picture and a phone field; its closing sets its flag back', async () => {

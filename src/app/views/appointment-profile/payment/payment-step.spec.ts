@@ -5,6 +5,7 @@ import { answer, clinicServer, expectPost, failWith, provideFakes, settle } from
 import { clinic } from '../../../services/clinic-protocol';
 import { LocalService } from '../../../services/local.service';
 import { PaymentStep, StepHandlers } from './payment-step';
+import { holdOverlay } from './payment-testing';
 
 /** A screen that provides the step, as the appointment screen does. */
 @Component({ selector: 'app-step-host', template: '', providers: [PaymentStep] })
@@ -33,11 +34,7 @@ describe('PaymentStep', () => {
 
   it('sends the request under its overlay and hands the answer its msg once the overlay has gone', async () => {
     const s = create();
-    let gone = (): void => undefined;
-    s.fakes.loading.show.mockImplementationOnce(() => ({
-      shown: Promise.resolve(),
-      dismiss: vi.fn(() => new Promise<undefined>((resolve) => (gone = () => resolve(undefined)))),
-    }));
+    const gone = holdOverlay(s.fakes.loading);
     s.sendCoupon();
     expect(s.fakes.loading.show).toHaveBeenCalledExactlyOnceWith('Verifying Coupon...');
     expect(s.step.busy).toBe(true);
