@@ -1,41 +1,39 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  computed,
+  effect,
+  inject,
+  input,
+  signal,
+  untracked,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { FormControl, FormGroup, ReactiveFormsModule, ValidatorFn, Validators } from '@angular/forms';
-import { ActivatedRoute } from '@angular/router';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonModal } from '@ionic/angular/ion-modal';
-import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { calendar, cash, close } from 'ionicons/icons';
-import { Subscription, concatMap, from, map } from 'rxjs';
+import { calendar, cash } from 'ionicons/icons';
+import { Subscription } from 'rxjs';
 import { AddressesService } from '../../services/addresses.service';
 import { ApiService } from '../../services/api.service';
 import { AppointmentChangesService } from '../../services/appointment-changes.service';
-import { failureText, paymentFailureText } from '../../shared/failure-text';
 import {
   AppointmentDetail,
   AppointmentId,
   ClinicRequest,
   Endpoint,
-  MSG,
-  MsgAnswer,
   PROFILE_BADGES,
   ProfileRecord,
   STATUS,
-  actionAnswer,
   asAppointmentId,
   asText,
   badgeFor,
@@ -45,86 +43,26 @@ import {
 } from '../../services/clinic-protocol';
 import { DebugLogService } from '../../services/debug-log.service';
 import { LocalService } from '../../services/local.service';
-import { NavigationService, readDataParam } from '../../services/navigation.service';
-import { LoadingHandle, LoadingService } from '../../services/phone/loading.service';
-import { ToastService } from '../../services/phone/toast.service';
+import { NavigationService } from '../../services/navigation.service';
 import { BrowserService } from '../../services/phone/browser.service';
 import { LoadFailedComponent } from '../../shared/load-failed.component';
 import { LoadState } from '../../shared/load-state';
 import { SafeDesPipe } from '../../shared/safe-des';
-import { untilLeft } from '../../shared/until-left';
+import { CardSheetComponent } from './payment/card-sheet.component';
+import { CodeSheetComponent } from './payment/code-sheet.component';
+import { CouponSheetComponent } from './payment/coupon-sheet.component';
+import { DigiSheetComponent } from './payment/digi-sheet.component';
+import { PaymentState, Reload } from './payment/payment-state';
+import { PaymentStep } from './payment/payment-step';
 
-/** What an input's change event carries: the field's new text. */
-export interface FieldChange {
-  readonly detail: { readonly value?: string | null };
-}
-
-function changedText(event: FieldChange): string {
-  return event.detail.value ?? '';
-}
-
-/**
- * The card number as the field shows it: at least 4 digits are regrouped in fours
- * (white space and other characters dropped, at most 16 digits); fewer stay as typed.
- */
-export function formatCardNumberText(typed: string): string {
-  const digits = typed.replace(/\s/g, '').replace(/[^0-9]/g, '');
-  if (digits.length < 4) return typed;
-  const groups: string[] = [];
-  for (let i = 0; i < Math.min(digits.length, 16); i += 4) groups.push(digits.slice(i, Math.min(i + 4, 16)));
-  return groups.join(' ');
-}
-
-/** One pass of the expiry rule: "MMY" gains its slash, an over-long text loses its last character. */
-function expiryStep(text: string): string {
-  const chars = Array.from(text);
-  if (chars.length === 3 && !text.includes('/')) return chars[0] + chars[1] + '/' + chars[2];
-  if (chars.length > 5) return chars.slice(0, -1).join('');
-  return text;
-}
-
-/** The expiry as the field shows it: the rule is re-run on its own result until nothing changes. */
-export function formatExpiryText(typed: string): string {
-  let text = typed;
-  for (let next = expiryStep(text); next !== text; next = expiryStep(text)) text = next;
-  return text;
-}
-
-/** The card form's rules. Lengths of the card number count the formatted text, spaces included. */
-export function buildCardForm() {
-  const field = (...validators: ValidatorFn[]) => new FormControl('', { nonNullable: true, validators });
-  return new FormGroup({
-    name_on_card: field(Validators.required, Validators.minLength(5), Validators.maxLength(50)),
-    card_number: field(Validators.required, Validators.minLength(13), Validators.maxLength(22)),
-    expiry_date: field(Validators.required, Validators.minLength(5), Validators.maxLength(5)),
-    cvv: field(Validators.required, Validators.pattern(/^[0-9]{3}$/)),
-  });
-}
-export type CardForm = ReturnType<typeof buildCardForm>;
-export type CardField = keyof CardForm['controls'];
-
-export const CARD_ERRORS: Readonly<Record<CardField, string>> = {
-  name_on_card: 'Please enter name on card',
-  card_number: 'Credit card number not valid. Minimum digits is 9, maximum digits is 19.',
-  expiry_date: 'Expiry date is required.',
-  cvv: 'CVC/CVV number is required to have exactly 3 digits.',
-};
-
-/** Shown when a refused card payment comes back without a message of its own. */
-export const CARD_REFUSED_FALLBACK = 'The payment could not be completed. Please try again.';
-
-/** A Digi Wallet code answer the app has no words of its own for: low balance. */
-export const WALLET_LOW_BALANCE = 'Your Digi Wallet balance is too low to pay for this appointment.';
-/** Any other unknown code answer without a readable message. */
-export const WALLET_NOT_PAID_FALLBACK = 'The Digi Wallet payment could not be completed. Please try again.';
-/** The appointment turned out to be paid after an uncertain step, or a payment was tried again. */
-export const ALREADY_PAID = 'This appointment has been paid.';
-
-/** The server's message when it reads as words for the patient, not a code or markup. */
-export function readableMessage(msg: unknown): string | undefined {
-  if (typeof msg !== 'string') return undefined;
-  const text = msg.trim();
-  return /\p{L}/u.test(text) && !/[<>]/.test(text) && text.length <= 300 ? text : undefined;
+/** The value that the JSON text of a route parameter holds; none for an empty or malformed text. */
+function parseDataParam(text: string | undefined): unknown {
+  if (!text) return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
 }
 
 /** The text with each lone surrogate as U+FFFD: encodeURIComponent throws on one. */
@@ -139,7 +77,6 @@ function wellFormed(text: string): string {
   templateUrl: 'appointment-profile.page.html',
   styleUrl: 'appointment-profile.page.scss',
   imports: [
-    ReactiveFormsModule,
     SafeDesPipe,
     IonHeader,
     IonToolbar,
@@ -151,80 +88,54 @@ function wellFormed(text: string): string {
     IonButton,
     IonIcon,
     IonBadge,
-    IonModal,
-    IonInput,
-    IonGrid,
-    IonRow,
-    IonCol,
     LoadFailedComponent,
+    CouponSheetComponent,
+    DigiSheetComponent,
+    CodeSheetComponent,
+    CardSheetComponent,
   ],
+  // The payment flow lives and dies with the screen.
+  providers: [PaymentStep, PaymentState],
 })
 export class AppointmentProfilePage {
   private readonly api = inject(ApiService);
   private readonly changes = inject(AppointmentChangesService);
   private readonly local = inject(LocalService);
   private readonly nav = inject(NavigationService);
-  private readonly route = inject(ActivatedRoute);
   private readonly browser = inject(BrowserService);
-  private readonly toast = inject(ToastService);
-  private readonly loading = inject(LoadingService);
-  private readonly actionSheets = inject(ActionSheetController);
   private readonly log = inject(DebugLogService);
   private readonly destroyRef = inject(DestroyRef);
-  private readonly untilLeft = untilLeft();
+  private readonly payment = inject(PaymentState);
   protected readonly addresses = inject(AddressesService);
 
+  /** The route parameter `data`: the appointment's id as JSON text. */
+  readonly data = input<string>();
+
   protected readonly STATUS = STATUS;
-  protected readonly CARD_ERRORS = CARD_ERRORS;
   protected readonly text = asText;
 
-  // Appointment
   protected readonly id = signal<AppointmentId | undefined>(undefined);
   protected readonly appData = signal<AppointmentDetail | undefined>(undefined);
   protected readonly uinfo = signal<ProfileRecord | undefined>(undefined);
   /** A failed detail request, with TRY AGAIN. */
   protected readonly load = new LoadState();
+  /** No payment step is sent for an appointment the clinic shows paid. */
+  protected readonly paid = computed(() => isPaidStatus(this.appData()?.aStatus));
 
-  // Payment
-  protected readonly isCouponModalOpen = signal(false);
-  protected readonly isDigiModalOpen = signal(false);
-  protected readonly isDigiCodeModalOpen = signal(false);
-  protected readonly iscardModalOpen = signal(false);
-  // Only what the patient types; the catalogue adds the credentials and a_uuid when sending.
-  protected readonly couponData = signal({ coupon: '' });
-  protected readonly postData = signal({ phone: '' });
-  protected readonly postCodeData = signal({ code: '' });
-  // Card data lives only in this form, for the life of the screen.
-  protected readonly add_card_form: CardForm = buildCardForm();
-  protected readonly submit_attempt = signal(false);
-  /** Bumped on every change of the card form, so the error texts follow it. */
-  private readonly cardFormState = signal(0);
-
-  /** One payment request at a time: a second tap while one is under way sends nothing. */
-  private paying = false;
-  private overlay: LoadingHandle | undefined;
-  private methodSheet: { dismiss(): Promise<boolean> } | undefined;
   private detailRequest: Subscription | undefined;
-  private closed = false;
 
   constructor() {
-    addIcons({ cash, calendar, close });
+    addIcons({ cash, calendar });
     this.local.userData();
-    this.add_card_form.valueChanges
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe(() => this.cardFormState.update((n) => n + 1));
-    this.route.queryParamMap.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => this.loadFromRoute());
-    this.destroyRef.onDestroy(() => {
-      this.closed = true;
-      void this.overlay?.dismiss();
-      this.overlay = undefined;
-      // Nothing on screen may outlive it: a choice made there would open a sheet of a closed screen.
-      void this.methodSheet?.dismiss();
+    // A new `data` while the screen lives opens that appointment.
+    effect(() => {
+      const data = this.data();
+      untracked(() => this.open(data));
     });
   }
 
-  private loadFromRoute(): void {
-    const aid = asAppointmentId(readDataParam(this.route));
+  private open(data: string | undefined): void {
+    const aid = asAppointmentId(parseDataParam(data));
     if (aid === undefined || aid === '') return;
     this.id.set(aid);
     this.getAppDetail(aid);
@@ -249,7 +160,7 @@ export class AppointmentProfilePage {
         this.appData.set(detail);
         if (afterUncertain && isPaidStatus(detail?.aStatus)) {
           this.changes.changed();
-          this.paidAlready();
+          this.payment.paidAlready();
         }
       },
       error: (e: unknown) => {
@@ -257,15 +168,6 @@ export class AppointmentProfilePage {
         this.load.fail(e, () => this.getAppDetail(aid, afterUncertain));
       },
     });
-  }
-
-  /** The appointment is paid: no payment sheet stays open for it, and the patient is told. */
-  private paidAlready(): void {
-    this.isCouponModalOpen.set(false);
-    this.isDigiModalOpen.set(false);
-    this.isDigiCodeModalOpen.set(false);
-    this.iscardModalOpen.set(false);
-    this.presentToast(ALREADY_PAID);
   }
 
   userInfo(): void {
@@ -281,253 +183,31 @@ export class AppointmentProfilePage {
     });
   }
 
-  joinRoom(): void {
+  protected joinRoom(): void {
     const uinfo = this.uinfo();
     const appData = this.appData();
     if (!uinfo || !appData) return;
     this.browser.open(asText(appData.patientLink) + '?name=' + encodeURIComponent(wellFormed(asText(uinfo.cFname))));
   }
 
-  healthReport(): void {
+  protected healthReport(): void {
     const id = this.id();
     if (id !== undefined) void this.nav.forward('health-report', id);
-  }
-
-  // ── Payment ──────────────────────────────────────────────────────────────────
-
-  async makePayment(): Promise<void> {
-    const sheet = await this.actionSheets.create({
-      header: 'PAYMENTS METHODS',
-      buttons: [
-        { text: 'Coupon', handler: () => this.openSheet('coupon') },
-        { text: 'Digi Wallet', handler: () => this.openSheet('digi') },
-        { text: 'Debit/Credit Card', handler: () => this.openSheet('card') },
-        {
-          text: 'Cancel',
-          icon: 'close',
-          role: 'cancel',
-          handler: () => this.log.log('Cancel clicked'),
-        },
-      ],
-    });
-    if (this.closed) return;
-    this.methodSheet = sheet;
-    void sheet.onDidDismiss().then(({ role, data }) => {
-      this.methodSheet = undefined;
-      this.log.log('onDidDismiss resolved with role and data', role, data);
-    });
-    await sheet.present();
-  }
-
-  /** The action sheet opens one payment sheet and closes the other two (never the code sheet). */
-  private openSheet(which: 'coupon' | 'digi' | 'card'): void {
-    this.isCouponModalOpen.set(which === 'coupon');
-    this.isDigiModalOpen.set(which === 'digi');
-    this.iscardModalOpen.set(which === 'card');
-  }
-
-  coupondism(): void {
-    this.isCouponModalOpen.set(false);
-  }
-  digidism(): void {
-    this.isDigiModalOpen.set(false);
-  }
-  carddism(): void {
-    this.iscardModalOpen.set(false);
-  }
-  protected digicodedism(): void {
-    this.isDigiCodeModalOpen.set(false);
-  }
-
-  protected setCoupon(event: FieldChange): void {
-    this.couponData.set({ coupon: changedText(event) });
-  }
-  protected setPhone(event: FieldChange): void {
-    this.postData.set({ phone: changedText(event) });
-  }
-  protected setCode(event: FieldChange): void {
-    this.postCodeData.set({ code: changedText(event) });
-  }
-
-  submitCoupon(): void {
-    const id = this.id();
-    if (this.paying || id === undefined) return;
-    const { coupon } = this.couponData();
-    if (coupon === '') {
-      this.presentToast('Please provide all Required data');
-      return;
-    }
-    this.pay(clinic.coupon(this.local.credentials(), id, coupon), 'Verifying Coupon...', {
-      answer: (msg) => {
-        if (msg === MSG.couponAccepted) {
-          this.changes.changed();
-          this.isCouponModalOpen.set(false);
-          this.getAppDetail(id);
-          this.presentToast('Coupon Approved. Appointment now set to Pending Schedule');
-        } else {
-          this.presentToast('Invalid coupon. Please try again.');
-        }
-      },
-      failure: (e) => this.presentToast(failureText(e, 'coupon check')),
-    });
-  }
-
-  submitDigi(): void {
-    if (this.paying) return;
-    const { phone } = this.postData();
-    if (phone === '') {
-      this.presentToast('Please provide a valid Digi Wallet account number.');
-      return;
-    }
-    this.pay(clinic.sendSms(this.local.credentials(), phone), 'Verifying Mobile Number...', {
-      answer: (msg) => {
-        if (msg === MSG.notWalletSubscriber) {
-          this.presentToast(
-            'You have entered an invalid DigiWallet subscriber number. Please enter valid mobile number.',
-          );
-          return;
-        }
-        this.isDigiModalOpen.set(false);
-        this.isDigiCodeModalOpen.set(true);
-      },
-      failure: (e) => {
-        this.log.log('out the post', e);
-        this.presentToast(failureText(e, 'request for an SMS code'));
-      },
-    });
-  }
-
-  submitDigiCode(): void {
-    const id = this.id();
-    if (this.paying || id === undefined) return;
-    const { code } = this.postCodeData();
-    if (code === '') {
-      this.presentToast('Please provide a valid Digi Wallet account number.');
-      return;
-    }
-    this.pay(clinic.smsCode(this.local.credentials(), id, code), 'Verifying Mobile Number...', {
-      answer: (msg) => {
-        if (msg === MSG.wrongSmsCode) this.presentToast('Invalid SMS code. Please try again');
-        else if (msg === MSG.smsCodeUsed) this.presentToast('SMS code has already been used.');
-        else if (msg === MSG.walletPaid) {
-          this.changes.changed();
-          this.presentToast('Payment Successfully Made.');
-          this.isDigiCodeModalOpen.set(false);
-          this.getAppDetail(id);
-        } else {
-          // An outcome the app has no words for: the server's own, or ours; then what the clinic holds.
-          this.presentToast(
-            msg === MSG.walletLowBalance ? WALLET_LOW_BALANCE : (readableMessage(msg) ?? WALLET_NOT_PAID_FALLBACK),
-          );
-          this.getAppDetail(id, true);
-        }
-      },
-      failure: (e) => {
-        this.log.log('out the post', e);
-        this.paymentUnknown(e, id);
-      },
-    });
-  }
-
-  payWithCard(): void {
-    const id = this.id();
-    if (this.paying || id === undefined) return;
-    this.submit_attempt.set(true);
-    if (!this.add_card_form.valid) return;
-    const card = this.add_card_form.getRawValue();
-    const request = clinic.cardPayment(this.local.credentials(), id, {
-      nameOnCard: card.name_on_card,
-      num: card.card_number,
-      expDate: card.expiry_date,
-      securityCode: card.cvv,
-    });
-    this.pay(request, 'Submitting payment...', {
-      answer: (msg) => {
-        if (msg === MSG.cardPaid) {
-          this.changes.changed();
-          this.presentToast('Payment Successfully Made.');
-          this.getAppDetail(id);
-          this.iscardModalOpen.set(false);
-        } else {
-          // The server's refusal is written for the patient; an empty one gets ours.
-          const refusal = asText(msg);
-          this.presentToast(refusal.trim() !== '' ? refusal : CARD_REFUSED_FALLBACK);
-        }
-      },
-      failure: (e) => {
-        // A RequestFailure holds no request body, so no card data reaches the log.
-        this.log.log(e);
-        this.paymentUnknown(e, id);
-      },
-    });
-  }
-
-  formatCreditCardNumber(event: FieldChange): void {
-    this.add_card_form.controls.card_number.setValue(formatCardNumberText(changedText(event)));
-  }
-
-  formatExpiryDate(event: FieldChange): void {
-    this.add_card_form.controls.expiry_date.setValue(formatExpiryText(changedText(event)));
-  }
-
-  /** A payment request that failed may still have been carried out: show what the clinic holds. */
-  private paymentUnknown(error: unknown, id: AppointmentId): void {
-    this.presentToast(paymentFailureText(error));
-    this.getAppDetail(id, true);
-  }
-
-  presentToast(message: string): void {
-    void this.toast.show(message);
-  }
-
-  /** Whether a card field shows its error text now. */
-  protected showError(field: CardField): boolean {
-    this.cardFormState();
-    return this.submit_attempt() && this.add_card_form.controls[field].invalid;
   }
 
   protected badge() {
     return badgeFor(PROFILE_BADGES, this.appData()?.aStatus);
   }
 
-  /**
-   * Sends one payment step under its overlay. The overlay goes when the request ends;
-   * the step's handlers never run once the patient has left the screen.
-   */
-  private pay<E extends Endpoint>(
-    request: ClinicRequest<E>,
-    overlayText: string,
-    on: { answer: (msg: unknown) => void; failure: (e: unknown) => void },
-  ): void {
-    // A paid appointment is never paid again from here, whatever sheet is still open.
-    if (isPaidStatus(this.appData()?.aStatus)) {
-      this.paidAlready();
-      return;
-    }
-    this.paying = true;
-    const overlay = this.loading.show(overlayText);
-    this.overlay = overlay;
-    const done = () => {
-      this.paying = false;
-      this.overlay = undefined;
-      return overlay.dismiss();
-    };
-    this.api
-      .send(request)
-      .pipe(
-        // The overlay leaves before a sheet may close: Ionic hides the screen from assistive
-        // technology while an overlay is up, and two leaving at once leave it hidden for good.
-        concatMap((answer) => from(done()).pipe(map(() => answer))),
-        this.untilLeft(),
-      )
-      .subscribe({
-        next: (answer) => on.answer(actionAnswer<MsgAnswer>(answer)?.msg),
-        error: (e: unknown) => {
-          // A dismissal that fails must not surface as an unhandled rejection; the failure is told at once.
-          done().catch(() => undefined);
-          on.failure(e);
-        },
-      });
+  /** MAKE PAYMENT: the choice of payment method. */
+  protected makePayment(): Promise<void> {
+    return this.payment.makePayment();
+  }
+
+  /** A payment sheet's step has ended: the appointment as the clinic now holds it. */
+  protected reload(after: Reload): void {
+    const id = this.id();
+    if (id !== undefined) this.getAppDetail(id, after === 'uncertain');
   }
 
   private send<E extends Endpoint>(request: ClinicRequest<E>) {

@@ -1,0 +1,48 @@
+import { FormControl, FormGroup, ValidatorFn, Validators } from '@angular/forms';
+
+/**
+ * The card number as the field shows it: at least 4 digits are regrouped in fours
+ * (white space and other characters dropped, at most 16 digits); fewer stay as typed.
+ */
+export function formatCardNumberText(typed: string): string {
+  const digits = typed.replace(/\s/g, '').replace(/[^0-9]/g, '');
+  if (digits.length < 4) return typed;
+  const groups: string[] = [];
+  for (let i = 0; i < Math.min(digits.length, 16); i += 4) groups.push(digits.slice(i, Math.min(i + 4, 16)));
+  return groups.join(' ');
+}
+
+/** One pass of the expiry rule: "MMY" gains its slash, an over-long text loses its last character. */
+function expiryStep(text: string): string {
+  const chars = Array.from(text);
+  if (chars.length === 3 && !text.includes('/')) return chars[0] + chars[1] + '/' + chars[2];
+  if (chars.length > 5) return chars.slice(0, -1).join('');
+  return text;
+}
+
+/** The expiry as the field shows it: the rule is re-run on its own result until nothing changes. */
+export function formatExpiryText(typed: string): string {
+  let text = typed;
+  for (let next = expiryStep(text); next !== text; next = expiryStep(text)) text = next;
+  return text;
+}
+
+/** The card form's rules. Lengths of the card number count the formatted text, spaces included. */
+export function buildCardForm() {
+  const field = (...validators: ValidatorFn[]) => new FormControl('', { nonNullable: true, validators });
+  return new FormGroup({
+    name_on_card: field(Validators.required, Validators.minLength(5), Validators.maxLength(50)),
+    card_number: field(Validators.required, Validators.minLength(13), Validators.maxLength(22)),
+    expiry_date: field(Validators.required, Validators.minLength(5), Validators.maxLength(5)),
+    cvv: field(Validators.required, Validators.pattern(/^[0-9]{3}$/)),
+  });
+}
+export type CardForm = ReturnType<typeof buildCardForm>;
+export type CardField = keyof CardForm['controls'];
+
+export const CARD_ERRORS: Readonly<Record<CardField, string>> = {
+  name_on_card: 'Please enter name on card',
+  card_number: 'Credit card number not valid. Minimum digits is 9, maximum digits is 19.',
+  expiry_date: 'Expiry date is required.',
+  cvv: 'CVC/CVV number is required to have exactly 3 digits.',
+};

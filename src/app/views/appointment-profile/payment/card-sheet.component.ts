@@ -1,0 +1,107 @@
+import { ChangeDetectionStrategy, Component, inject, input, output, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ReactiveFormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonModal } from '@ionic/angular/ion-modal';
+import { IonRow } from '@ionic/angular/ion-row';
+import { AddressesService } from '../../../services/addresses.service';
+import { AppointmentChangesService } from '../../../services/appointment-changes.service';
+import { AppointmentId, MSG, asText, clinic } from '../../../services/clinic-protocol';
+import { DebugLogService } from '../../../services/debug-log.service';
+import { LocalService } from '../../../services/local.service';
+import { paymentFailureText } from '../../../shared/failure-text';
+import { CARD_ERRORS, CardField, formatCardNumberText, formatExpiryText } from './card-form';
+import { FieldChange, changedText } from './field-change';
+import { PaymentState, Reload } from './payment-state';
+
+/** Shown when a refused card payment comes back without a message of its own. */
+export const CARD_REFUSED_FALLBACK = 'The payment could not be completed. Please try again.';
+
+/** The card sheet: the card form, and the payment with it. */
+@Component({
+  selector: 'app-card-sheet',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: 'card-sheet.component.html',
+  styleUrl: 'payment-sheet.scss',
+  imports: [ReactiveFormsModule, IonModal, IonContent, IonInput, IonButton, IonGrid, IonRow, IonCol],
+})
+export class CardSheetComponent {
+  private readonly local = inject(LocalService);
+  private readonly changes = inject(AppointmentChangesService);
+  private readonly log = inject(DebugLogService);
+  protected readonly addresses = inject(AddressesService);
+  protected readonly payment = inject(PaymentState);
+  protected readonly CARD_ERRORS = CARD_ERRORS;
+
+  /** The appointment being paid for, and whether the clinic shows it paid already. */
+  readonly id = input<AppointmentId>();
+  readonly paid = input(false);
+  readonly reload = output<Reload>();
+
+  /** Bumped on every change of the card form, so the error texts follow it. */
+  private readonly cardFormState = signal(0);
+
+  constructor() {
+    this.payment.add_card_form.valueChanges
+      .pipe(takeUntilDestroyed())
+      .subscribe(() => this.cardFormState.update((n) => n + 1));
+  }
+
+  protected carddism(): void {
+    this.payment.iscardModalOpen.set(false);
+  }
+
+  protected payWithCard(): void {
+    const id = this.id();
+    if (this.payment.busy || id === undefined) return;
+    this.payment.submit_attempt.set(true);
+    const form = this.payment.add_card_form;
+    if (!form.valid) return;
+    const card = form.getRawValue();
+    const request = clinic.cardPayment(this.local.credentials(), id, {
+      nameOnCard: card.name_on_card,
+      num: card.card_number,
+      expDate: card.expiry_date,
+      securityCode: card.cvv,
+    });
+    this.payment.pay(this.paid(), request, 'Submitting payment...', {
+      answer: (msg) => {
+        if (msg === MSG.cardPaid) {
+          this.changes.changed();
+          this.payment.presentToast('Payment Successfully Made.');
+          this.reload.emit('paid');
+          this.payment.iscardModalOpen.set(false);
+        } else {
+          // The server's refusal is written for the patient; an empty one gets ours.
+          const refusal = asText(msg);
+          this.payment.presentToast(refusal.trim() !== '' ? refusal : CARD_REFUSED_FALLBACK);
+        }
+      },
+      failure: (e) => {
+        // A RequestFailure holds no request body, so no card data reaches the log.
+        this.log.log(e);
+        // A payment request that failed may still have been carried out: show what the clinic holds.
+        this.payment.presentToast(paymentFailureText(e));
+        this.reload.emit('uncertain');
+      },
+    });
+  }
+
+  protected formatCreditCardNumber(event: FieldChange): void {
+    this.payment.add_card_form.controls.card_number.setValue(formatCardNumberText(changedText(event)));
+  }
+
+  protected formatExpiryDate(event: FieldChange): void {
+    this.payment.add_card_form.controls.expiry_date.setValue(formatExpiryText(changedText(event)));
+  }
+
+  /** Whether a card field shows its error text now. */
+  protected showError(field: CardField): boolean {
+    this.cardFormState();
+    return this.payment.submit_attempt() && this.payment.add_card_form.controls[field].invalid;
+  }
+}
