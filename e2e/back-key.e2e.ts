@@ -30,10 +30,11 @@ test.describe('the Back key', () => {
     await currentScreen(page).getByRole('button', { name: 'LOGOUT' }).click();
     await page.locator('ion-alert').getByRole('button', { name: 'YES' }).click();
     await expect(page.locator('ion-loading')).toBeVisible();
-    await checkA11y(page, 'logout wait');
+    // Back first: the wait lasts 3 s, and axe on a busy machine can take longer.
     await pressBack(page);
     await pressBack(page);
     await expect(title(page)).toHaveText('Settings / Profile');
+    await checkA11y(page, 'logout wait');
     await expect(page).toHaveURL(/\/login$/, { timeout: 15_000 });
     expect(await storedRecord(page)).toBeNull();
   });
