@@ -147,7 +147,7 @@ test.describe('failed loads', () => {
       await expect(screen.locator('.placeholder-row')).toHaveCount(0);
       await expect(page.locator('ion-loading')).toHaveCount(0);
       // The screen's own message box stays where it has one, and only there.
-      expect(dialogs).toEqual(load.name === 'documents' ? ['Problem loading Data'] : []);
+      await expect.poll(() => dialogs).toEqual(load.name === 'documents' ? ['Problem loading Data'] : []);
       await checkA11y(page, `${load.name}, load failed`);
       const before = new Map((load.notAgain ?? []).map((e) => [e, posts(e)]));
 

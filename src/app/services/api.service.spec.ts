@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TEST_SETTINGS, answer, clinicServer, expectPost, failWith, provideFakes } from '../../testing/fakes';
-import { ApiService, RequestFailure } from './api.service';
+import { ApiService } from './api.service';
+import { RequestFailure } from './request-failure';
 import { clinic } from './clinic-protocol';
 
 describe('ApiService', () => {

@@ -1,6 +1,5 @@
-import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { describe, expect, it } from 'vitest';
-import { appointmentParam, parseDataParam, readDataParam } from './navigation.service';
+import { appointmentParam, parseDataParam } from './navigation.service';
 
 describe('the data parameter', () => {
   // The text as the router hands it, the value the screen receives, the appointment it names.
@@ -23,11 +22,5 @@ describe('the data parameter', () => {
   it.each(cases)('%s', (_, text, value, appointment) => {
     expect(parseDataParam(text)).toEqual(value);
     expect(appointmentParam(text)).toEqual(appointment);
-  });
-
-  it.each(cases)('read from a route snapshot the same way when %s', (_, text, value) => {
-    const params = text === undefined || text === null ? {} : { data: text as string | string[] };
-    const route = { snapshot: { queryParamMap: convertToParamMap(params) } } as unknown as ActivatedRoute;
-    expect(readDataParam(route)).toEqual(value);
   });
 });

@@ -1,5 +1,4 @@
 import { Injectable, inject } from '@angular/core';
-import { ActivatedRoute } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AppointmentId, asAppointmentId } from './clinic-protocol';
 
@@ -44,9 +43,4 @@ export function parseDataParam(text: string | readonly string[] | null | undefin
 /** The appointment a screen was opened for, from its `data` parameter's text: the input transform of those screens. */
 export function appointmentParam(text: string | readonly string[] | null | undefined): AppointmentId | undefined {
   return asAppointmentId(parseDataParam(text));
-}
-
-/** The value passed in the route's `data` parameter; absent, empty or unparseable is undefined. */
-export function readDataParam(route: ActivatedRoute): unknown {
-  return parseDataParam(route.snapshot.queryParamMap.get('data'));
 }

@@ -1,4 +1,4 @@
-import { RequestFailure } from '../services/api.service';
+import { RequestFailure } from '../services/request-failure';
 
 /**
  * Plain words for a request that failed, for the patient. A failure that never reached

@@ -11,7 +11,8 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ApiService, RequestFailure } from '../../services/api.service';
+import { ApiService } from '../../services/api.service';
+import { RequestFailure } from '../../services/request-failure';
 import { AppointmentChangesService } from '../../services/appointment-changes.service';
 import {
   APPOINTMENT_TYPE,

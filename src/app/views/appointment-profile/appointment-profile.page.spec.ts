@@ -189,14 +189,21 @@ describe('AppointmentProfilePage', () => {
     it.each([
       ['an answer that is not a list', (r: TestRequest) => answer(r, { error: 'x' })],
       ['JSON null', (r: TestRequest) => answer(r, null)],
-    ])('after %s keeps what it showed, tells the patient nothing and writes the debug log', (_, reply) => {
+    ])('after %s says it could not be loaded, with TRY AGAIN, and writes the debug log', (_, reply) => {
       const s = create();
       reply(expectPost(DETAIL));
       reply(expectPost(USER));
-      expect(s.text().trim()).toBe('Appointment Info');
+      expect(s.text().trim()).toBe(
+        'Appointment Info' + 'This appointment could not be loaded right now. Please try again.' + 'TRY AGAIN',
+      );
       expect(s.fakes.toast.show).not.toHaveBeenCalled();
       expect(s.fakes.messageBox.show).not.toHaveBeenCalled();
-      expect(s.fakes.log.log).toHaveBeenCalledWith('out the post', expect.any(String));
+      expect(s.fakes.log.log).toHaveBeenCalledWith('out the post', 'appointments/list/detail: not a list');
+
+      tryAgain(s.el);
+      answer(expectPost(DETAIL), [detail({ aStatus: '1' })]);
+      expect(s.text()).toContain('Doctor Name: Dr Lee');
+      expect(failedText(s.el)).toBeUndefined();
     });
 
     it.each([

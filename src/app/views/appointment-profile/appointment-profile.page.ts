@@ -1,15 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  computed,
-  effect,
-  inject,
-  input,
-  signal,
-  untracked,
-} from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, computed, effect, inject, input, signal, untracked } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -22,31 +11,24 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { calendar, cash } from 'ionicons/icons';
-import { Subscription } from 'rxjs';
 import { AddressesService } from '../../services/addresses.service';
-import { ApiService } from '../../services/api.service';
 import { AppointmentChangesService } from '../../services/appointment-changes.service';
 import {
   AppointmentDetail,
   AppointmentId,
-  ClinicRequest,
-  Endpoint,
   PROFILE_BADGES,
   ProfileRecord,
   STATUS,
-  asAppointmentId,
   asText,
   badgeFor,
   clinic,
-  firstRecord,
   isPaidStatus,
 } from '../../services/clinic-protocol';
-import { DebugLogService } from '../../services/debug-log.service';
 import { LocalService } from '../../services/local.service';
-import { NavigationService } from '../../services/navigation.service';
+import { NavigationService, appointmentParam } from '../../services/navigation.service';
 import { BrowserService } from '../../services/phone/browser.service';
 import { LoadFailedComponent } from '../../shared/load-failed.component';
-import { LoadState } from '../../shared/load-state';
+import { clinicLoad, firstRowOf } from '../../shared/clinic-load';
 import { SafeDesPipe } from '../../shared/safe-des';
 import { CardSheetComponent } from './payment/card-sheet.component';
 import { CodeSheetComponent } from './payment/code-sheet.component';
@@ -55,14 +37,10 @@ import { DigiSheetComponent } from './payment/digi-sheet.component';
 import { PaymentState, Reload } from './payment/payment-state';
 import { PaymentStep } from './payment/payment-step';
 
-/** The value that the JSON text of a route parameter holds; none for an empty or malformed text. */
-function parseDataParam(text: string | undefined): unknown {
-  if (!text) return undefined;
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return undefined;
-  }
+/** What a detail request is for: the appointment, and whether a payment step's outcome is unknown. */
+interface DetailAsk {
+  readonly aid: AppointmentId;
+  readonly afterUncertain: boolean;
 }
 
 /** The text with each lone surrogate as U+FFFD: encodeURIComponent throws on one. */
@@ -98,31 +76,46 @@ function wellFormed(text: string): string {
   providers: [PaymentStep, PaymentState],
 })
 export class AppointmentProfilePage {
-  private readonly api = inject(ApiService);
   private readonly changes = inject(AppointmentChangesService);
   private readonly local = inject(LocalService);
   private readonly nav = inject(NavigationService);
   private readonly browser = inject(BrowserService);
-  private readonly log = inject(DebugLogService);
-  private readonly destroyRef = inject(DestroyRef);
   private readonly payment = inject(PaymentState);
   protected readonly addresses = inject(AddressesService);
 
-  /** The route parameter `data`: the appointment's id as JSON text. */
-  readonly data = input<string>();
+  /** The route parameter `data`: the appointment's id (its JSON text as the router hands it). */
+  readonly data = input(undefined, { transform: appointmentParam });
 
   protected readonly STATUS = STATUS;
   protected readonly text = asText;
 
   protected readonly id = signal<AppointmentId | undefined>(undefined);
-  protected readonly appData = signal<AppointmentDetail | undefined>(undefined);
-  protected readonly uinfo = signal<ProfileRecord | undefined>(undefined);
-  /** A failed detail request, with TRY AGAIN. */
-  protected readonly load = new LoadState();
+  /**
+   * The appointment as the clinic holds it; a failure stands with TRY AGAIN. A newer request (new id or
+   * reload) makes an older answer stale. After a payment step whose outcome is unknown, an appointment
+   * that turns out paid closes the open sheet.
+   */
+  protected readonly detail = clinicLoad(
+    ({ aid }: DetailAsk) => clinic.appointmentDetail(this.local.credentials(), aid),
+    {
+      parse: firstRowOf<AppointmentDetail>,
+      start: false,
+      onAnswer: (detail, { afterUncertain }) => {
+        if (afterUncertain && isPaidStatus(detail?.aStatus)) {
+          this.changes.changed();
+          this.payment.paidAlready();
+        }
+      },
+    },
+  );
+  protected readonly appData = this.detail.value;
+  private readonly patient = clinicLoad(() => clinic.userInfo(this.local.credentials()), {
+    parse: firstRowOf<ProfileRecord>,
+    start: false,
+  });
+  protected readonly uinfo = this.patient.value;
   /** No payment step is sent for an appointment the clinic shows paid. */
   protected readonly paid = computed(() => isPaidStatus(this.appData()?.aStatus));
-
-  private detailRequest: Subscription | undefined;
 
   constructor() {
     addIcons({ cash, calendar });
@@ -134,53 +127,20 @@ export class AppointmentProfilePage {
     });
   }
 
-  private open(data: string | undefined): void {
-    const aid = asAppointmentId(parseDataParam(data));
+  private open(aid: AppointmentId | undefined): void {
     if (aid === undefined || aid === '') return;
     this.id.set(aid);
     this.getAppDetail(aid);
     this.userInfo();
   }
 
-  /**
-   * Asks for the appointment. After a payment step whose outcome is unknown
-   * (`afterUncertain`), an appointment that turns out paid closes the open sheet.
-   */
+  /** Asks for the appointment; `afterUncertain` after a payment step whose outcome is unknown. */
   getAppDetail(aid: AppointmentId, afterUncertain = false): void {
-    // A newer detail request (new id or reload) makes an older answer stale.
-    this.detailRequest?.unsubscribe();
-    this.load.clear();
-    this.detailRequest = this.send(clinic.appointmentDetail(this.local.credentials(), aid)).subscribe({
-      next: (answer) => {
-        if (!Array.isArray(answer)) {
-          this.log.log('out the post', 'appointment detail: not a list');
-          return;
-        }
-        const detail = firstRecord<AppointmentDetail>(answer);
-        this.appData.set(detail);
-        if (afterUncertain && isPaidStatus(detail?.aStatus)) {
-          this.changes.changed();
-          this.payment.paidAlready();
-        }
-      },
-      error: (e: unknown) => {
-        this.log.log('out the post', e);
-        this.load.fail(e, () => this.getAppDetail(aid, afterUncertain));
-      },
-    });
+    this.detail.load({ aid, afterUncertain });
   }
 
   userInfo(): void {
-    this.send(clinic.userInfo(this.local.credentials())).subscribe({
-      next: (answer) => {
-        if (!Array.isArray(answer)) {
-          this.log.log('out the post', 'user info: not a list');
-          return;
-        }
-        this.uinfo.set(firstRecord<ProfileRecord>(answer));
-      },
-      error: (e: unknown) => this.log.log('out the post', e),
-    });
+    this.patient.load();
   }
 
   protected joinRoom(): void {
@@ -208,9 +168,5 @@ export class AppointmentProfilePage {
   protected reload(after: Reload): void {
     const id = this.id();
     if (id !== undefined) this.getAppDetail(id, after === 'uncertain');
-  }
-
-  private send<E extends Endpoint>(request: ClinicRequest<E>) {
-    return this.api.send(request).pipe(takeUntilDestroyed(this.destroyRef));
   }
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { answer, clinicServer, expectPost, failWith, mountScreen, pendingPosts, settle } from '../../../testing/fakes';
-import { RequestFailure } from '../../services/api.service';
+import { RequestFailure } from '../../services/request-failure';
 import { failedText, tryAgain } from '../../../testing/load-failed';
 import { ImageDocumentsPage } from './image-documents.page';
 

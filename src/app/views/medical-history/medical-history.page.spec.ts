@@ -2,7 +2,7 @@ import { TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { answer, clinicServer, expectPost, failWith, pendingPosts, provideFakes, settle } from '../../../testing/fakes';
-import { RequestFailure } from '../../services/api.service';
+import { RequestFailure } from '../../services/request-failure';
 import { MedicalHistoryPage, choiceOf } from './medical-history.page';
 
 const HISTORY = {

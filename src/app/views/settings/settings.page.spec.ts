@@ -7,6 +7,7 @@ import {
   clinicServer,
   expectPost,
   failWith,
+  fakeMenuHeader,
   provideFakes,
   settle,
 } from '../../../testing/fakes';
@@ -30,7 +31,7 @@ const PROFILE = {
 
 function create(settings: Partial<ClinicSettings> = {}) {
   const { providers, fakes } = provideFakes();
-  const menuHeader = { refresh: vi.fn(), clear: vi.fn() };
+  const menuHeader = fakeMenuHeader();
   let reply: (agreed: boolean) => void = () => undefined;
   const confirm = {
     ask: vi.fn<(question: Confirmation) => Promise<boolean>>(

@@ -6,7 +6,7 @@ import { AppointmentChangesService } from '../../../services/appointment-changes
 import { CARD_ERRORS } from './card-form';
 import { CARD_REFUSED_FALLBACK, CardSheetComponent } from './card-sheet.component';
 import { Reload } from './payment-state';
-import { holdOverlay, mountSheet, removeSheets } from './payment-testing';
+import { holdOverlay, mountSheet, removeSheets } from '../../../../testing/payment-sheets';
 
 const GOOD_CARD = ['Jane Roe', '4242 4242 4242 4242', '12/30', '123'] as const;
 

@@ -5,7 +5,7 @@ import { answer, clinicServer, expectPost, pendingPosts, settle } from '../../..
 import { AppointmentChangesService } from '../../../services/appointment-changes.service';
 import { CodeSheetComponent, WALLET_LOW_BALANCE, WALLET_NOT_PAID_FALLBACK } from './code-sheet.component';
 import { Reload } from './payment-state';
-import { holdOverlay, mountSheet, removeSheets } from './payment-testing';
+import { holdOverlay, mountSheet, removeSheets } from '../../../../testing/payment-sheets';
 
 /** The Digi Wallet code sheet, shown after the phone step for 0771000001. */
 function mount(paid = false) {

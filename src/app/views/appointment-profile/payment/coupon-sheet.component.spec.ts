@@ -6,7 +6,7 @@ import { AppointmentChangesService } from '../../../services/appointment-changes
 import { AppointmentId } from '../../../services/clinic-protocol';
 import { CouponSheetComponent } from './coupon-sheet.component';
 import { Reload } from './payment-state';
-import { holdOverlay, mountSheet, removeSheets } from './payment-testing';
+import { holdOverlay, mountSheet, removeSheets } from '../../../../testing/payment-sheets';
 
 const CREDS = '"cid":7,"token":"tok-secret","customer_uuid":"cu-1"';
 

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { answer, clinicServer, expectPost, failWith, pendingPosts, settle } from '../../../../testing/fakes';
 import { AppointmentChangesService } from '../../../services/appointment-changes.service';
 import { DigiSheetComponent } from './digi-sheet.component';
-import { mountSheet, removeSheets } from './payment-testing';
+import { mountSheet, removeSheets } from '../../../../testing/payment-sheets';
 
 /** The Digi Wallet phone sheet, shown. */
 function mount(paid = false) {

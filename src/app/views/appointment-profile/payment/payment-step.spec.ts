@@ -5,7 +5,7 @@ import { answer, clinicServer, expectPost, failWith, provideFakes, settle } from
 import { clinic } from '../../../services/clinic-protocol';
 import { LocalService } from '../../../services/local.service';
 import { PaymentStep, StepHandlers } from './payment-step';
-import { holdOverlay } from './payment-testing';
+import { holdOverlay } from '../../../../testing/payment-sheets';
 
 /** A screen that provides the step, as the appointment screen does. */
 @Component({ selector: 'app-step-host', template: '', providers: [PaymentStep] })

@@ -1,12 +1,12 @@
 import { OutputEmitterRef, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { vi } from 'vitest';
-import { FakeLoading } from '../../../../testing/fake-loading';
-import { provideFakes } from '../../../../testing/fakes';
-import { buttonNamed, typeInto } from '../../../../testing/ionic-events';
-import { LocalService } from '../../../services/local.service';
-import { PaymentState, Reload } from './payment-state';
-import { PaymentStep } from './payment-step';
+import { FakeLoading } from './fake-loading';
+import { provideFakes } from './fakes';
+import { buttonNamed, typeInto } from './ionic-events';
+import { LocalService } from '../app/services/local.service';
+import { PaymentState, Reload } from '../app/views/appointment-profile/payment/payment-state';
+import { PaymentStep } from '../app/views/appointment-profile/payment/payment-step';
 
 /** Test support for the payment specs (never part of the app). */
 

@@ -1,0 +1,31 @@
+/** Why a request failed; screens tell the patient apart "no connection" from "server error". */
+export type FailureKind = 'offline' | 'timeout' | 'status' | 'not-json';
+
+/** The failure of a request. Carries no request body, so it is safe for the debug log. */
+export class RequestFailure extends Error {
+  constructor(
+    readonly kind: FailureKind,
+    readonly status: number,
+  ) {
+    super(
+      kind === 'status'
+        ? `request failed with status ${status}`
+        : kind === 'timeout'
+          ? 'request timed out'
+          : kind === 'not-json'
+            ? 'answer is not JSON'
+            : 'no connection',
+    );
+    this.name = 'RequestFailure';
+  }
+
+  /** True when the clinic refused the credentials: the session is over. */
+  get sessionRefused(): boolean {
+    return this.kind === 'status' && (this.status === 401 || this.status === 403);
+  }
+
+  /** True when the server was not reached at all (no connection or no answer in time). */
+  get unreachable(): boolean {
+    return this.kind === 'offline' || this.kind === 'timeout';
+  }
+}
