@@ -57,10 +57,16 @@ export function menuOpen(page: Page): Promise<boolean> {
   return page.locator('ion-menu').evaluate((m) => (m as HTMLElement & { isOpen(): Promise<boolean> }).isOpen());
 }
 
-/** Through the side menu to one of its entries; with a title, until that screen shows. */
+/**
+ * Through the side menu to one of its entries; with a title, until that screen shows. Ionic ignores a
+ * toggle while the menu slides, so the entry is tapped once the menu is open, and the step ends once it
+ * has closed again: a busy machine must not leave it open over the next screen.
+ */
 export async function openFromMenu(page: Page, entry: string, title?: string): Promise<void> {
   await currentScreen(page).getByRole('button', { name: 'menu' }).click();
+  await expect.poll(() => menuOpen(page)).toBe(true);
   await page.locator('ion-menu').getByText(entry, { exact: true }).click();
+  await expect.poll(() => menuOpen(page)).toBe(false);
   if (title !== undefined) await expect(currentScreen(page).locator('ion-title')).toHaveText(title);
 }
 
