@@ -1,8 +1,8 @@
 import { Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { API, COMPLETED, DEMO, PAID, SCHEDULED, UNPAID } from './support/sandbox';
-import { currentScreen, messageBoxes, openAsDemo, toast, withData } from './support/app';
-import { untilMenuOpen, untilStill } from './support/waits';
+import { currentScreen, messageBoxes, openAsDemo, toast, untilMenuOpen, withData } from './support/app';
+import { untilStill } from './support/waits';
 import { holdAll } from './support/requests';
 import { checkA11y } from './support/axe';
 import { Method, openPaymentSheet } from './support/flows';

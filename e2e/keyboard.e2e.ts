@@ -1,8 +1,8 @@
 import { Locator } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { COMPLETED, DEMO, SCHEDULED, UNPAID } from './support/sandbox';
-import { currentScreen, messageBoxes, openAsDemo, toast, withData } from './support/app';
-import { untilMenuOpen, untilStill } from './support/waits';
+import { currentScreen, messageBoxes, openAsDemo, toast, untilMenuOpen, withData } from './support/app';
+import { untilStill } from './support/waits';
 import { focused, tabRound, tabTo } from './support/screen-checks';
 
 // Every screen by keyboard alone: the Tab order, a visible focus on every stop, and Enter, Space and Escape.

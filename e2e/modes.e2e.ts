@@ -1,8 +1,8 @@
 import { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { UNPAID, loginRecord } from './support/sandbox';
-import { currentScreen, messageBoxes, startLoggedIn, withData } from './support/app';
-import { untilMenuOpen, untilStill } from './support/waits';
+import { currentScreen, messageBoxes, startLoggedIn, untilMenuOpen, withData } from './support/app';
+import { untilStill } from './support/waits';
 import { checkA11y } from './support/axe';
 import { MAIN_SCREENS as SCREENS, keyboardReady, tabRound, zoomProblems } from './support/screen-checks';
 

@@ -1,8 +1,8 @@
 import { Locator } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { COMPLETED, PAID, SCHEDULED, UNPAID } from './support/sandbox';
-import { currentScreen, messageBoxes, openAsDemo, withData } from './support/app';
-import { untilMenuOpen, untilStill } from './support/waits';
+import { currentScreen, messageBoxes, openAsDemo, untilMenuOpen, withData } from './support/app';
+import { untilStill } from './support/waits';
 import { checkA11y } from './support/axe';
 import { MAIN_SCREENS, keyboardReady, tabTo, zoomProblems } from './support/screen-checks';
 

@@ -57,16 +57,21 @@ export function menuOpen(page: Page): Promise<boolean> {
   return page.locator('ion-menu').evaluate((m) => (m as HTMLElement & { isOpen(): Promise<boolean> }).isOpen());
 }
 
+/** Waits for the side menu to finish opening, or closing: Ionic ignores a toggle while it slides. */
+export async function untilMenuOpen(page: Page, open = true): Promise<void> {
+  await expect.poll(() => menuOpen(page)).toBe(open);
+}
+
 /**
- * Through the side menu to one of its entries; with a title, until that screen shows. Ionic ignores a
- * toggle while the menu slides, so the entry is tapped once the menu is open, and the step ends once it
- * has closed again: a busy machine must not leave it open over the next screen.
+ * Through the side menu to one of its entries; with a title, until that screen shows. The entry is
+ * tapped once the menu is open, and the step ends once it has closed again: a busy machine must not
+ * leave it open over the next screen.
  */
 export async function openFromMenu(page: Page, entry: string, title?: string): Promise<void> {
   await currentScreen(page).getByRole('button', { name: 'menu' }).click();
-  await expect.poll(() => menuOpen(page)).toBe(true);
+  await untilMenuOpen(page);
   await page.locator('ion-menu').getByText(entry, { exact: true }).click();
-  await expect.poll(() => menuOpen(page)).toBe(false);
+  await untilMenuOpen(page, false);
   if (title !== undefined) await expect(currentScreen(page).locator('ion-title')).toHaveText(title);
 }
 

@@ -1,6 +1,6 @@
 import { Locator, Page } from '@playwright/test';
 import { expect } from './fixtures';
-import { currentScreen, menuOpen } from './app';
+import { currentScreen } from './app';
 
 /** Waits on conditions of the page, never on time. */
 
@@ -40,11 +40,6 @@ export async function nextFrames(page: Page): Promise<void> {
 export async function untilHome(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/home$/, { timeout: 15_000 });
   await expect(currentScreen(page).locator('ion-title')).toHaveText('KALIVO');
-}
-
-/** Waits for the side menu to finish opening (Ionic ignores a tap on an entry while it slides). */
-export async function untilMenuOpen(page: Page): Promise<void> {
-  await expect.poll(() => menuOpen(page)).toBe(true);
 }
 
 /** Waits until the picture has loaded (it has a width of its own). */
