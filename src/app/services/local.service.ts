@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 import { LoginCredentials, LoginRecord, credentialsOf, isTruthy } from './clinic-protocol';
 import { LOGIN_RECORD_KEY, ProtectedStorageService } from './protected-storage.service';
 
@@ -14,10 +14,22 @@ export function parseLoginRecord(text: string | null): LoginRecord | undefined {
   }
 }
 
+/**
+ * What the device keeps for the signed-in patient beside the Login record (their own choices and
+ * schedules). It is forgotten whenever the record is, so nothing of a patient stays after they leave.
+ */
+export interface PatientDeviceData {
+  forget(): Promise<void>;
+}
+
+/** Every keeper of the patient's device data (a multi provider); none by default. */
+export const PATIENT_DEVICE_DATA = new InjectionToken<readonly PatientDeviceData[]>('patient device data');
+
 /** The Login record on this device, as the screens read it. */
 @Injectable({ providedIn: 'root' })
 export class LocalService {
   private readonly storage = inject(ProtectedStorageService);
+  private readonly deviceData = inject(PATIENT_DEVICE_DATA, { optional: true }) ?? [];
 
   /** True once a stored record has been found. */
   logged = false;
@@ -48,8 +60,16 @@ export class LocalService {
     return this.storage.set(LOGIN_RECORD_KEY, JSON.stringify(answer));
   }
 
-  /** Forgets the Login record on this device. */
-  removeRecord(): Promise<void> {
-    return this.storage.remove(LOGIN_RECORD_KEY);
+  /**
+   * Forgets the Login record on this device (logout, account deletion, a refused session), and with it
+   * the patient's device data. A keeper that fails does not keep the record, nor the other keepers' data.
+   */
+  async removeRecord(): Promise<void> {
+    const results = await Promise.allSettled([
+      this.storage.remove(LOGIN_RECORD_KEY),
+      ...this.deviceData.map((keeper) => keeper.forget()),
+    ]);
+    const refused = results.find((result): result is PromiseRejectedResult => result.status === 'rejected');
+    if (refused) throw refused.reason;
   }
 }
