@@ -10,11 +10,23 @@
 // The development build keeps src/environments/environment.ts and the plain src/index.html.
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { writePage } from './page-policy.mjs';
+import {
+  BRAND_SETTINGS,
+  BUILD_THEME,
+  RELEASE_THEME,
+  brandOf,
+  brandRefusals,
+  brandedPage,
+  writeBrand,
+} from './brand.mjs';
+import { SOURCE_PAGE, writePage } from './page-policy.mjs';
 import { refusals, variableOf } from './release-rules.mjs';
 
 /** @typedef {import('../src/environments/settings').ClinicSettings} ClinicSettings */
 /** @typedef {{ appId: string; appName: string; appVersion: string; appBuild: number }} AppIdentity */
+/** @typedef {import('./brand.mjs').Brand} Brand */
+/** The clinic's settings without the brand, which writeSettingsModule adds. */
+/** @typedef {Omit<ClinicSettings, 'brandName' | 'brandLogo' | 'colorScheme'>} ClinicAddresses */
 
 const root = (/** @type {string} */ path) => fileURLToPath(new URL(`../${path}`, import.meta.url));
 
@@ -24,6 +36,7 @@ export const SETTINGS_PAGE = root('src/index.build.html');
 /** The release build's own pair: written only from settings that passed every check. */
 export const RELEASE_MODULE = root('src/environments/environment.release.ts');
 export const RELEASE_PAGE = root('src/index.release.html');
+export { RELEASE_THEME };
 export const CONFIG_FILE = 'kalivo.config.json';
 
 /** The clinic's settings every build needs; they go into the app. */
@@ -51,6 +64,7 @@ export const SETTING_NAMES = /** @type {const} */ ([
   'appName',
   'appVersion',
   'appBuild',
+  ...BRAND_SETTINGS,
 ]);
 /** @typedef {typeof SETTING_NAMES[number]} SettingName */
 /** @typedef {Partial<Record<SettingName, string | number>>} RawSettings */
@@ -135,13 +149,13 @@ export function readSettings(env = process.env) {
 /**
  * The release settings, or every reason they cannot be shipped. Nothing is filled in for the clinic's
  * settings; the app's version and build number default to package.json's version.
- * @returns {{ ok: true; clinic: ClinicSettings; app: AppIdentity } | { ok: false; problems: string[] }}
+ * @returns {{ ok: true; clinic: ClinicAddresses; app: AppIdentity; brand: Brand } | { ok: false; problems: string[] }}
  */
 export function releaseSettings(env = process.env) {
   const { raw, problems } = readSettings(env);
   const version = raw.appVersion ?? packageVersion();
   const given = { appVersion: version, appBuild: buildNumberOf(String(version)), ...raw };
-  problems.push(...refusals(given));
+  problems.push(...refusals(given), ...brandRefusals(given));
   if (problems.length) return { ok: false, problems };
   /** @type {Record<string, unknown>} */
   const clinic = { production: true };
@@ -150,7 +164,8 @@ export function releaseSettings(env = process.env) {
   if (given.accountDeletionUrl) clinic['accountDeletionUrl'] = given.accountDeletionUrl;
   return {
     ok: true,
-    clinic: /** @type {ClinicSettings} */ (/** @type {unknown} */ (clinic)),
+    clinic: /** @type {ClinicAddresses} */ (/** @type {unknown} */ (clinic)),
+    brand: brandOf(given),
     app: /** @type {AppIdentity} */ ({
       appId: given.appId,
       appName: given.appName,
@@ -177,16 +192,27 @@ export function appIdentity(env = process.env) {
 }
 
 /**
- * Writes the settings module and, next to it, the app's page with the policy made from the same settings.
- * @param {ClinicSettings} settings
+ * Writes the settings module and, next to it, the app's page with the policy made from the same settings,
+ * the brand's colour sheet and its logo.
+ * @param {ClinicAddresses} settings
+ * @param {Brand} brand
  */
-export function writeSettingsModule(settings, file = SETTINGS_MODULE, page = SETTINGS_PAGE) {
+export function writeSettingsModule(
+  settings,
+  file = SETTINGS_MODULE,
+  page = SETTINGS_PAGE,
+  brand = brandOf({}),
+  theme = BUILD_THEME,
+) {
+  const brandLogo = writeBrand(brand, theme);
+  /** @type {ClinicSettings} */
+  const app = { ...settings, brandName: brand.brandName, brandLogo, colorScheme: brand.colorScheme };
   const text =
     '// Written by scripts/settings.mjs at build time; never edit or commit.\n' +
     "import { ClinicSettings } from './settings';\n\n" +
-    `export const environment: ClinicSettings = ${JSON.stringify(settings, null, 2)};\n`;
+    `export const environment: ClinicSettings = ${JSON.stringify(app, null, 2)};\n`;
   writeFileSync(file, text);
-  writePage(settings, page);
+  writePage(app, page, brandedPage(readFileSync(SOURCE_PAGE, 'utf8'), brand));
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
@@ -197,7 +223,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
     const result = releaseSettings();
     if (!result.ok) {
       // Nothing of an earlier release may be built in place of settings that were refused.
-      for (const file of [RELEASE_MODULE, RELEASE_PAGE]) rmSync(file, { force: true });
+      for (const file of [RELEASE_MODULE, RELEASE_PAGE, RELEASE_THEME]) rmSync(file, { force: true });
       console.error('The release build is refused:');
       for (const problem of result.problems) console.error(`  - ${problem}`);
       console.error(
@@ -205,7 +231,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
       );
       process.exit(1);
     }
-    writeSettingsModule(result.clinic, RELEASE_MODULE, RELEASE_PAGE);
+    writeSettingsModule(result.clinic, RELEASE_MODULE, RELEASE_PAGE, result.brand, RELEASE_THEME);
     const { appId, appName, appVersion, appBuild } = result.app;
     console.log(`release settings for ${result.clinic.apiUrl} (${appName} ${appId} ${appVersion} build ${appBuild})`);
   } else {

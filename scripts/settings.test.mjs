@@ -4,7 +4,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { contentSecurityPolicy, pageWithPolicy } from './page-policy.mjs';
-import { RELEASE_MODULE, RELEASE_PAGE, appIdentity, releaseSettings, sandboxSettings } from './settings.mjs';
+import { BRAND_DEFAULTS } from './brand.mjs';
+import {
+  RELEASE_MODULE,
+  RELEASE_PAGE,
+  RELEASE_THEME,
+  appIdentity,
+  releaseSettings,
+  sandboxSettings,
+} from './settings.mjs';
 
 const folder = mkdtempSync(join(tmpdir(), 'kalivo-settings-'));
 /** A settings file of its own for each case, so a developer's kalivo.config.json never takes part. */
@@ -39,6 +47,7 @@ describe('release settings', () => {
       ok: true,
       clinic: { production: true, ...CLINIC },
       app: { ...APP, appBuild: 20304 },
+      brand: BRAND_DEFAULTS,
     });
   });
 
@@ -250,6 +259,7 @@ describe('node scripts/settings.mjs release', () => {
   it('fails naming the setting and leaves no release settings behind', () => {
     writeFileSync(RELEASE_MODULE, '// stale');
     writeFileSync(RELEASE_PAGE, '<!-- stale -->');
+    writeFileSync(RELEASE_THEME, '// stale');
     const run = spawnSync('node', ['scripts/settings.mjs', 'release'], {
       cwd: new URL('..', import.meta.url),
       encoding: 'utf8',
@@ -261,6 +271,6 @@ describe('node scripts/settings.mjs release', () => {
     });
     expect(run.status).toBe(1);
     expect(run.stderr).toContain('apiUrl must be an https:// address, not "http://example.org/api/"');
-    expect(existsSync(RELEASE_MODULE) || existsSync(RELEASE_PAGE)).toBe(false);
+    expect(existsSync(RELEASE_MODULE) || existsSync(RELEASE_PAGE) || existsSync(RELEASE_THEME)).toBe(false);
   });
 });

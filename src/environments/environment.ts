@@ -12,4 +12,7 @@ export const environment: ClinicSettings = {
   storeLinkUrl: 'http://localhost:3000/store',
   supportEmail: 'records@kalivo.test',
   requestTimeoutMs: 60_000,
+  brandName: 'KALIVO',
+  brandLogo: 'assets/1.png',
+  colorScheme: 'light',
 };
