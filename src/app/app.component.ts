@@ -37,6 +37,7 @@ import { BrowserService } from './services/phone/browser.service';
 import { DeviceService } from './services/phone/device.service';
 import { SideMenuAccess } from './services/side-menu-access.service';
 import { screenTimer } from './shared/screen-timer';
+import { BrandService } from './services/brand.service';
 
 export interface AppPage {
   readonly title: string;
@@ -69,6 +70,7 @@ export interface AppPage {
   ],
 })
 export class AppComponent implements OnInit {
+  protected readonly brand = inject(BrandService);
   private readonly platform = inject(Platform);
   private readonly device = inject(DeviceService);
   private readonly local = inject(LocalService);

@@ -9,6 +9,7 @@ import { LocalService } from '../../../services/local.service';
 import { failureText } from '../../../shared/failure-text';
 import { FieldChange, changedText } from './field-change';
 import { PaymentState, Reload } from './payment-state';
+import { BrandService } from '../../../services/brand.service';
 
 /** The coupon sheet: a clinic coupon code pays for the appointment. */
 @Component({
@@ -19,6 +20,7 @@ import { PaymentState, Reload } from './payment-state';
   imports: [IonModal, IonContent, IonInput, IonButton],
 })
 export class CouponSheetComponent {
+  protected readonly brand = inject(BrandService);
   private readonly local = inject(LocalService);
   private readonly changes = inject(AppointmentChangesService);
   protected readonly payment = inject(PaymentState);
