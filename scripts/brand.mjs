@@ -219,13 +219,13 @@ export function themeStyles(brand) {
   const { brandPrimaryColour: primary, brandDarkColour: dark } = brand;
   const system = brand.colorScheme === 'system';
   const imports = [
+    // The app's own colours on dark screens.
+    ...(system ? ["@use 'dark-scheme';"] : []),
     "@import '@ionic/angular/css/palettes/high-contrast.system.css';",
     ...(system
       ? [
           "@import '@ionic/angular/css/palettes/dark.system.css';",
           "@import '@ionic/angular/css/palettes/high-contrast-dark.system.css';",
-          // The app's own colours on dark screens.
-          "@import 'dark-scheme';",
         ]
       : []),
   ];

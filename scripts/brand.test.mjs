@@ -167,7 +167,7 @@ describe('the colour sheet', () => {
     expect(light).toContain("@import '@ionic/angular/css/palettes/high-contrast.system.css';");
     for (const sheet of ['dark.system.css', 'high-contrast-dark.system.css'])
       expect(system).toContain(`@import '@ionic/angular/css/palettes/${sheet}';`);
-    expect(system).toContain("@import 'dark-scheme';");
+    expect(system).toContain("@use 'dark-scheme';");
     expect(system).toContain('color-scheme: light dark;');
   });
 });
