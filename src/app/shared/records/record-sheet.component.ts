@@ -73,13 +73,15 @@ import { BrandService } from '../../services/brand.service';
     .logo {
       width: 30%;
     }
+    /* Two columns side by side; enlarged text stacks them, so that a word keeps a line of its own. */
     .patient {
       display: flex;
+      flex-wrap: wrap;
+      column-gap: 8px;
     }
     .column {
-      flex: 1 1 0;
+      flex: 1 1 9em;
       min-width: 0;
-      overflow-wrap: anywhere;
     }
     .end {
       text-align: right;
@@ -87,6 +89,12 @@ import { BrandService } from '../../services/brand.service';
     .rx {
       display: block;
       width: 25%;
+    }
+    /* Enlarged text (200 % zoom leaves about 195 CSS pixels): the bullets give their words the width. */
+    @media (max-width: 320px) {
+      .items {
+        padding-inline-start: 1em;
+      }
     }
     .items li {
       font-size: 1.25rem;
