@@ -14,7 +14,9 @@ const rootColour = (page: Page, name: string) =>
 test.describe("the phone's display preferences", () => {
   test.describe.configure({ mode: 'parallel' });
 
-  test('a phone set to dark gets dark screens, its colours lightened for them', async ({ browser }) => {
+  test('a phone set to dark gets dark screens, its colours lightened for them, the logo on its own ground', async ({
+    browser,
+  }) => {
     const context = await browser.newContext({ colorScheme: 'dark' });
     const page = await context.newPage();
     await page.goto('/login');
@@ -23,6 +25,9 @@ test.describe("the phone's display preferences", () => {
     expect(await page.evaluate(() => getComputedStyle(document.documentElement).colorScheme)).toBe('light dark');
     expect(await rootColour(page, '--ion-background-color')).toBe('#121212');
     expect(await rootColour(page, '--ion-color-primary')).not.toBe('#0054e9');
+    // The logo, drawn for light screens, keeps a light ground.
+    const logo = currentScreen(page).locator('img.brand-logo');
+    expect(await logo.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgb(255, 255, 255)');
     await context.close();
   });
 

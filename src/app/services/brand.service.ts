@@ -12,7 +12,6 @@ export class BrandService {
   readonly name = this.s.brandName;
   readonly titleName = titleCase(this.s.brandName);
   readonly logo = this.s.brandLogo;
-  readonly colorScheme = this.s.colorScheme;
 }
 
 /**

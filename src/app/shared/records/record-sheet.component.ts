@@ -23,7 +23,7 @@ import { BrandService } from '../../services/brand.service';
       <!-- Focusable so that the sheet, which has no controls, can be scrolled from the keyboard. -->
       <article class="sheet" tabindex="0" [attr.aria-label]="sheetLabel()">
         <section class="doctor">
-          <img class="logo" [src]="brand.logo" [alt]="brand.name" />
+          <img class="logo brand-logo" [src]="brand.logo" [alt]="brand.name" />
           @if (text(p.uFname); as name) {
             <h2 class="doctor-name">{{ name }}</h2>
           }
