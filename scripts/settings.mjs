@@ -1,6 +1,7 @@
 // The build step that writes what the app is built with: the settings module (put in place of
-// environment.ts by the `sandbox` and `release` build configurations) and the app's page with its
-// Content-Security-Policy, both from one set of settings.
+// environment.ts by the `sandbox` and `release` build configurations), the app's page with its
+// Content-Security-Policy, title and colour scheme, and the brand's colour sheet and logo (scripts/brand.mjs),
+// all from one set of settings. The sandbox build has the default brand.
 //
 //   node scripts/settings.mjs sandbox [baseUrl]  every address at a sandbox clinic server (default http://localhost:3000)
 //   node scripts/settings.mjs release            the clinic's settings from kalivo.config.json (or the file named by
