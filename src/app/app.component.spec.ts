@@ -11,7 +11,7 @@ import {
 } from '../testing/fakes';
 import { loggedText } from '../testing/logged';
 import { AppComponent } from './app.component';
-import { routes } from './app-routing.module';
+import { routes } from './app.routes';
 import { MenuHeaderService } from './services/menu-header.service';
 import { SideMenuAccess } from './services/side-menu-access.service';
 
