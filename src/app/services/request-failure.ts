@@ -1,3 +1,8 @@
+/** The clinic refused the request's credentials: the session is over. */
+export function refusesSession(status: number): boolean {
+  return status === 401 || status === 403;
+}
+
 /** Why a request failed; screens tell the patient apart "no connection" from "server error". */
 export type FailureKind = 'offline' | 'timeout' | 'status' | 'not-json';
 
@@ -21,7 +26,7 @@ export class RequestFailure extends Error {
 
   /** True when the clinic refused the credentials: the session is over. */
   get sessionRefused(): boolean {
-    return this.kind === 'status' && (this.status === 401 || this.status === 403);
+    return this.kind === 'status' && refusesSession(this.status);
   }
 
   /** True when the server was not reached at all (no connection or no answer in time). */
