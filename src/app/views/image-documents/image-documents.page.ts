@@ -13,7 +13,7 @@ import { LocalService } from '../../services/local.service';
 import { BrowserService } from '../../services/phone/browser.service';
 import { LoadingHandle, LoadingService } from '../../services/phone/loading.service';
 import { MessageBoxService } from '../../services/phone/message-box.service';
-import { PhotoViewerService } from '../../services/phone/photo-viewer.service';
+import { PhotoViewerService } from '../../shared/photo-viewer/photo-viewer.service';
 import { clinicLoad, rowsOrNone } from '../../shared/clinic-load';
 import { LoadFailedComponent } from '../../shared/load-failed.component';
 
