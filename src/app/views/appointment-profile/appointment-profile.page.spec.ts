@@ -464,10 +464,9 @@ describe('AppointmentProfilePage', () => {
       const s = await opened();
       for (const code of [true, false]) {
         // However many sheets show before the choice.
-        s.payment.isCouponModalOpen.set(true);
-        s.payment.isDigiModalOpen.set(true);
-        s.payment.iscardModalOpen.set(true);
-        s.payment.isDigiCodeModalOpen.set(code);
+        for (const sheet of ['coupon', 'digi', 'card'] as const) s.payment.open(sheet);
+        if (code) s.payment.open('code');
+        else s.payment.close('code');
         s.render();
         await choose(s, label);
         expect(s.shown()).toEqual({ ...after, code });
@@ -529,7 +528,7 @@ describe('AppointmentProfilePage', () => {
       expect(s.text()).toContain('PAYMENT SUCCESSFULLY MADE');
 
       // Nothing left to pay: a sheet still on screen sends nothing.
-      (step === 'code' ? s.payment.isDigiCodeModalOpen : s.payment.iscardModalOpen).set(true);
+      s.payment.open(step);
       await s.present();
       submit(s, step);
       expect(pendingPosts(ENDPOINT[step])).toHaveLength(0);
@@ -600,7 +599,7 @@ describe('AppointmentProfilePage', () => {
         submit(s, step);
         submit(s, step);
         // Nor may another step start meanwhile.
-        s.payment.isCouponModalOpen.set(true);
+        s.payment.open('coupon');
         await s.present();
         if (step !== 'coupon') fill(s, 'coupon', 'X');
         submit(s, 'coupon');

@@ -27,7 +27,17 @@ export const CARD_REFUSED_FALLBACK = 'The payment could not be completed. Please
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: 'card-sheet.component.html',
   styleUrl: 'payment-sheet.scss',
-  imports: [ReactiveFormsModule, IonModal, IonContent, IonInput, IonButton, IonGrid, IonRow, IonCol],
+  imports: [
+    SheetCloseComponent,
+    ReactiveFormsModule,
+    IonModal,
+    IonContent,
+    IonInput,
+    IonButton,
+    IonGrid,
+    IonRow,
+    IonCol,
+  ],
 })
 export class CardSheetComponent {
   private readonly local = inject(LocalService);
@@ -52,7 +62,7 @@ export class CardSheetComponent {
   }
 
   protected carddism(): void {
-    this.payment.iscardModalOpen.set(false);
+    this.payment.close('card');
   }
 
   protected payWithCard(): void {
@@ -74,7 +84,7 @@ export class CardSheetComponent {
           this.changes.changed();
           this.payment.presentToast('Payment Successfully Made.');
           this.reload.emit('paid');
-          this.payment.iscardModalOpen.set(false);
+          this.payment.close('card');
         } else {
           // The server's refusal is written for the patient; an empty one gets ours.
           const refusal = asText(msg);

@@ -45,7 +45,7 @@ export class CodeSheetComponent {
   readonly reload = output<Reload>();
 
   protected digicodedism(): void {
-    this.payment.isDigiCodeModalOpen.set(false);
+    this.payment.close('code');
   }
 
   protected setCode(event: FieldChange): void {
@@ -68,7 +68,7 @@ export class CodeSheetComponent {
         else if (msg === MSG.walletPaid) {
           this.changes.changed();
           this.payment.presentToast('Payment Successfully Made.');
-          this.payment.isDigiCodeModalOpen.set(false);
+          this.payment.close('code');
           this.reload.emit('paid');
         } else {
           // An outcome the app has no words for: the server's own, or ours; then what the clinic holds.

@@ -145,7 +145,7 @@ describe('CouponSheetComponent', () => {
 
   it('sends nothing for an appointment shown paid: every sheet closes and the patient is told', async () => {
     const s = await mount('a-1', true);
-    s.state.isDigiCodeModalOpen.set(true);
+    s.state.open('code');
     s.type('KAL-1');
     s.submit();
     expect(pendingPosts('coupon')).toHaveLength(0);

@@ -29,7 +29,7 @@ export class CouponSheetComponent {
   readonly reload = output<Reload>();
 
   protected coupondism(): void {
-    this.payment.isCouponModalOpen.set(false);
+    this.payment.close('coupon');
   }
 
   protected setCoupon(event: FieldChange): void {
@@ -48,7 +48,7 @@ export class CouponSheetComponent {
       answer: (msg) => {
         if (msg === MSG.couponAccepted) {
           this.changes.changed();
-          this.payment.isCouponModalOpen.set(false);
+          this.payment.close('coupon');
           this.reload.emit('paid');
           this.payment.presentToast('Coupon Approved. Appointment now set to Pending Schedule');
         } else {

@@ -29,7 +29,7 @@ export class DigiSheetComponent {
   readonly paid = input(false);
 
   protected digidism(): void {
-    this.payment.isDigiModalOpen.set(false);
+    this.payment.close('digi');
   }
 
   protected setPhone(event: FieldChange): void {
@@ -51,8 +51,8 @@ export class DigiSheetComponent {
           );
           return;
         }
-        this.payment.isDigiModalOpen.set(false);
-        this.payment.isDigiCodeModalOpen.set(true);
+        this.payment.close('digi');
+        this.payment.open('code');
       },
       failure: (e) => {
         this.log.log('out the post', e);
