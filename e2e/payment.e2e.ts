@@ -3,6 +3,7 @@ import { expect, test } from './support/fixtures';
 import { API, SANDBOX, bookAppointment, credentialsOf, futureYear, newPatient } from './support/sandbox';
 import { RECORD_KEY, currentScreen, startLoggedIn, toast, withData } from './support/app';
 import { checkA11y } from './support/axe';
+import { Method, openPaymentSheet, toCodeSheet } from './support/flows';
 
 /** The status the sandbox now holds for the appointment. */
 async function statusOf(request: APIRequestContext, record: unknown, a_uuid: string): Promise<unknown> {
@@ -247,6 +248,48 @@ test.describe('appointment payment', () => {
     await expect(sheet).toBeHidden();
     await expect(screen.getByText('PAYMENT SUCCESSFULLY MADE')).toBeVisible();
     expect(await statusOf(request, record, a_uuid)).toBe('5');
+  });
+
+  test('every payment sheet closes with its own Close button, by tap or by keyboard, and keeps what was typed', async ({
+    page,
+    request,
+  }) => {
+    const { record } = await newPatient(request);
+    const a_uuid = await bookAppointment(request, record);
+    const screen = await openProfile(page, record, a_uuid);
+    const close = async (sheet: Locator, by: 'tap' | 'keyboard') => {
+      const button = sheet.getByRole('button', { name: 'Close', exact: true });
+      await expect(button).toBeVisible();
+      if (by === 'tap') await button.click();
+      else {
+        await button.focus();
+        await page.keyboard.press('Enter');
+      }
+      await expect(sheet).toBeHidden();
+      await expect(screen.getByRole('button', { name: 'MAKE PAYMENT' })).toBeVisible();
+    };
+    const sheets: readonly [Method, string, string, 'tap' | 'keyboard'][] = [
+      ['Coupon', 'coupon-sheet', 'Enter Coupon', 'tap'],
+      ['Digi Wallet', 'digi-sheet', 'Enter Phone', 'keyboard'],
+      ['Debit/Credit Card', 'card-sheet', 'Name On Card', 'tap'],
+    ];
+    for (const [method, sheetClass, label, by] of sheets) {
+      const sheet = await openPaymentSheet(page, method, sheetClass);
+      await settled(page);
+      if (sheetClass === 'coupon-sheet') await checkA11y(page, 'coupon sheet with its Close button');
+      await sheet.getByLabel(label, { exact: true }).fill('Kept 1');
+      await close(sheet, by);
+      await openPaymentSheet(page, method, sheetClass);
+      await expect(sheet.getByLabel(label, { exact: true })).toHaveValue('Kept 1');
+      await settled(page);
+      await close(sheet, 'tap');
+    }
+    // The code sheet, which the phone step opens.
+    const code = await toCodeSheet(page);
+    await settled(page);
+    await checkA11y(page, 'code sheet with its Close button');
+    await close(code, 'keyboard');
+    expect(await statusOf(request, record, a_uuid)).toBe('0');
   });
 
   test('Digi Wallet: an unknown number, a wrong code, then the right code', async ({ page, request }) => {

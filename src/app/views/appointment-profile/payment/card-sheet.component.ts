@@ -16,6 +16,7 @@ import { LocalService } from '../../../services/local.service';
 import { paymentFailureText } from '../../../shared/failure-text';
 import { CARD_ERRORS, CardField, formatCardNumberText, formatExpiryText } from './card-form';
 import { FieldChange, changedText } from './field-change';
+import { SheetCloseComponent } from './sheet-close.component';
 import { PaymentState, Reload } from './payment-state';
 
 /** Shown when a refused card payment comes back without a message of its own. */

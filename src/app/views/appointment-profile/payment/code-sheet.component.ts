@@ -10,6 +10,7 @@ import { DebugLogService } from '../../../services/debug-log.service';
 import { LocalService } from '../../../services/local.service';
 import { paymentFailureText } from '../../../shared/failure-text';
 import { FieldChange, changedText } from './field-change';
+import { SheetCloseComponent } from './sheet-close.component';
 import { PaymentState, Reload } from './payment-state';
 
 /** A Digi Wallet code answer the app has no words of its own for: low balance. */
@@ -30,7 +31,7 @@ export function readableMessage(msg: unknown): string | undefined {
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: 'code-sheet.component.html',
   styleUrl: 'payment-sheet.scss',
-  imports: [IonModal, IonContent, IonInput, IonButton],
+  imports: [SheetCloseComponent, IonModal, IonContent, IonInput, IonButton],
 })
 export class CodeSheetComponent {
   private readonly local = inject(LocalService);

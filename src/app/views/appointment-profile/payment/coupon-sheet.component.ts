@@ -8,6 +8,7 @@ import { AppointmentId, MSG, clinic } from '../../../services/clinic-protocol';
 import { LocalService } from '../../../services/local.service';
 import { failureText } from '../../../shared/failure-text';
 import { FieldChange, changedText } from './field-change';
+import { SheetCloseComponent } from './sheet-close.component';
 import { PaymentState, Reload } from './payment-state';
 
 /** The coupon sheet: a clinic coupon code pays for the appointment. */
@@ -16,7 +17,7 @@ import { PaymentState, Reload } from './payment-state';
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: 'coupon-sheet.component.html',
   styleUrl: 'payment-sheet.scss',
-  imports: [IonModal, IonContent, IonInput, IonButton],
+  imports: [SheetCloseComponent, IonModal, IonContent, IonInput, IonButton],
 })
 export class CouponSheetComponent {
   private readonly local = inject(LocalService);

@@ -9,6 +9,7 @@ import { DebugLogService } from '../../../services/debug-log.service';
 import { LocalService } from '../../../services/local.service';
 import { failureText } from '../../../shared/failure-text';
 import { FieldChange, changedText } from './field-change';
+import { SheetCloseComponent } from './sheet-close.component';
 import { PaymentState } from './payment-state';
 
 /** The Digi Wallet phone sheet: the clinic has an SMS code sent to the wallet's number. */
@@ -17,7 +18,7 @@ import { PaymentState } from './payment-state';
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: 'digi-sheet.component.html',
   styleUrl: 'payment-sheet.scss',
-  imports: [IonModal, IonContent, IonInput, IonButton],
+  imports: [SheetCloseComponent, IonModal, IonContent, IonInput, IonButton],
 })
 export class DigiSheetComponent {
   private readonly local = inject(LocalService);
