@@ -3,6 +3,14 @@ export function refusesSession(status: number): boolean {
   return status === 401 || status === 403;
 }
 
+/**
+ * Whether this failure ended the session (the clinic refused the credentials). The session's end tells the
+ * patient in one sentence, so a screen within the session adds no failure message of its own.
+ */
+export function endsSession(error: unknown): boolean {
+  return error instanceof RequestFailure && error.sessionRefused;
+}
+
 /** Why a request failed; screens tell the patient apart "no connection" from "server error". */
 export type FailureKind = 'offline' | 'timeout' | 'status' | 'not-json';
 

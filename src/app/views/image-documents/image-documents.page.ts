@@ -10,6 +10,7 @@ import { AddressesService } from '../../services/addresses.service';
 import { DocumentRecord, asText, clinic } from '../../services/clinic-protocol';
 import { DebugLogService } from '../../services/debug-log.service';
 import { LocalService } from '../../services/local.service';
+import { endsSession } from '../../services/request-failure';
 import { BrowserService } from '../../services/phone/browser.service';
 import { LoadingHandle, LoadingService } from '../../services/phone/loading.service';
 import { MessageBoxService } from '../../services/phone/message-box.service';
@@ -95,6 +96,7 @@ export class ImageDocumentsPage implements OnInit {
   private async failed(failure: unknown): Promise<void> {
     this.log.log(failure);
     await this.uncover();
+    if (endsSession(failure)) return;
     await this.messageBox.show('Problem loading Data');
   }
 }
