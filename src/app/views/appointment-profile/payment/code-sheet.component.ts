@@ -45,7 +45,8 @@ export class CodeSheetComponent {
   readonly paid = input(false);
   readonly reload = output<Reload>();
 
-  protected digicodedism(): void {
+  /** The code sheet has closed, however it was closed. */
+  protected codeSheetClosed(): void {
     this.payment.close('code');
   }
 
