@@ -3,6 +3,7 @@ import { expect, test } from './support/fixtures';
 import { API, SANDBOX, futureYear, newPatient } from './support/sandbox';
 import { RECORD_KEY, currentScreen, goBack, openFromMenu, toast } from './support/app';
 import { untilHome, untilStill } from './support/waits';
+import { at } from './support/at';
 
 /**
  * A patient's whole run through the release build, from the login screen to the
@@ -243,9 +244,9 @@ test('a whole run leaves no token, password or card datum behind, and a silent c
   // Mid-run only the Login record may hold the token, and it holds no card datum or password.
   const record = midRun.local.filter(([k]) => k === RECORD_KEY);
   expect(record, 'the Login record while logged in').toHaveLength(1);
-  expect(holdsCard(record[0][1]), 'the Login record').toEqual([]);
+  expect(holdsCard(at(record, 0)[1]), 'the Login record').toEqual([]);
   // The search finds the token where it belongs: it would find it anywhere else too.
-  expect(holds(record[0][1])).toEqual(['token']);
+  expect(holds(at(record, 0)[1])).toEqual(['token']);
   const others = [...midRun.local.filter(([k]) => k !== RECORD_KEY), ...midRun.session];
   const leaks = (kind: string, texts: readonly string[]) =>
     texts.flatMap((t) => holds(t).map((what) => `${kind} holds the ${what}: ${t.slice(0, 120)}`));

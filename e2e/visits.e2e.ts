@@ -6,6 +6,7 @@ import { expectLoaded, nextFrames } from './support/waits';
 import { clinicPosts, requestsSeen } from './support/requests';
 import { checkA11y } from './support/axe';
 import { loggedInAtHome } from './support/flows';
+import { at } from './support/at';
 
 /** Texts of the demo patient's records that must never reach the console of a release build. */
 const HEALTH_WORDS = [
@@ -100,7 +101,7 @@ test.describe('visits and health records', () => {
       'Notes',
       'Prescription Items',
     ]);
-    expect(sections['Reason For Visit'][0]).toContain('Sore throat, fever and fatigue for three days.');
+    expect(at(sections, 'Reason For Visit')[0]).toContain('Sore throat, fever and fatigue for three days.');
     expect(sections['Medication']).toEqual(['Paracetamol 500 mg since Saturday']);
     // The visit's empty and null findings show no line.
     expect(sections['General Information']).toEqual([

@@ -32,7 +32,7 @@ function run(args: string[]): number {
           console.log(
             `${r['email']}  ${r['a_uuid']}  status ${r['aStatus']}  type ${r['aType']}  ${r['doctor']}${when}`,
           );
-          console.log(`    ${htmlToText(r['des']).replace(/\n/g, ' ')}`);
+          console.log(`    ${htmlToText(r['des'] ?? '').replace(/\n/g, ' ')}`);
         }
         return 0;
       }

@@ -46,7 +46,7 @@ export interface ServerOptions {
 
 /** The path of a request for the log: no query string, nothing unprintable, bounded. */
 export function logPath(url: string): string {
-  const path = url.split('?', 1)[0].split('#', 1)[0];
+  const path = url.split(/[?#]/, 1)[0] ?? '';
   const clean = path.replace(/[^\x21-\x7e]/g, '?');
   return clean.length > 200 ? `${clean.slice(0, 200)}...` : clean;
 }

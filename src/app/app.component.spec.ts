@@ -14,6 +14,7 @@ import { AppComponent } from './app.component';
 import { routes } from './app.routes';
 import { MenuHeaderService } from './services/menu-header.service';
 import { SideMenuAccess } from './services/side-menu-access.service';
+import { at } from '../testing/at';
 
 /** The Ionicons picture an icon shows; the menu's icons load by address from the copied svg/ folder. */
 const iconName = (icon: Element | null) =>
@@ -31,7 +32,7 @@ async function create(record: LoginRecordFixture = undefined, platform?: 'ios', 
   const fixture = TestBed.createComponent(AppComponent);
   fixture.detectChanges();
   before?.();
-  const [menu] = await fixture.getDeferBlocks();
+  const menu = at(await fixture.getDeferBlocks(), 0);
   await menu.render(DeferBlockState.Complete);
   const el = fixture.nativeElement as HTMLElement;
   return { fixture, fakes, el };

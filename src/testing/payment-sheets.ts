@@ -8,6 +8,7 @@ import { LocalService } from '../app/services/local.service';
 import { SheetId } from '../app/views/appointment-profile/payment/payment-methods';
 import { PaymentState, Reload } from '../app/views/appointment-profile/payment/payment-state';
 import { PaymentStep } from '../app/views/appointment-profile/payment/payment-step';
+import { at } from './at';
 
 /** Test support for the payment specs (never part of the app). */
 
@@ -61,7 +62,7 @@ export async function mountSheet<T>(
     isOpen: () => state.openSheets()[name],
     /** Types into the sheet's fields in order. */
     type(...values: readonly string[]) {
-      values.forEach((value, i) => typeInto(fields()[i], value));
+      values.forEach((value, i) => typeInto(at(fields(), i), value));
       render();
     },
     submit() {

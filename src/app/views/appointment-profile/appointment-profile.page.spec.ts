@@ -9,6 +9,7 @@ import { failedText, tryAgain } from '../../../testing/load-failed';
 import { AppointmentChangesService } from '../../services/appointment-changes.service';
 import { AppointmentProfilePage } from './appointment-profile.page';
 import { ALREADY_PAID, PaymentState } from './payment/payment-state';
+import { at } from '../../../testing/at';
 
 const DETAIL = 'appointments/list/detail';
 const USER = 'userInfo';
@@ -401,7 +402,7 @@ describe('AppointmentProfilePage', () => {
   /** Types into a sheet's fields (the card sheet: a good card) and presses its button. */
   function fill(s: Screen, step: Step, typed: string): void {
     const fields = s.sheet(step).querySelectorAll('ion-input');
-    (step === 'card' ? GOOD_CARD : [typed]).forEach((value, i) => typeInto(fields[i], value));
+    (step === 'card' ? GOOD_CARD : [typed]).forEach((value, i) => typeInto(at(fields, i), value));
     s.render();
   }
   function submit(s: Screen, step: Step): void {
@@ -439,7 +440,7 @@ describe('AppointmentProfilePage', () => {
       s.button('MAKE PAYMENT')?.click();
       await settle();
       expect(s.sheets.present).toHaveBeenCalledOnce();
-      expect(s.sheets.opened[0].header).toBe('PAYMENTS METHODS');
+      expect(at(s.sheets.opened, 0).header).toBe('PAYMENTS METHODS');
       expect(s.sheets.buttons.map((b) => [b.text, b.role ?? null, b.icon ?? null])).toEqual([
         ['Coupon', null, null],
         ['Digi Wallet', null, null],
@@ -608,12 +609,12 @@ describe('AppointmentProfilePage', () => {
         if (step !== 'coupon') expect(pendingPosts('coupon')).toHaveLength(0);
         expect(s.fakes.loading.shown).toHaveLength(1);
         // An answer that keeps the sheet open: the step may be sent again.
-        answer(sent[0], { msg: KEEPS_OPEN[step] });
+        answer(at(sent, 0), { msg: KEEPS_OPEN[step] });
         await settle();
         submit(s, step);
         const again = pendingPosts(ENDPOINT[step]);
         expect(again).toHaveLength(1);
-        answer(again[0], { msg: KEEPS_OPEN[step] });
+        answer(at(again, 0), { msg: KEEPS_OPEN[step] });
         await settle();
         s.fixture.destroy();
       },

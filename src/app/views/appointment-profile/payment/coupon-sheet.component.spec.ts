@@ -7,6 +7,7 @@ import { AppointmentId } from '../../../services/clinic-protocol';
 import { CouponSheetComponent } from './coupon-sheet.component';
 import { Reload } from './payment-state';
 import { holdOverlay, mountSheet, removeSheets } from '../../../../testing/payment-sheets';
+import { at } from '../../../../testing/at';
 
 const CREDS = '"cid":7,"token":"tok-secret","customer_uuid":"cu-1"';
 
@@ -139,7 +140,7 @@ describe('CouponSheetComponent', () => {
     const sent = pendingPosts('coupon');
     expect(sent).toHaveLength(1);
     expect(s.fakes.loading.shown).toHaveLength(1);
-    answer(sent[0], { msg: 'nope' });
+    answer(at(sent, 0), { msg: 'nope' });
     await settle();
   });
 
