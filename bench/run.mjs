@@ -13,6 +13,7 @@ import { gzipSync } from 'node:zlib';
 import { ngBuild } from '../scripts/build.mjs';
 import { portFrom } from '../scripts/ports.mjs';
 import { sandboxSettings, writeSettingsModule } from '../scripts/settings.mjs';
+import { PATIENTS } from '../sandbox/src/demo-data';
 
 /**
  * @typedef {{ performance: number, accessibility: number, lcp: number, requests: number, bytes: number }} LighthouseFigures
@@ -32,7 +33,8 @@ const APP_DIST = 'dist/bench/app';
 const REFERENCE_DIST = 'dist/bench/reference';
 const GATE_WAIT = 3500; // the start-up gate's 3000 ms + 500 ms
 const HOME_WAIT = 1500; // home's first list
-const DEMO = { email: 'patient@kalivo.test', password: 'kalivo-demo' };
+// The demo patient, as the sandbox's demo data has it.
+const DEMO = PATIENTS[0];
 const RECORD_KEY = 'kalivoDataStored2022';
 const VIEWPORT = { width: 390, height: 844 };
 

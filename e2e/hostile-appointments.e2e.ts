@@ -1,5 +1,5 @@
 import { expect, test } from './support/fixtures';
-import { API } from './support/sandbox';
+import { API, TEST_CARDS } from './support/sandbox';
 import { currentScreen, toast, withData } from './support/app';
 import { nextFrames } from './support/waits';
 import { cardInput } from './support/flows';
@@ -132,7 +132,7 @@ test.describe('hostile content: descriptions render as safe HTML, other fields a
     await page.locator('ion-action-sheet').getByRole('button', { name: 'Debit/Credit Card' }).click();
     const sheet = page.locator('ion-modal.card-sheet');
     await cardInput(page, 'name_on_card').fill('Test Patient');
-    await cardInput(page, 'card_number').pressSequentially('4242424242424242');
+    await cardInput(page, 'card_number').pressSequentially(TEST_CARDS.success);
     await cardInput(page, 'expiry_date').pressSequentially('1299');
     await cardInput(page, 'cvv').fill('123');
     for (msg of [at(MARKUP, 2), at(MARKUP, 0), at(MARKUP, 11), at(MARKUP, 12), at(SCRIPT_INJECTION, 5)]) {

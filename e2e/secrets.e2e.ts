@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { API, SANDBOX, futureYear, newPatient } from './support/sandbox';
+import { API, SANDBOX, TEST_CARDS, futureYear, grouped, newPatient } from './support/sandbox';
 import { RECORD_KEY, currentScreen, goBack, openFromMenu, toast } from './support/app';
 import { untilHome, untilStill } from './support/waits';
 import { at } from './support/at';
@@ -14,7 +14,7 @@ import { at } from './support/at';
 
 const CARD = {
   name: 'Zebulon Quartermaine',
-  number: '4242 4242 4242 4242',
+  number: grouped(TEST_CARDS.success),
   cvv: '739',
   expiry: `12/${futureYear}`,
 };

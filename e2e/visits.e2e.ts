@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { API, COMPLETED, COMPLETED_ENT, SANDBOX, loginRecord } from './support/sandbox';
+import { API, COMPLETED, COMPLETED_ENT, DEMO, SANDBOX, loginRecord } from './support/sandbox';
 import { currentScreen, messageBoxes, openFromMenu } from './support/app';
 import { expectLoaded, nextFrames } from './support/waits';
 import { clinicPosts, requestsSeen } from './support/requests';
@@ -10,9 +10,9 @@ import { at } from './support/at';
 
 /** Texts of the demo patient's records that must never reach the console of a release build. */
 const HEALTH_WORDS = [
-  'Amara',
-  'Okafor',
-  'patient@kalivo.test',
+  DEMO.firstName,
+  DEMO.lastName,
+  DEMO.email,
   'Lisinopril',
   'Penicillin',
   'Chidi',
@@ -71,8 +71,8 @@ test.describe('visits and health records', () => {
     const report = currentScreen(page);
     await expect(report.locator('ion-title')).toHaveText('Health Report');
     await expect(report.locator('.patient p')).toHaveText([
-      'FULL NAME: Amara Okafor',
-      'EMAIL: patient@kalivo.test',
+      `FULL NAME: ${DEMO.firstName} ${DEMO.lastName}`,
+      `EMAIL: ${DEMO.email}`,
       'PHONE: +501 610-2233',
       'GENDER: Female',
       'COUNTRY: Belize',
