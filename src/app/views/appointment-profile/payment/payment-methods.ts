@@ -1,7 +1,6 @@
 /** The payment flow's sheets: one per method, and the Digi Wallet code sheet that follows the phone sheet. */
-export type SheetId = 'coupon' | 'digi' | 'code' | 'card';
-
-export const SHEET_IDS: readonly SheetId[] = ['coupon', 'digi', 'code', 'card'];
+export const SHEET_IDS = ['coupon', 'digi', 'code', 'card'] as const;
+export type SheetId = (typeof SHEET_IDS)[number];
 
 /** A way to pay, as the choice of method offers it, and the sheet it opens. */
 export interface PaymentMethod {
