@@ -8,6 +8,7 @@ import { AppointmentId, MSG, clinic } from '../../../services/clinic-protocol';
 import { LocalService } from '../../../services/local.service';
 import { failureText } from '../../../shared/failure-text';
 import { FieldChange, changedText } from './field-change';
+import { SheetCloseComponent } from './sheet-close.component';
 import { PaymentState, Reload } from './payment-state';
 import { BrandService } from '../../../services/brand.service';
 
@@ -17,7 +18,7 @@ import { BrandService } from '../../../services/brand.service';
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: 'coupon-sheet.component.html',
   styleUrl: 'payment-sheet.scss',
-  imports: [IonModal, IonContent, IonInput, IonButton],
+  imports: [SheetCloseComponent, IonModal, IonContent, IonInput, IonButton],
 })
 export class CouponSheetComponent {
   protected readonly brand = inject(BrandService);
@@ -31,7 +32,7 @@ export class CouponSheetComponent {
   readonly reload = output<Reload>();
 
   protected coupondism(): void {
-    this.payment.isCouponModalOpen.set(false);
+    this.payment.close('coupon');
   }
 
   protected setCoupon(event: FieldChange): void {
@@ -50,7 +51,7 @@ export class CouponSheetComponent {
       answer: (msg) => {
         if (msg === MSG.couponAccepted) {
           this.changes.changed();
-          this.payment.isCouponModalOpen.set(false);
+          this.payment.close('coupon');
           this.reload.emit('paid');
           this.payment.presentToast('Coupon Approved. Appointment now set to Pending Schedule');
         } else {
