@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { answer, clinicServer, expectPost, failWith, pendingPosts, provideFakes, settle } from '../../../testing/fakes';
+import { tooMany } from '../../../testing/too-many';
 import { AppointmentChangesService } from '../../services/appointment-changes.service';
 import { AppointmentNewPage, BOOKING_TEXTS } from './appointment-new.page';
 
@@ -203,6 +204,11 @@ describe('AppointmentNewPage', () => {
         'no connection',
         (r: ReturnType<typeof expectPost>) => r.error(new ProgressEvent('error')),
         BOOKING_TEXTS.unreachable,
+      ],
+      [
+        'a 429',
+        (r: ReturnType<typeof expectPost>) => tooMany(r, '{"error":"Too Many Requests"}', '120'),
+        'Too many attempts. Please try again in 2 minutes.',
       ],
     ])('keeps the form after %s, logs it and tells the patient plainly', async (_, fail, text) => {
       const s = await ready();

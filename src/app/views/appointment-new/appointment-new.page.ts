@@ -34,6 +34,7 @@ import { LoadingHandle, LoadingService } from '../../services/phone/loading.serv
 import { ToastService } from '../../services/phone/toast.service';
 import { clinicLoad, rowsOrNone } from '../../shared/clinic-load';
 import { untilLeft } from '../../shared/until-left';
+import { limitText } from '../../shared/failure-text';
 
 /** The type choice: nothing chosen yet, the initial consultation or a follow-up. */
 export type AppointmentType = '' | (typeof APPOINTMENT_TYPE)[keyof typeof APPOINTMENT_TYPE];
@@ -162,7 +163,7 @@ export class AppointmentNewPage implements OnInit {
           this.removeOverlay();
           this.log.log(error);
           const unreachable = error instanceof RequestFailure && error.unreachable;
-          this.presentToast(unreachable ? BOOKING_TEXTS.unreachable : BOOKING_TEXTS.notCreated);
+          this.presentToast(limitText(error) ?? (unreachable ? BOOKING_TEXTS.unreachable : BOOKING_TEXTS.notCreated));
         },
       });
   }

@@ -13,6 +13,7 @@ import {
   settle,
 } from '../../../testing/fakes';
 import { leave, releaseEnter, typeInto } from '../../../testing/ionic-events';
+import { tooMany } from '../../../testing/too-many';
 import { MenuHeaderService } from '../../services/menu-header.service';
 import { LOGIN_RECORD_KEY } from '../../services/protected-storage.service';
 import { EMPTY_FIELDS, LoginPage, WRONG_CREDENTIALS, offsetWithin } from './login.page';
@@ -228,6 +229,16 @@ describe('LoginPage', () => {
       ],
       ['an error status', SERVER_ERROR, () => failWith(expectPost('login'), 500)],
       ['an answer that is not JSON', SERVER_ERROR, () => expectPost('login').flush('<html>oops</html>')],
+      [
+        'a 429 with the clinic msg',
+        'Too many attempts. Please try again in 45 seconds.',
+        () => tooMany(expectPost('login'), '{"msg":"Too many attempts. Please try again in 45 seconds."}', '45'),
+      ],
+      [
+        'a 429 with retry-after only',
+        'Too many attempts. Please try again in 15 minutes.',
+        () => tooMany(expectPost('login'), '{}', '900'),
+      ],
     ])('after %s tells the patient in plain words, stores nothing and keeps the fields', async (_, words, fail) => {
       const page = create();
       page.fill('a@b.c', 'pw');

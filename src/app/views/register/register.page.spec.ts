@@ -11,6 +11,7 @@ import {
   settle,
 } from '../../../testing/fakes';
 import { typeInto } from '../../../testing/ionic-events';
+import { tooMany } from '../../../testing/too-many';
 import { MenuHeaderService } from '../../services/menu-header.service';
 import { LOGIN_RECORD_KEY } from '../../services/protected-storage.service';
 import { EMPTY_FIELDS } from '../login/login.page';
@@ -139,6 +140,12 @@ describe('RegisterPage', () => {
     ['no connection', UNREACHABLE, () => expectPost('register').error(new ProgressEvent('error'))],
     ['an error status', SERVER_ERROR, () => failWith(expectPost('register'), 502)],
     ['an answer that is not JSON', SERVER_ERROR, () => expectPost('register').flush('Bad Gateway')],
+    [
+      'a 429 with the clinic msg',
+      'Slow down, please.',
+      () => tooMany(expectPost('register'), '{"msg":"Slow down, please."}'),
+    ],
+    ['a 429 without a wait', 'Too many attempts. Please try again later.', () => tooMany(expectPost('register'))],
   ])('after %s logs only the failure and tells the patient in plain words', async (_, words, fail) => {
     const page = create();
     page.fill(FILLED);
