@@ -166,6 +166,32 @@ describe('AppointmentsPage', () => {
     expect(pendingPosts(ALL)).toHaveLength(0);
   });
 
+  it.each([
+    ['an error status', (r: TestRequest) => failWith(r, 500)],
+    ['an answer that is not a list', (r: TestRequest) => answer(r, { error: 'x' })],
+  ])('a re-ask that meets %s keeps the rows shown and tells the failure above them', async (_, fail) => {
+    const s = create();
+    const page = s.fixture.componentInstance;
+    await loadWith([row('a', '0'), row('b', '1')], s);
+    TestBed.inject(AppointmentChangesService).changed();
+    page.ionViewDidEnter();
+    fail(expectPost(ALL));
+    s.fixture.detectChanges();
+    expect(s.rows()).toHaveLength(2);
+    expect(s.placeholders()).toBe(0);
+    expect(failedText(s.el)).toBe('Your appointments could not be loaded right now. Please try again.');
+    const failure = s.el.querySelector('app-load-failed') as HTMLElement;
+    expect(failure.compareDocumentPosition(s.rows()[0]) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+
+    tryAgain(s.el);
+    s.fixture.detectChanges();
+    expect(s.rows()).toHaveLength(2);
+    answer(expectPost(ALL), [row('a', '5')]);
+    s.fixture.detectChanges();
+    expect(s.rows()).toHaveLength(1);
+    expect(failedText(s.el)).toBeUndefined();
+  });
+
   it('a change before the first request is already in that request: nothing more is sent', async () => {
     const s = create();
     TestBed.inject(AppointmentChangesService).changed();
