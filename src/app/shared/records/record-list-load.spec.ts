@@ -65,18 +65,34 @@ describe.each([
     expect(rows().map((r) => r.querySelector('h2')?.textContent?.trim())).toEqual(['Doctor: Second', 'Doctor: First']);
   });
 
+  it('shows neither rows nor placeholders nor a failure for an empty list', async () => {
+    const { fixture, placeholders, rows, el } = create();
+    await vi.advanceTimersByTimeAsync(1000);
+    answer(expectPost(endpoint), []);
+    fixture.detectChanges();
+    expect(placeholders()).toBe(0);
+    expect(rows()).toHaveLength(0);
+    expect(failedText(el)).toBeUndefined();
+  });
+
   it.each([
-    ['an empty list', []],
     ['an error object', { error: 'no session' }],
     ['JSON null', null],
     ['a text', 'oops'],
-  ])('shows neither rows nor placeholders for %s', async (_, value) => {
-    const { fixture, placeholders, rows } = create();
+  ])('takes %s for a failed load, not for an empty list: TRY AGAIN asks again', async (_, value) => {
+    const { fixture, placeholders, rows, el } = create();
     await vi.advanceTimersByTimeAsync(1000);
     answer(expectPost(endpoint), value);
     fixture.detectChanges();
     expect(placeholders()).toBe(0);
     expect(rows()).toHaveLength(0);
+    expect(failedText(el)).toMatch(
+      /^Your (prescriptions|lab requests) could not be loaded right now\. Please try again\.$/,
+    );
+    tryAgain(el);
+    answer(expectPost(endpoint), [{ a_uuid: 'a', uFname: 'First' }]);
+    fixture.detectChanges();
+    expect(rows()).toHaveLength(1);
   });
 
   it('after a failure says so in place of the placeholders, logs it without the token, asks again only on TRY AGAIN', async () => {

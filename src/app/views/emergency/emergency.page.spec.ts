@@ -2,6 +2,7 @@ import { TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { answer, clinicServer, expectPost, failWith, pendingPosts, provideFakes } from '../../../testing/fakes';
+import { failedText, tryAgain } from '../../../testing/load-failed';
 import { RequestFailure } from '../../services/request-failure';
 import { EmergencyPage } from './emergency.page';
 
@@ -92,19 +93,31 @@ describe('EmergencyPage', () => {
     ['a failed request', (req: TestRequest) => failWith(req, 500), expect.any(RequestFailure)],
     ['an answer that is not a list', (req: TestRequest) => answer(req, { msg: 'x' }), expect.any(String)],
   ])(
-    'after %s: logs the error alone, says "Problem loading Data" once and keeps the placeholders',
+    'after %s: logs the error alone, says "Problem loading Data" once, then offers TRY AGAIN in place of the placeholders',
     async (_, reply, logged) => {
-      const { fixture, placeholders, fakes, plus } = create();
+      const { fixture, placeholders, fakes, plus, el, rows } = create();
       await vi.advanceTimersByTimeAsync(1000);
       reply(expectPost('emergencyContact'));
       fixture.detectChanges();
-      expect(placeholders()).toBe(6);
+      expect(placeholders()).toBe(0);
+      expect(failedText(el)).toBe('Your emergency contacts could not be loaded right now. Please try again.');
       expect(fakes.log.log).toHaveBeenCalledExactlyOnceWith(logged);
       expect(fakes.messageBox.show).toHaveBeenCalledExactlyOnceWith('Problem loading Data');
       await vi.advanceTimersByTimeAsync(10_000);
       expect(pendingPosts('emergencyContact')).toHaveLength(0);
       plus().click();
       expect(fakes.messageBox.show).toHaveBeenLastCalledWith('Coming Soon');
+      expect(fakes.messageBox.show).toHaveBeenCalledTimes(2);
+
+      tryAgain(el);
+      fixture.detectChanges();
+      expect(placeholders()).toBe(6);
+      const again = expectPost('emergencyContact');
+      expect(again.request.body).toBe('{"token":"tok-secret","customer_uuid":"cu-1"}');
+      answer(again, CONTACTS);
+      fixture.detectChanges();
+      expect(rows()).toHaveLength(2);
+      expect(failedText(el)).toBeUndefined();
       expect(fakes.messageBox.show).toHaveBeenCalledTimes(2);
     },
   );
