@@ -36,7 +36,7 @@ test.describe('the appointments list after a change', () => {
     expect(posts('appointments/list/all')).toBe(2);
   });
 
-  test('a booking made from it is listed on the way back', async ({ page, request }) => {
+  test('a booking made from it is listed on the way back, the form skipped', async ({ page, request }) => {
     const { record } = await newPatient(request);
     await startLoggedIn(page, record, '/appointments');
     const screen = currentScreen(page);
@@ -48,8 +48,8 @@ test.describe('the appointments list after a change', () => {
     await reasonField(page).fill('Headache since Monday');
     await currentScreen(page).getByRole('button', { name: 'SUBMIT FORM' }).click();
     await expect(currentScreen(page).locator('ion-title')).toHaveText('Appointment Profile');
-    await goBack(page, 'Book Appointment');
     await goBack(page, 'Appointments');
     await expect(currentScreen(page).locator('.appointment-row')).toHaveCount(1);
+    await expect(page.locator('app-appointment-new')).toHaveCount(0);
   });
 });

@@ -154,24 +154,27 @@ describe('AppointmentNewPage', () => {
     it.each([
       ['a text', 'a-new-1'],
       ['a number', 77],
-    ])('on success toasts, opens the new appointment (%s kept as sent) and empties only the reason', async (_, id) => {
-      const s = await ready();
-      s.chooseType('2');
-      s.chooseSpecialist('9101');
-      s.typeReason('Rash');
-      s.submit();
-      const changes = TestBed.inject(AppointmentChangesService);
-      const before = changes.version();
-      await answerBooking(s, { insertData: id });
-      expect(changes.version(), 'lists told of the new appointment').toBe(before + 1);
-      expect(s.fakes.toast.show).toHaveBeenCalledExactlyOnceWith('Appointment Successfully Created');
-      expect(s.fakes.nav.forward).toHaveBeenCalledExactlyOnceWith('appointment-profile', id);
-      expect(s.fakes.loading.open).toBe(0);
-      expect(s.reason()).toBe('');
-      // Type and specialist keep their choice for the way back.
-      expect((s.el.querySelector('ion-select.type-choice') as HTMLIonSelectElement).value).toBe('2');
-      expect((s.el.querySelector('ion-select.specialist-choice') as HTMLIonSelectElement).value).toBe('9101');
-    });
+    ])(
+      'on success toasts, opens the new appointment in place of the form (%s kept as sent) and empties only the reason',
+      async (_, id) => {
+        const s = await ready();
+        s.chooseType('2');
+        s.chooseSpecialist('9101');
+        s.typeReason('Rash');
+        s.submit();
+        const changes = TestBed.inject(AppointmentChangesService);
+        const before = changes.version();
+        await answerBooking(s, { insertData: id });
+        expect(changes.version(), 'lists told of the new appointment').toBe(before + 1);
+        expect(s.fakes.toast.show).toHaveBeenCalledExactlyOnceWith('Appointment Successfully Created');
+        expect(s.fakes.nav.forward).toHaveBeenCalledExactlyOnceWith('appointment-profile', id, { replace: true });
+        expect(s.fakes.loading.open).toBe(0);
+        expect(s.reason()).toBe('');
+        // Type and specialist keep their choice for the way back.
+        expect((s.el.querySelector('ion-select.type-choice') as HTMLIonSelectElement).value).toBe('2');
+        expect((s.el.querySelector('ion-select.specialist-choice') as HTMLIonSelectElement).value).toBe('9101');
+      },
+    );
 
     it.each([
       ['no insertData', { msg: 'error' }],

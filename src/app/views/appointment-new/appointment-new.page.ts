@@ -168,8 +168,9 @@ export class AppointmentNewPage implements OnInit {
       });
   }
 
+  /** The new appointment in place of the form: Back leads to where booking started, not to a second BOOK. */
   goToProfile(id: AppointmentId): void {
-    void this.nav.forward('appointment-profile', id);
+    void this.nav.forward('appointment-profile', id, { replace: true });
   }
 
   presentToast(text: string): void {
