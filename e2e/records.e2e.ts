@@ -136,7 +136,7 @@ test.describe('images and documents', () => {
     );
     const tiles = screen.locator('li.tile');
     await expect(tiles).toHaveCount(3);
-    await expect(tiles.locator('h2')).toHaveText([
+    await expect(tiles.locator('.tile-caption')).toHaveText([
       'Chest X-ray, Oct 2025',
       'Forearm rash photo',
       'Lab results (CBC, CRP)',
@@ -235,7 +235,9 @@ test.describe('health data from the side menu', () => {
       ['Emergency Contacts', 'people'],
     ] as const) {
       const iconEl = entries.filter({ hasText: entry }).locator('ion-icon');
-      await expect(iconEl).toHaveAttribute('src', new RegExp(`^svg/${icon}-(sharp|outline)\\.svg$`));
+      expect(await iconEl.evaluate((i) => (i as HTMLElement & { src?: string }).src)).toMatch(
+        new RegExp(`^svg/${icon}-(sharp|outline)\\.svg$`),
+      );
       await expect(iconEl.locator('.icon-inner svg')).toHaveCount(1);
     }
     await checkA11y(page, 'side menu with the health entries');
