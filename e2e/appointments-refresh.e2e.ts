@@ -93,3 +93,32 @@ test.describe('the appointments list after a change', () => {
     await expect(failed.locator('.load-failed')).toHaveCount(0);
   });
 });
+
+test.describe("home's recent appointments on a return", () => {
+  test('a failed re-ask keeps the rows shown, with the failure and TRY AGAIN above them', async ({ page, request }) => {
+    const { record } = await newPatient(request);
+    await bookAppointment(request, record);
+    await startLoggedIn(page, record, '/home');
+    const home = currentScreen(page);
+    const rows = home.locator('.appointment-row');
+    await expect(rows).toHaveCount(1);
+    await expect(home.locator('.placeholder-row')).toHaveCount(0);
+    await rows.first().click();
+    await expect(currentScreen(page).locator('ion-title')).toHaveText('Appointment Profile');
+
+    await page.route(API + 'appointments/list/main', (route) => route.abort('internetdisconnected'));
+    await goBack(page, 'KALIVO');
+    const failed = home.locator('app-load-failed');
+    await expect(failed.locator('.load-failed-text')).toHaveText(
+      'Your appointments could not be loaded: we could not reach the clinic. Please check your internet connection and try again.',
+    );
+    await expect(rows).toHaveCount(1);
+    await expect(home.getByText('RECENT APPOINTMENTS (1)')).toBeVisible();
+    await checkA11y(page, 'home (failed re-ask over its rows)');
+
+    await page.unroute(API + 'appointments/list/main');
+    await failed.getByRole('button', { name: 'TRY AGAIN' }).click();
+    await expect(failed.locator('.load-failed')).toHaveCount(0);
+    await expect(rows).toHaveCount(1);
+  });
+});
