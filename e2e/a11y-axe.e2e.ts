@@ -255,7 +255,7 @@ test.describe('axe on every screen state', () => {
     ['/emergency', 'emergencyContact', '.contact-row'],
     ['/image-documents', 'documents', '.tile'],
   ] as const) {
-    test(`${route}: loading, loaded, failed`, async ({ page }) => {
+    test(`${route}: loading, loaded, failed, TRY AGAIN`, async ({ page }) => {
       const boxes = messageBoxes(page);
       const data = await holdAll(page, endpoint);
       const screen = await openAsDemo(page, route);
@@ -270,8 +270,16 @@ test.describe('axe on every screen state', () => {
       await page.reload();
       await expect.poll(() => boxes, { timeout: 10_000 }).toEqual(['Problem loading Data']);
       await expect(page.locator('ion-loading')).toHaveCount(0);
+      const tryAgain = screen.locator('app-load-failed').getByRole('button', { name: 'TRY AGAIN' });
+      await expect(tryAgain).toBeVisible();
       await untilStill(page);
-      await checkA11y(page, `${route} (failed)`);
+      await checkA11y(page, `${route} (failed, TRY AGAIN)`);
+
+      await page.unroute(API + endpoint);
+      await tryAgain.click();
+      await expect(screen.locator(ready).first()).toBeVisible();
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      expect(boxes, 'no second message box').toEqual(['Problem loading Data']);
     });
   }
 
