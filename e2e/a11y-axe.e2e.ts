@@ -163,6 +163,23 @@ test.describe('axe on every screen state', () => {
     await checkA11y(page, 'booking (toast)');
   });
 
+  test('booking: a follow-up whose specialists could not be loaded, with TRY AGAIN', async ({ page }) => {
+    await page.route(API + 'specialist/list', (r) => r.abort('internetdisconnected'));
+    const screen = await openAsDemo(page, '/appointment-new');
+    await screen.locator('ion-select.type-choice').click();
+    const choice = page.locator('ion-alert');
+    await choice.getByRole('radio', { name: 'Follow Up' }).click();
+    await choice.getByRole('button', { name: 'OK' }).click();
+    const failed = screen.locator('app-load-failed');
+    await expect(failed.getByRole('button', { name: 'TRY AGAIN' })).toBeVisible();
+    await untilStill(page);
+    await checkA11y(page, 'booking (specialists failed)');
+    await page.unroute(API + 'specialist/list');
+    await failed.getByRole('button', { name: 'TRY AGAIN' }).click();
+    await expect(failed.locator('.load-failed')).toHaveCount(0);
+    await expect(screen.locator('ion-select.specialist-choice ion-select-option')).not.toHaveCount(0);
+  });
+
   test('coupon screen: empty, toast', async ({ page }) => {
     const screen = await openAsDemo(page, '/coupon');
     await expect(screen.getByRole('button', { name: 'SUBMIT COUPON' })).toBeVisible();

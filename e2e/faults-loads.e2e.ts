@@ -329,11 +329,12 @@ const ROWS: Row[] = [
     title: 'Book Appointment',
     patient: 'demo',
     open: (ctx) => startLoggedIn(ctx.page, ctx.record, '/appointment-new'),
-    // No specialists to choose from; the rest of the form still works.
+    // No specialists to choose from, and the follow-up says why; the rest of the form still works.
     failed: async (ctx) => {
       await choose(ctx.page, 'ion-select.type-choice', 'Follow Up');
       await expect(screen(ctx).locator('ion-select.specialist-choice')).toBeVisible();
       await expect(screen(ctx).locator('ion-select.specialist-choice ion-select-option')).toHaveCount(0);
+      await loadFailed(ctx);
       await reasonField(ctx.page).fill('Rash on the arm');
       await expect(reasonField(ctx.page)).toHaveValue('Rash on the arm');
     },

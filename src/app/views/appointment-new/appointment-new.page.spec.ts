@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { answer, clinicServer, expectPost, failWith, pendingPosts, provideFakes, settle } from '../../../testing/fakes';
 import { tooMany } from '../../../testing/too-many';
+import { failedText, tryAgain } from '../../../testing/load-failed';
 import { AppointmentChangesService } from '../../services/appointment-changes.service';
 import { AppointmentNewPage, BOOKING_TEXTS } from './appointment-new.page';
 
@@ -96,6 +97,35 @@ describe('AppointmentNewPage', () => {
       s.chooseType('2');
       expect(s.options()).toEqual([]);
       expect(s.fakes.toast.show).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      [
+        'an error status',
+        () => failWith(expectPost(SPECIALISTS), 500),
+        'The specialists could not be loaded right now. Please try again.',
+      ],
+      [
+        'a 429',
+        () => tooMany(expectPost(SPECIALISTS), '{"msg":"Please wait a minute."}'),
+        'The specialists could not be loaded. Please wait a minute.',
+      ],
+    ])('after %s, a follow-up tells why no specialist is offered; TRY AGAIN offers them', async (_, fail, sentence) => {
+      const s = create();
+      fail();
+      await settle();
+      s.fixture.detectChanges();
+      expect(failedText(s.el)).toBeUndefined();
+      s.chooseType('2');
+      expect(failedText(s.el)).toBe(sentence);
+      tryAgain(s.el);
+      const again = expectPost(SPECIALISTS);
+      expect(again.request.body).toBe('{"token":"tok-secret","customer_uuid":"cu-1"}');
+      answer(again, DOCTORS);
+      await settle();
+      s.fixture.detectChanges();
+      expect(s.options()).toHaveLength(2);
+      expect(failedText(s.el)).toBeUndefined();
     });
 
     it('logs the failure of the list alone', async () => {
