@@ -33,5 +33,27 @@ test.describe('targets of at least 44 × 44', () => {
     await currentScreen(page).getByRole('button', { name: 'MAKE PAYMENT' }).click();
     await untilStill(page);
     expect(await smallTargets(page.locator('ion-action-sheet')), 'payment methods').toEqual([]);
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Debit/Credit Card' }).click();
+    const sheet = page.locator('ion-modal.card-sheet');
+    await expect(sheet.locator('.sheet-title')).toBeVisible();
+    await untilStill(page);
+    expect(await smallTargets(sheet), 'card sheet').toEqual([]);
+  });
+
+  test('the booking type choice and the photo viewer', async ({ page }) => {
+    const screen = await openAsDemo(page, '/appointment-new');
+    await screen.locator('ion-select.type-choice').click();
+    await expect(page.locator('ion-alert')).toBeVisible();
+    await untilStill(page);
+    expect(await smallTargets(page.locator('ion-alert')), 'type choice').toEqual([]);
+    await page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).click();
+
+    await page.goto('/image-documents');
+    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 15_000 });
+    await currentScreen(page).locator('.tile-picture').first().click();
+    const viewer = page.locator('ion-modal.photo-viewer');
+    await expect(viewer.getByRole('button', { name: 'Close' })).toBeVisible();
+    await untilStill(page);
+    expect(await smallTargets(viewer), 'photo viewer').toEqual([]);
   });
 });
