@@ -200,7 +200,7 @@ describe('AppointmentNewPage', () => {
         expect(s.fakes.nav.forward).toHaveBeenCalledExactlyOnceWith('appointment-profile', id, { replace: true });
         expect(s.fakes.loading.open).toBe(0);
         expect(s.reason()).toBe('');
-        // Type and specialist keep their choice for the way back.
+        // Type and specialist keep their choice, should the form stay (its replacement failed).
         expect((s.el.querySelector('ion-select.type-choice') as HTMLIonSelectElement).value).toBe('2');
         expect((s.el.querySelector('ion-select.specialist-choice') as HTMLIonSelectElement).value).toBe('9101');
       },
