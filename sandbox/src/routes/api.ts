@@ -1,7 +1,7 @@
 import cors from '@fastify/cors';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import type { Body, CredentialForm } from '../clinic';
+import type { Body, CredentialForm } from '../accounts';
 import { HttpError } from '../errors';
 import { type Services, perAddress } from './context';
 import { ENDPOINTS, LoginBody, RegisterBody } from './endpoints';
@@ -15,7 +15,7 @@ function isObject(body: unknown): body is Body {
 
 /** The app's interface: JSON over POST, plus two GETs, readable by the app's local origins. */
 export const apiRoutes: FastifyPluginAsyncTypebox<Services> = async (api, services) => {
-  const { clinic, limits, appVersions } = services;
+  const { accounts, limits, appVersions } = services;
   await api.register(cors, {
     origin: (origin, cb) => cb(null, origin === undefined || LOCAL_ORIGIN.test(origin)),
     methods: ['GET', 'POST'],
@@ -29,19 +29,19 @@ export const apiRoutes: FastifyPluginAsyncTypebox<Services> = async (api, servic
   /** The credential check: before the schema, so wrong credentials are a 401 whatever else is wrong. */
   const credentials = (form: CredentialForm) => async (req: FastifyRequest) => {
     if (!isObject(req.body)) throw new HttpError(400, 'The body must be a JSON object.');
-    req.customer = clinic.authenticate(req.body, form);
+    req.customer = accounts.authenticate(req.body, form);
   };
 
   api.get('/json', async () => ({ status: 'success' }));
   api.get('/api/update', async () => [{ android: appVersions.android, ios: appVersions.ios }]);
 
   api.post('/api/login', { ...perAddress(limits.loginsPerAddress), schema: { body: LoginBody } }, async (req) =>
-    clinic.login(req.body),
+    accounts.login(req.body),
   );
   api.post(
     '/api/register',
     { ...perAddress(limits.registrationsPerAddress), schema: { body: RegisterBody } },
-    async (req) => clinic.register(req.body),
+    async (req) => accounts.register(req.body),
   );
 
   for (const [name, endpoint] of Object.entries(ENDPOINTS)) {

@@ -1,5 +1,5 @@
 import { Type, type Static, type TObject } from '@fastify/type-provider-typebox';
-import type { CredentialForm, Customer } from '../clinic';
+import type { CredentialForm, Customer } from '../accounts';
 import type { Services } from './context';
 
 // The app's interface in one table: each endpoint's credential form, the JSON schema of its
