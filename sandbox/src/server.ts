@@ -12,6 +12,7 @@ import { Clinic } from './clinic';
 import { openDatabase } from './db';
 import { errorBody, HttpError, STATUS_TEXT } from './errors';
 import { DEFAULT_LIMITS, Throttle, tooMany, type Limits } from './limits';
+import { registerDocs } from './openapi';
 import { Payments } from './payments';
 import { adminRoutes } from './routes/admin';
 import { apiRoutes } from './routes/api';
@@ -212,6 +213,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     errorResponseBuilder: (_req, context) => tooMany(context.ttl),
   });
 
+  // Before the routes: the document is collected as they are added.
+  await registerDocs(app);
   await app.register(apiRoutes, services);
   await app.register(adminRoutes, services);
   await app.register(pageRoutes);

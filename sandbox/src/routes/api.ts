@@ -46,6 +46,18 @@ export function checkedSerializer({ schema, url, httpStatus }: { schema: unknown
 /** The answers of every route: its own on success, the error form on a refusal. */
 const answers = (ok: TSchema) => ({ 200: ok, '4xx': ErrorAnswer, '5xx': ErrorAnswer });
 
+/** The app posts its JSON text as text/plain (no preflight); the parser reads any type as JSON. */
+const JSON_AS_TEXT = ['text/plain'];
+
+/** Login and registration: no credentials, their answer gives them. */
+const account = (summary: string) => ({
+  tags: ['account'],
+  summary,
+  description: 'Carries no credentials: the answer is the Login record that gives them.',
+  'x-credentials': 'none',
+  consumes: JSON_AS_TEXT,
+});
+
 /** The app's interface: JSON over POST, plus two GETs, readable by the app's local origins. */
 export const apiRoutes: FastifyPluginAsyncTypebox<Services> = async (api, services) => {
   const { accounts, limits, appVersions } = services;
@@ -83,7 +95,7 @@ export const apiRoutes: FastifyPluginAsyncTypebox<Services> = async (api, servic
     '/api/login',
     {
       ...perAddress(limits.loginsPerAddress),
-      schema: { tags: ['account'], summary: 'Logs in.', body: LoginBody, response: answers(LoginAnswer) },
+      schema: { ...account('Logs in.'), body: LoginBody, response: answers(LoginAnswer) },
     },
     async (req) => accounts.login(req.body),
   );
@@ -91,7 +103,7 @@ export const apiRoutes: FastifyPluginAsyncTypebox<Services> = async (api, servic
     '/api/register',
     {
       ...perAddress(limits.registrationsPerAddress),
-      schema: { tags: ['account'], summary: 'Opens an account.', body: RegisterBody, response: answers(LoginAnswer) },
+      schema: { ...account('Opens an account.'), body: RegisterBody, response: answers(LoginAnswer) },
     },
     async (req) => accounts.register(req.body),
   );
@@ -104,6 +116,8 @@ export const apiRoutes: FastifyPluginAsyncTypebox<Services> = async (api, servic
           tags: [endpoint.tag],
           summary: endpoint.summary,
           description: `Carries the ${endpoint.form} credentials.`,
+          'x-credentials': endpoint.form,
+          consumes: JSON_AS_TEXT,
           body: endpoint.body,
           response: answers(endpoint.answer),
         },
