@@ -61,7 +61,8 @@ describe('the sandbox conforms', () => {
 
 // A misspelt field reaches the app as a record without it; a server that reads the members
 // by position in another order misreads the app's body; an HTML error page is no answer the
-// app can read. Each must fail, naming its endpoint and why.
+// app can read; nor is one without CORS headers, and a redirected POST comes back as a GET.
+// Each must fail, naming its endpoint and why.
 const renameField = (from: string, to: string) => (text: string) => text.replaceAll(`"${from}":`, `"${to}":`);
 const BROKEN: Array<[string, Breakage, string, string]> = [
   [
@@ -96,6 +97,38 @@ const BROKEN: Array<[string, Breakage, string, string]> = [
     },
     'userInfo',
     'the answer is not JSON (text/html)',
+  ],
+  [
+    'a field of another kind',
+    {
+      answer: (x) =>
+        x.path === '/api/specialist/list' ? { ...x, answer: x.answer.replace(/"rate":"(\d+)[^"]*"/g, '"rate":$1') } : x,
+    },
+    'specialist/list',
+    '/*/rate: must be string',
+  ],
+  [
+    'no CORS header for the app',
+    {
+      answer: (x) => {
+        if (x.path !== '/api/documents') return x;
+        const { ['access-control-allow-origin']: _dropped, ...headers } = x.headers;
+        return { ...x, headers };
+      },
+    },
+    'documents',
+    'no access-control-allow-origin for https://localhost',
+  ],
+  [
+    'a redirect',
+    {
+      answer: (x) =>
+        x.path === '/api/emergencyContact'
+          ? { ...x, status: 301, headers: { ...x.headers, location: '/api/emergencyContact/' }, answer: '' }
+          : x,
+    },
+    'emergencyContact',
+    'redirected (301)',
   ],
 ];
 

@@ -145,7 +145,7 @@ export async function runConformance(options: RunOptions): Promise<Report> {
       if (e.allowOrigin !== '*' && e.allowOrigin !== options.origin)
         why.push(`no access-control-allow-origin for ${options.origin}: the app's web view cannot read the answer`);
       if (e.notJson) why.push(`the answer is not JSON (${e.contentType || 'no content type'})`);
-      else if (e.status >= 200 && e.status < 600 && !(e.status >= 300 && e.status < 400)) {
+      else if (e.status < 300 || e.status >= 400) {
         why.push(...contract.check(path, method, e.status, e.json));
         if (outcome && why.length === 0) why.push(...outcome(e.json));
       }
