@@ -21,7 +21,15 @@ export function startSandbox(): Promise<Running> {
   const dir = mkdtempSync(join(tmpdir(), 'kalivo-conformance-'));
   const child: ChildProcess = spawn(join(ROOT, 'node_modules/.bin/tsx'), ['sandbox/src/main.ts'], {
     cwd: ROOT,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', SANDBOX_DB: join(dir, 'clinic.sqlite'), SANDBOX_FRESH: '1' },
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      SANDBOX_DB: join(dir, 'clinic.sqlite'),
+      SANDBOX_FRESH: '1',
+      // Every run logs in twice from this one address; the other limits stay as a clinic's would be.
+      SANDBOX_LIMIT_LOGINS_PER_ADDRESS: '1000/15m',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const close = () =>
