@@ -37,6 +37,10 @@ export const TEST_SETTINGS: ClinicSettings = {
   storeLinkUrl: 'https://store.test/kalivo',
   supportEmail: 'files@clinic.test',
   requestTimeoutMs: 60_000,
+  appointmentDateFormats: ['yyyy-MM-dd'],
+  appointmentTimeFormats: ['HH:mm', 'hh:mm a', 'h:mm a'],
+  appointmentMinutes: 30,
+  reminderOffsetsMinutes: [1440, 15],
 };
 
 /** A stored Login record with credentials of mixed JSON types, as servers send them. */
