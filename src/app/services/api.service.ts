@@ -1,6 +1,7 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, Injector, inject } from '@angular/core';
 import { Observable, TimeoutError, catchError, map, tap, throwError, timeout } from 'rxjs';
+import { CLINIC_ANSWER_WATCHERS } from './clinic-answers';
 import { AnswerOf, ClinicRequest, Endpoint, RequestOf } from './clinic-protocol';
 import { SessionService } from './session.service';
 import { RequestFailure } from './request-failure';
@@ -16,6 +17,7 @@ export class ApiService {
   private readonly settings = inject(SETTINGS);
   // Looked up when needed: the session's end uses services that send requests through this one.
   private readonly injector = inject(Injector);
+  private readonly watchers = inject(CLINIC_ANSWER_WATCHERS, { optional: true }) ?? [];
 
   /** POSTs the JSON text of `credentials` to `apiUrl` + `type`. */
   postData<E extends Endpoint>(credentials: RequestOf<E>, type: E): Observable<AnswerOf<E> | unknown> {
@@ -24,6 +26,7 @@ export class ApiService {
     return this.expectJson(this.http.post(this.settings.apiUrl + type, body, { responseType: 'text' })).pipe(
       // Every screen's request passes here, so a refused session is noticed in one place.
       tap({
+        next: (answer) => this.watchers.forEach((watcher) => watcher.seen(type, credentials, answer)),
         error: (error: unknown) => {
           if (error instanceof RequestFailure && error.sessionRefused) this.injector.get(SessionService).refused();
         },
