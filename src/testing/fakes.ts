@@ -63,7 +63,7 @@ export interface Fakes {
   dialer: FakeOf<DialerService, 'call'>;
   photoViewer: FakeOf<PhotoViewerService, 'show'>;
   network: FakeNetwork;
-  systemSettings: FakeOf<SystemSettingsService, 'openWifi'>;
+  systemSettings: FakeOf<SystemSettingsService, 'openWifi' | 'openAppPage'>;
   device: FakeOf<DeviceService, 'platform' | 'appVersion' | 'defaultStatusBar' | 'exitApp' | 'takeBackKey'>;
   loading: FakeLoading;
   nav: FakeOf<NavigationService, 'root' | 'forward' | 'back'>;
@@ -106,7 +106,7 @@ export function provideFakes(options: FakeOptions = {}): {
     dialer: { call: vi.fn() },
     photoViewer: { show: vi.fn(async () => undefined) },
     network: new FakeNetwork(),
-    systemSettings: { openWifi: vi.fn(async () => undefined) },
+    systemSettings: { openWifi: vi.fn(async () => undefined), openAppPage: vi.fn(async () => undefined) },
     device: {
       platform: vi.fn(() => options.platform ?? 'web'),
       appVersion: vi.fn(async () => options.appVersion ?? '1.0.0'),

@@ -37,6 +37,7 @@ import { CouponSheetComponent } from './payment/coupon-sheet.component';
 import { DigiSheetComponent } from './payment/digi-sheet.component';
 import { PaymentState, Reload } from './payment/payment-state';
 import { PaymentStep } from './payment/payment-step';
+import { VisitActionsComponent } from './visit-actions.component';
 
 /** What a detail request is for: the appointment, and whether a payment step's outcome is unknown. */
 interface DetailAsk {
@@ -67,6 +68,7 @@ interface DetailAsk {
     DigiSheetComponent,
     CodeSheetComponent,
     CardSheetComponent,
+    VisitActionsComponent,
   ],
   // The payment flow lives and dies with the screen.
   providers: [PaymentStep, PaymentState],
