@@ -1,5 +1,5 @@
 import { TEST_SETTINGS } from '../../testing/fakes';
-import { VisitReading, reminderText, upcomingVisit, visitInstant } from './visit-time';
+import { VisitReading, reminderText, upcomingVisit, visitDay, visitInstant } from './visit-time';
 
 const PHONE: VisitReading = TEST_SETTINGS;
 const IN = (clinicTimeZone: string): VisitReading => ({ ...TEST_SETTINGS, clinicTimeZone });
@@ -98,5 +98,14 @@ describe('what a reminder says', () => {
     ['two days before', '2027-05-30T17:30:00Z', 'KALIVO: you have an appointment on 1 June at 14:30.'],
   ])('%s', (_what, shownAt, text) => {
     expect(reminderText(visit, new Date(shownAt), IN('America/Sao_Paulo'))).toBe(text);
+  });
+});
+
+describe('the visit’s day', () => {
+  it('is the clinic’s calendar day, not UTC’s nor the phone’s', () => {
+    // 23:30 on 1 June in São Paulo is already 2 June in UTC.
+    const late = new Date('2027-06-02T02:30:00Z');
+    expect(visitDay(late, IN('America/Sao_Paulo'))).toBe('2027-06-01');
+    expect(visitDay(late, IN('Asia/Tokyo'))).toBe('2027-06-02');
   });
 });

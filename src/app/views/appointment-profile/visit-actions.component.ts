@@ -1,6 +1,4 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, input, signal } from '@angular/core';
-import { format } from 'date-fns';
-import { tz } from '@date-fns/tz';
 import { IonButton } from '@ionic/angular/ion-button';
 import { AppointmentDetail, AppointmentId, STATUS, asText } from '../../services/clinic-protocol';
 import { CalendarFileService } from '../../services/phone/calendar-file.service';
@@ -9,7 +7,7 @@ import { DeviceService } from '../../services/phone/device.service';
 import { SystemSettingsService } from '../../services/phone/system-settings.service';
 import { ReminderOutcome, RemindersService } from '../../services/reminders.service';
 import { SETTINGS } from '../../services/settings';
-import { upcomingVisit } from '../../services/visit-time';
+import { upcomingVisit, visitDay } from '../../services/visit-time';
 
 export const VISIT_TEXTS = {
   calendarFailed: 'The calendar event could not be made. Please try again.',
@@ -79,9 +77,7 @@ export class VisitActionsComponent {
         minutes: this.settings.appointmentMinutes,
         organiserEmail: this.settings.supportEmail,
       });
-      const day = format(visit, 'yyyy-MM-dd', {
-        in: this.settings.clinicTimeZone ? tz(this.settings.clinicTimeZone) : undefined,
-      });
+      const day = visitDay(visit, this.settings);
       const outcome = ics ? await this.calendar.hand(`kalivo-appointment-${day}.ics`, ics) : 'failed';
       return outcome === 'failed' ? VISIT_TEXTS.calendarFailed : '';
     }, VISIT_TEXTS.calendarFailed);
