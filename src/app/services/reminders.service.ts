@@ -21,7 +21,9 @@ import { DEVICE_REMINDERS } from './phone/device-reminders';
 import { PlannedReminder } from './phone/reminder-port';
 import { LOGIN_RECORD_KEY, ProtectedStorageService } from './protected-storage.service';
 import { SETTINGS } from './settings';
-import { reminderText, upcomingVisit } from './visit-time';
+
+/** The date library loads with the first visit it reads, not with the app's first screen. */
+const visitTime = () => import('./visit-time');
 
 /** Where the reminders the app has set are kept, beside the Login record. */
 export const REMINDERS_KEY = 'kalivoReminders';
@@ -84,11 +86,14 @@ export class RemindersService implements PatientDeviceData, ClinicAnswerWatcher 
 
   /** At start, once the store is loaded: what is kept, armed again (the web's timers die with the page). */
   start(): Promise<void> {
-    this.port.onOpen((id) => void this.open(id));
+    this.port.onOpen((id) => void this.open(id).catch((error: unknown) => this.log.log('reminders: a tap', error)));
     // Reminders without a patient (a logout the phone did not finish) go.
     if (!parseLoginRecord(this.storage.get(LOGIN_RECORD_KEY))) return this.forget();
     this.kept.set(this.read());
-    return this.run(() => this.sync()).then(() => undefined);
+    return this.run(() => this.sync()).then(
+      () => undefined,
+      () => undefined,
+    );
   }
 
   /** REMIND ME: asks for permission the first time, then sets the visit's reminders still ahead. */
@@ -156,11 +161,11 @@ export class RemindersService implements PatientDeviceData, ClinicAnswerWatcher 
   private reconcile(type: Endpoint, body: unknown, answer: unknown): void {
     if (type === APPOINTMENT_DETAIL) {
       const id = (body as { a_uuid?: unknown } | null)?.a_uuid;
-      if (this.kept().some((k) => sameId(k.id, id))) void this.run(() => this.detailSeen(id, answer));
+      if (this.kept().some((k) => sameId(k.id, id))) this.inTurn(() => this.detailSeen(id, answer));
     } else if (APPOINTMENT_LISTS.includes(type)) {
       const ended = (listOf<AppointmentSummary>(answer) ?? []).filter((row) => row.aStatus !== STATUS.scheduled);
       if (ended.some((row) => this.kept().some((k) => sameId(k.id, row.a_uuid))))
-        void this.run(() => this.drop((k) => ended.some((row) => sameId(k.id, row.a_uuid))));
+        this.inTurn(() => this.drop((k) => ended.some((row) => sameId(k.id, row.a_uuid))));
     }
   }
 
@@ -169,6 +174,7 @@ export class RemindersService implements PatientDeviceData, ClinicAnswerWatcher 
     const entry = this.kept().find((k) => sameId(k.id, id));
     if (!entry) return;
     const detail = firstRecord<AppointmentDetail>(answer);
+    const { upcomingVisit } = await visitTime();
     const visit =
       detail?.aStatus === STATUS.scheduled
         ? upcomingVisit(detail.date, detail.time, this.settings, Date.now())
@@ -194,6 +200,7 @@ export class RemindersService implements PatientDeviceData, ClinicAnswerWatcher 
     const now = Date.now();
     const waiting = new Set([...alsoCancel, ...this.kept().flatMap((k) => k.nids)]);
     const visits = this.kept().filter((k) => k.visit > now);
+    const { reminderText } = visits.length ? await visitTime() : { reminderText: () => '' };
     const plan: PlannedReminder[] = visits
       .flatMap((k) =>
         this.offsets().map((offset, place) => ({
@@ -253,6 +260,11 @@ export class RemindersService implements PatientDeviceData, ClinicAnswerWatcher 
     } catch {
       return [];
     }
+  }
+
+  /** A change nobody waits for: its failure is logged by the queue. */
+  private inTurn(change: () => Promise<unknown>): void {
+    this.run(change).catch(() => undefined);
   }
 
   private run<T>(change: () => Promise<T>): Promise<T> {
