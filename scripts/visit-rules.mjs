@@ -81,7 +81,9 @@ export function visitRefusals(given) {
   ])) {
     const value = given[name];
     if (value === undefined) continue;
-    if (!Array.isArray(value) || value.length === 0 || !value.every((p) => typeof p === 'string' && p.trim())) {
+    /** @type {(v: unknown) => v is string[]} */
+    const isPatterns = (v) => Array.isArray(v) && v.length > 0 && v.every((p) => typeof p === 'string' && !!p.trim());
+    if (!isPatterns(value)) {
       problems.push(`${name} must be a list of date-fns patterns such as ["dd.MM.yyyy"], not ${JSON.stringify(value)}`);
       continue;
     }
