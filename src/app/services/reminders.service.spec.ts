@@ -57,7 +57,7 @@ async function clinicAnswers(endpoint: 'detail' | 'all', value: unknown, aid: st
   const answered = firstValueFrom(api.send(request));
   answer(expectPost(endpoint === 'detail' ? DETAIL : 'appointments/list/all'), value);
   await answered;
-  await vi.advanceTimersByTimeAsync(0);
+  await TestBed.inject(RemindersService).idle();
 }
 
 describe('RemindersService', () => {

@@ -262,6 +262,11 @@ export class RemindersService implements PatientDeviceData, ClinicAnswerWatcher 
     }
   }
 
+  /** Resolves once every change asked for so far has ended (answers are taken in turn, after the caller). */
+  async idle(): Promise<void> {
+    await this.queue;
+  }
+
   /** A change nobody waits for: its failure is logged by the queue. */
   private inTurn(change: () => Promise<unknown>): void {
     this.run(change).catch(() => undefined);

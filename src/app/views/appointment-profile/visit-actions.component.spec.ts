@@ -31,9 +31,12 @@ function mount(detail: AppointmentDetail = SCHEDULED, platform: 'web' | 'android
   fixture.componentRef.setInput('detail', detail);
   fixture.detectChanges();
   const el = fixture.nativeElement as HTMLElement;
+  const busy = () => (fixture.componentInstance as unknown as { busy: () => boolean }).busy();
+  /** Taps a button and waits until its action has ended (or a question it asked is open). */
   const tap = async (label: string) => {
     buttonNamed(el, label).click();
     await settle();
+    await vi.waitFor(() => expect(busy()).toBe(false));
     await settle();
     fixture.detectChanges();
   };
