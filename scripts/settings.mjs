@@ -12,14 +12,7 @@ import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { writePage } from './page-policy.mjs';
 import { refusals, variableOf } from './release-rules.mjs';
-import {
-  LIST_SETTINGS,
-  VISIT_DEFAULTS,
-  VISIT_SETTING_NAMES,
-  listValue,
-  visitRefusals,
-  visitSettings,
-} from './visit-rules.mjs';
+import { VISIT_DEFAULTS, VISIT_SETTING_NAMES, readVisitSetting, visitRefusals, visitSettings } from './visit-rules.mjs';
 
 /** @typedef {import('../src/environments/settings').ClinicSettings} ClinicSettings */
 /** @typedef {{ appId: string; appName: string; appVersion: string; appBuild: number }} AppIdentity */
@@ -64,8 +57,8 @@ export const SETTING_NAMES = /** @type {const} */ ([
 /** @typedef {typeof SETTING_NAMES[number]} SettingName */
 /** @typedef {Partial<Record<SettingName, string | number | unknown[]>>} RawSettings */
 
-const NUMBERS = new Set(['requestTimeoutMs', 'appBuild', 'appointmentMinutes']);
-const LISTS = new Set(/** @type {readonly string[]} */ (LIST_SETTINGS));
+const NUMBERS = new Set(['requestTimeoutMs', 'appBuild']);
+const VISIT = new Set(/** @type {readonly string[]} */ (VISIT_SETTING_NAMES));
 
 /** Every address of a sandbox clinic server at this base (no closing slash). */
 export function sandboxSettings(base = 'http://localhost:3000') {
@@ -123,8 +116,8 @@ export function readSettings(env = process.env) {
         if (name === '$comment') continue;
         if (!SETTING_NAMES.includes(/** @type {SettingName} */ (name)))
           problems.push(`${file}: unknown setting "${name}"`);
-        else if (typeof value !== 'string' && typeof value !== 'number' && !(LISTS.has(name) && Array.isArray(value)))
-          problems.push(`${name} (${file}) must be a text or a number${LISTS.has(name) ? ' or a list' : ''}`);
+        else if (typeof value !== 'string' && typeof value !== 'number' && !(VISIT.has(name) && Array.isArray(value)))
+          problems.push(`${name} (${file}) must be a text or a number${VISIT.has(name) ? ' or a list' : ''}`);
         else raw[/** @type {SettingName} */ (name)] = value;
       }
     }
@@ -133,7 +126,12 @@ export function readSettings(env = process.env) {
   }
   for (const name of SETTING_NAMES) {
     const value = env[variableOf(name)];
-    if (value !== undefined) raw[name] = LISTS.has(name) ? /** @type {unknown[]} */ (listValue(value)) : value;
+    if (value !== undefined)
+      raw[name] = VISIT.has(name)
+        ? /** @type {string | number | unknown[]} */ (
+            readVisitSetting(/** @type {typeof VISIT_SETTING_NAMES[number]} */ (name), value)
+          )
+        : value;
   }
   for (const name of NUMBERS) {
     const key = /** @type {SettingName} */ (name);

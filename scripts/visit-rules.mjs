@@ -10,13 +10,6 @@ export const VISIT_DEFAULTS = /** @type {const} */ ({
   reminderOffsetsMinutes: [1440, 15],
 });
 
-/** The settings that hold a list: a KALIVO_* variable gives them as JSON text (`["dd.MM.yyyy"]`). */
-export const LIST_SETTINGS = /** @type {const} */ ([
-  'appointmentDateFormats',
-  'appointmentTimeFormats',
-  'reminderOffsetsMinutes',
-]);
-
 export const VISIT_SETTING_NAMES = /** @type {const} */ ([
   'appointmentDateFormats',
   'appointmentTimeFormats',
@@ -54,18 +47,94 @@ function patternFault(pattern, kind) {
   return same ? undefined : `it does not read a whole ${kind} back`;
 }
 
-/**
- * A list setting as given: the file's JSON list, or a variable's JSON text of one.
- * @param {unknown} value
- * @returns {unknown}
- */
-export function listValue(value) {
-  if (typeof value !== 'string') return value;
+/** A list as a KALIVO_* variable writes it: JSON text (`["dd.MM.yyyy"]`); anything else is left as given. */
+function readList(/** @type {string} */ text) {
   try {
-    return /** @type {unknown} */ (JSON.parse(value));
+    return /** @type {unknown} */ (JSON.parse(text));
   } catch {
-    return value;
+    return text;
   }
+}
+
+/**
+ * A setting's rule: every fault of a value (none when it can ship), and how a variable's text reads.
+ * @typedef {{ check: (value: unknown, name: string) => string[]; read?: (text: string) => unknown }} VisitRule
+ */
+
+/** A list of date-fns patterns, each of which writes and reads back a whole date or time. */
+function patterns(/** @type {'date' | 'time'} */ kind) {
+  /** @type {VisitRule} */
+  const rule = {
+    check(value, name) {
+      /** @type {(v: unknown) => v is string[]} */
+      const isPatterns = (v) => Array.isArray(v) && v.length > 0 && v.every((p) => typeof p === 'string' && !!p.trim());
+      if (!isPatterns(value))
+        return [`${name} must be a list of date-fns patterns such as ["dd.MM.yyyy"], not ${JSON.stringify(value)}`];
+      return value.flatMap((pattern) => {
+        const fault = patternFault(pattern, kind);
+        return fault ? [`${name}: "${pattern}" is not a ${kind} pattern of date-fns (${fault})`] : [];
+      });
+    },
+    read: readList,
+  };
+  return rule;
+}
+
+/** @type {VisitRule} */
+const TIME_ZONE = {
+  check(zone, name) {
+    // An IANA name (Europe/Berlin, UTC); Intl refuses what it does not know.
+    let known = typeof zone === 'string' && /^[A-Za-z][A-Za-z0-9_+-]*(\/[A-Za-z0-9_+-]+)*$/.test(zone);
+    try {
+      if (known) new Intl.DateTimeFormat('en', { timeZone: /** @type {string} */ (zone) });
+    } catch {
+      known = false;
+    }
+    return known ? [] : [`${name} must be an IANA time zone such as "Europe/Berlin", not ${JSON.stringify(zone)}`];
+  },
+};
+
+/** @type {VisitRule} */
+const VISIT_MINUTES = {
+  check: (minutes, name) =>
+    typeof minutes === 'number' && Number.isInteger(minutes) && minutes >= 5 && minutes <= 480
+      ? []
+      : [`${name} must be a whole number of minutes from 5 to 480, not ${JSON.stringify(minutes)}`],
+  read: (text) => (/^\s*\d+\s*$/.test(text) ? Number(text) : text),
+};
+
+/** @type {VisitRule} */
+const OFFSETS = {
+  check: (offsets, name) =>
+    Array.isArray(offsets) &&
+    offsets.length > 0 &&
+    offsets.length <= 4 &&
+    new Set(offsets).size === offsets.length &&
+    offsets.every((o) => typeof o === 'number' && Number.isInteger(o) && o >= 0 && o <= LONGEST_OFFSET)
+      ? []
+      : [
+          `${name} must be a list of one to four different whole numbers of minutes before the visit, from 0 to ${LONGEST_OFFSET}, not ${JSON.stringify(offsets)}`,
+        ],
+  read: readList,
+};
+
+/**
+ * The visit settings, one row each: the rule a release holds it to, and its value when none is given (none
+ * for the zone: the phone's own).
+ * @type {Record<typeof VISIT_SETTING_NAMES[number], { rule: VisitRule; byDefault?: unknown }>}
+ */
+export const VISIT_SETTINGS = {
+  appointmentDateFormats: { rule: patterns('date'), byDefault: VISIT_DEFAULTS.appointmentDateFormats },
+  appointmentTimeFormats: { rule: patterns('time'), byDefault: VISIT_DEFAULTS.appointmentTimeFormats },
+  clinicTimeZone: { rule: TIME_ZONE },
+  appointmentMinutes: { rule: VISIT_MINUTES, byDefault: VISIT_DEFAULTS.appointmentMinutes },
+  reminderOffsetsMinutes: { rule: OFFSETS, byDefault: VISIT_DEFAULTS.reminderOffsetsMinutes },
+};
+
+/** A visit setting's variable text as its kind reads it. */
+export function readVisitSetting(/** @type {typeof VISIT_SETTING_NAMES[number]} */ name, /** @type {string} */ text) {
+  const { read } = VISIT_SETTINGS[name].rule;
+  return read ? read(text) : text;
 }
 
 /**
@@ -74,58 +143,9 @@ export function listValue(value) {
  * @returns {string[]}
  */
 export function visitRefusals(given) {
-  const problems = [];
-  for (const [name, kind] of /** @type {const} */ ([
-    ['appointmentDateFormats', 'date'],
-    ['appointmentTimeFormats', 'time'],
-  ])) {
-    const value = given[name];
-    if (value === undefined) continue;
-    /** @type {(v: unknown) => v is string[]} */
-    const isPatterns = (v) => Array.isArray(v) && v.length > 0 && v.every((p) => typeof p === 'string' && !!p.trim());
-    if (!isPatterns(value)) {
-      problems.push(`${name} must be a list of date-fns patterns such as ["dd.MM.yyyy"], not ${JSON.stringify(value)}`);
-      continue;
-    }
-    for (const pattern of value) {
-      const fault = patternFault(pattern, kind);
-      if (fault) problems.push(`${name}: "${pattern}" is not a ${kind} pattern of date-fns (${fault})`);
-    }
-  }
-
-  const zone = given['clinicTimeZone'];
-  if (zone !== undefined && zone !== '') {
-    // An IANA name (Europe/Berlin, UTC); Intl refuses what it does not know.
-    let known = typeof zone === 'string' && /^[A-Za-z][A-Za-z0-9_+-]*(\/[A-Za-z0-9_+-]+)*$/.test(zone);
-    try {
-      if (known) new Intl.DateTimeFormat('en', { timeZone: /** @type {string} */ (zone) });
-    } catch {
-      known = false;
-    }
-    if (!known)
-      problems.push(`clinicTimeZone must be an IANA time zone such as "Europe/Berlin", not ${JSON.stringify(zone)}`);
-  }
-
-  const minutes = given['appointmentMinutes'];
-  if (
-    minutes !== undefined &&
-    (typeof minutes !== 'number' || !Number.isInteger(minutes) || minutes < 5 || minutes > 480)
-  )
-    problems.push(`appointmentMinutes must be a whole number of minutes from 5 to 480, not ${JSON.stringify(minutes)}`);
-
-  const offsets = given['reminderOffsetsMinutes'];
-  if (
-    offsets !== undefined &&
-    (!Array.isArray(offsets) ||
-      offsets.length === 0 ||
-      offsets.length > 4 ||
-      new Set(offsets).size !== offsets.length ||
-      !offsets.every((o) => typeof o === 'number' && Number.isInteger(o) && o >= 0 && o <= LONGEST_OFFSET))
-  )
-    problems.push(
-      `reminderOffsetsMinutes must be a list of one to four different whole numbers of minutes before the visit, from 0 to ${LONGEST_OFFSET}, not ${JSON.stringify(offsets)}`,
-    );
-  return problems;
+  return VISIT_SETTING_NAMES.flatMap((name) =>
+    given[name] === undefined || given[name] === '' ? [] : VISIT_SETTINGS[name].rule.check(given[name], name),
+  );
 }
 
 /**
@@ -136,7 +156,7 @@ export function visitSettings(given) {
   /** @type {Record<string, unknown>} */
   const settings = {};
   for (const name of VISIT_SETTING_NAMES) {
-    const value = given[name] ?? /** @type {Record<string, unknown>} */ (VISIT_DEFAULTS)[name];
+    const value = given[name] ?? VISIT_SETTINGS[name].byDefault;
     if (value !== undefined && value !== '') settings[name] = value;
   }
   return settings;
