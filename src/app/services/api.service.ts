@@ -1,9 +1,8 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
-import { Injectable, Injector, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { Observable, TimeoutError, catchError, map, tap, throwError, timeout } from 'rxjs';
 import { CLINIC_ANSWER_WATCHERS } from './clinic-answers';
 import { AnswerOf, ClinicRequest, Endpoint, RequestOf } from './clinic-protocol';
-import { SessionService } from './session.service';
 import { RequestFailure } from './request-failure';
 import { SETTINGS } from './settings';
 
@@ -15,8 +14,6 @@ import { SETTINGS } from './settings';
 export class ApiService {
   private readonly http = inject(HttpClient);
   private readonly settings = inject(SETTINGS);
-  // Looked up when needed: the session's end uses services that send requests through this one.
-  private readonly injector = inject(Injector);
   private readonly watchers = inject(CLINIC_ANSWER_WATCHERS, { optional: true }) ?? [];
 
   /** POSTs the JSON text of `credentials` to `apiUrl` + `type`. */
@@ -24,13 +21,8 @@ export class ApiService {
     // A text body travels as text/plain: no header of our own, so no CORS preflight.
     const body = JSON.stringify(credentials);
     return this.expectJson(this.http.post(this.settings.apiUrl + type, body, { responseType: 'text' })).pipe(
-      // Every screen's request passes here, so a refused session is noticed in one place.
-      tap({
-        next: (answer) => this.watchers.forEach((watcher) => watcher.seen(type, credentials, answer)),
-        error: (error: unknown) => {
-          if (error instanceof RequestFailure && error.sessionRefused) this.injector.get(SessionService).refused();
-        },
-      }),
+      // The reminders keep to what the clinic answers about each appointment.
+      tap((answer) => this.watchers.forEach((watcher) => watcher.seen(type, credentials, answer))),
     );
   }
 
