@@ -15,4 +15,8 @@ export const environment: ClinicSettings = {
   brandName: 'KALIVO',
   brandLogo: 'assets/1.png',
   colorScheme: 'light',
+  appointmentDateFormats: ['yyyy-MM-dd'],
+  appointmentTimeFormats: ['HH:mm', 'hh:mm a', 'h:mm a'],
+  appointmentMinutes: 30,
+  reminderOffsetsMinutes: [1440, 15],
 };

@@ -42,6 +42,10 @@ export const TEST_SETTINGS: ClinicSettings = {
   brandName: 'KALIVO',
   brandLogo: 'assets/1.png',
   colorScheme: 'light',
+  appointmentDateFormats: ['yyyy-MM-dd'],
+  appointmentTimeFormats: ['HH:mm', 'hh:mm a', 'h:mm a'],
+  appointmentMinutes: 30,
+  reminderOffsetsMinutes: [1440, 15],
 };
 
 /** A stored Login record with credentials of mixed JSON types, as servers send them. */
@@ -64,7 +68,7 @@ export interface Fakes {
   dialer: FakeOf<DialerService, 'call'>;
   photoViewer: FakeOf<PhotoViewerService, 'show'>;
   network: FakeNetwork;
-  systemSettings: FakeOf<SystemSettingsService, 'openWifi'>;
+  systemSettings: FakeOf<SystemSettingsService, 'openWifi' | 'openAppPage'>;
   device: FakeOf<DeviceService, 'platform' | 'appVersion' | 'defaultStatusBar' | 'exitApp' | 'takeBackKey'>;
   textSize: FakeOf<TextSizeService, 'follow'>;
   loading: FakeLoading;
@@ -108,7 +112,7 @@ export function provideFakes(options: FakeOptions = {}): {
     dialer: { call: vi.fn() },
     photoViewer: { show: vi.fn(async () => undefined) },
     network: new FakeNetwork(),
-    systemSettings: { openWifi: vi.fn(async () => undefined) },
+    systemSettings: { openWifi: vi.fn(async () => undefined), openAppPage: vi.fn(async () => undefined) },
     device: {
       platform: vi.fn(() => options.platform ?? 'web'),
       appVersion: vi.fn(async () => options.appVersion ?? '1.0.0'),
