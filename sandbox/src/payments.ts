@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { Clinic, Customer, Id } from './clinic';
 import { TEST_CARDS } from './demo-data';
+import { REMEMBERED_MS } from './limits';
 import { isoDate } from './seed';
 
 // Answers the app tells apart are fixed codes; the rest are texts for the patient.
@@ -60,6 +61,11 @@ export class Payments {
     return this.clinic.limits;
   }
 
+  /** Whether the customer has paid with this number: they proved they hold it. */
+  private holds(c: Customer, phone: string): boolean {
+    return this.throttle.remembers(`wallet-holder:${c.cid}|${phone}`);
+  }
+
   coupon(c: Customer, body: { coupon: string; a_uuid: Id }): { msg: string } {
     const code = body.coupon.trim().toUpperCase();
     const a = this.clinic.ownedAppointment(c, body.a_uuid);
@@ -89,14 +95,15 @@ export class Payments {
 
   sendSms(c: Customer, body: { phone: string }): { msg: string } {
     const phone = normalizePhone(body.phone);
-    // Every request counts, for the customer and for the number: codes cannot be
-    // collected for guessing, nor SMS sent in bulk to someone's phone.
-    const perCustomer = `sms:customer:${c.cid}`;
-    const perNumber = `sms:number:${phone}`;
-    this.throttle.check(perCustomer, this.limits.smsPerCustomer);
-    this.throttle.check(perNumber, this.limits.smsPerWalletNumber);
-    this.throttle.count(perCustomer, this.limits.smsPerCustomer);
-    this.throttle.count(perNumber, this.limits.smsPerWalletNumber);
+    // Every request counts, for the customer and number together and, unless the customer has paid with
+    // the number before, for the number: codes cannot be collected for guessing, nor SMS sent in bulk to
+    // someone's phone, and strangers using up a number's allowance leave its holder's own untouched.
+    const pair = `sms:${c.cid}|${phone}`;
+    const perNumber = this.holds(c, phone) ? undefined : `sms:number:${phone}`;
+    this.throttle.check(pair, this.limits.smsPerCustomerAndNumber);
+    if (perNumber) this.throttle.check(perNumber, this.limits.smsPerWalletNumber);
+    this.throttle.count(pair, this.limits.smsPerCustomerAndNumber);
+    if (perNumber) this.throttle.count(perNumber, this.limits.smsPerWalletNumber);
     const wallet = this.db.prepare('SELECT phone FROM wallets WHERE phone = ?').get(phone);
     if (!wallet) return { msg: MSG.walletUnknown };
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
@@ -136,6 +143,9 @@ export class Payments {
           }
         | undefined;
       const live = open && open.expires_at > this.clinic.now().getTime() ? open : undefined;
+      // A stranger's wrong codes for a number are capped per day, across customers.
+      const numberGuesses = open && !this.holds(c, open.phone) ? `code:number:${open.phone}` : undefined;
+      if (numberGuesses) this.throttle.check(numberGuesses, this.limits.codeGuessesPerWalletNumber);
       if (live && live.code === typed) {
         if (live.balance_cents < a.fee_cents) return { msg: MSG.walletBalanceLow };
         if (!this.clinic.markPaid(a.a_uuid, 'wallet')) return { msg: MSG.notPayable };
@@ -143,10 +153,12 @@ export class Payments {
         this.db
           .prepare('UPDATE wallets SET balance_cents = balance_cents - ? WHERE phone = ?')
           .run(a.fee_cents, live.phone);
+        this.throttle.remember(`wallet-holder:${c.cid}|${live.phone}`, REMEMBERED_MS);
         return { msg: MSG.walletPaid };
       }
       // A guess that hits an already used code is still a wrong guess: it counts.
       this.throttle.count(guesses, this.limits.codeGuessesPerCustomer);
+      if (numberGuesses) this.throttle.count(numberGuesses, this.limits.codeGuessesPerWalletNumber);
       if (live) {
         const attempts = live.failed_attempts + 1;
         this.db

@@ -199,6 +199,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // Requests per address, and tighter ones for login and registration (see limits.ts).
   await app.register(rateLimit, {
     global: true,
+    // The plugin's own key counts IPv6 by its /64 (one subscriber's network) and ::ffff:a.b.c.d as a.b.c.d.
+    ipv6Subnet: 64,
     max: limits.requestsPerAddress.max,
     timeWindow: limits.requestsPerAddress.ms,
     errorResponseBuilder: (_req, context) => tooMany(context.ttl),

@@ -3,7 +3,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import type { Body, CredentialForm } from '../clinic';
 import { HttpError } from '../errors';
-import { type Services, perAddress } from './context';
+import { addressKey, tooMany } from '../limits';
+import { type Services, perAddress, UNLIMITED } from './context';
 import { ENDPOINTS, LoginBody, RegisterBody } from './endpoints';
 
 /** The app runs on another local port in development, or as a Capacitor web view. */
@@ -26,17 +27,44 @@ export const apiRoutes: FastifyPluginAsyncTypebox<Services> = async (api, servic
   });
   api.decorateRequest('customer', null);
 
-  /** The credential check: before the schema, so wrong credentials are a 401 whatever else is wrong. */
+  /**
+   * The credential check: before the schema, so wrong credentials are a 401 whatever else is wrong. Its
+   * refusal waits until the request is counted: a known customer by their own allowance (a clinic's Wi-Fi or a
+   * carrier's NAT shares no count), anything else by its address.
+   */
+  const refusals = new WeakMap<FastifyRequest, unknown>();
   const credentials = (form: CredentialForm) => async (req: FastifyRequest) => {
-    if (!isObject(req.body)) throw new HttpError(400, 'The body must be a JSON object.');
-    req.customer = clinic.authenticate(req.body, form);
+    try {
+      if (!isObject(req.body)) throw new HttpError(400, 'The body must be a JSON object.');
+      req.customer = clinic.authenticate(req.body, form);
+    } catch (e) {
+      refusals.set(req, e);
+    }
+  };
+  // One count per request: a known customer's own allowance, or for wrong credentials (no customer to
+  // count them by) their address's.
+  const perCustomer = api.createRateLimit({
+    max: limits.requestsPerCustomer.max,
+    timeWindow: limits.requestsPerCustomer.ms,
+    keyGenerator: (req) => `customer:${req.customer?.cid}`,
+  });
+  const perAddressWithoutCustomer = api.createRateLimit({
+    max: limits.requestsPerAddress.max,
+    timeWindow: limits.requestsPerAddress.ms,
+  });
+  const counted = async (req: FastifyRequest) => {
+    const count = await (req.customer ? perCustomer(req) : perAddressWithoutCustomer(req));
+    if (!count.isAllowed && count.isExceeded) throw tooMany(count.ttl);
+  };
+  const refuseUnknown = async (req: FastifyRequest) => {
+    if (refusals.has(req)) throw refusals.get(req);
   };
 
   api.get('/json', async () => ({ status: 'success' }));
   api.get('/api/update', async () => [{ android: appVersions.android, ios: appVersions.ios }]);
 
   api.post('/api/login', { ...perAddress(limits.loginsPerAddress), schema: { body: LoginBody } }, async (req) =>
-    clinic.login(req.body),
+    clinic.login(req.body, addressKey(req.ip)),
   );
   api.post(
     '/api/register',
@@ -47,7 +75,11 @@ export const apiRoutes: FastifyPluginAsyncTypebox<Services> = async (api, servic
   for (const [name, endpoint] of Object.entries(ENDPOINTS)) {
     api.post(
       `/api/${name}`,
-      { schema: { body: endpoint.body }, preValidation: credentials(endpoint.form) },
+      {
+        ...UNLIMITED,
+        schema: { body: endpoint.body },
+        preValidation: [credentials(endpoint.form), counted, refuseUnknown],
+      },
       async (req) => {
         if (!req.customer) throw new HttpError(401, 'Missing or invalid credentials.');
         return endpoint.answer(services, req.customer, req.body);
