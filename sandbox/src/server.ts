@@ -52,13 +52,29 @@ export function logPath(url: string): string {
 
 const LONE_SURROGATE = /\p{Cs}/u;
 
-/** Whether any text of a parsed JSON value, member names included, holds an unpaired surrogate. */
-export function holdsLoneSurrogate(value: unknown): boolean {
-  if (typeof value === 'string') return LONE_SURROGATE.test(value);
-  if (Array.isArray(value)) return value.some(holdsLoneSurrogate);
-  if (typeof value === 'object' && value !== null)
-    return Object.entries(value).some(([k, v]) => LONE_SURROGATE.test(k) || holdsLoneSurrogate(v));
-  return false;
+/** Deeper than any body of the app (they are flat): a body nested further is refused. */
+export const MAX_BODY_DEPTH = 32;
+
+/**
+ * What is wrong with the texts or the shape of a parsed JSON value, if anything: an unpaired surrogate in a
+ * text or a member name, or nesting deeper than `MAX_BODY_DEPTH`. Walked with a stack of its own, so a body
+ * nested thousands deep cannot overflow the call stack.
+ */
+export function bodyFault(value: unknown): 'surrogate' | 'depth' | undefined {
+  const pending: Array<[unknown, number]> = [[value, 0]];
+  for (let next = pending.pop(); next; next = pending.pop()) {
+    const [item, depth] = next;
+    if (typeof item === 'string') {
+      if (LONE_SURROGATE.test(item)) return 'surrogate';
+    } else if (typeof item === 'object' && item !== null) {
+      if (depth >= MAX_BODY_DEPTH) return 'depth';
+      for (const [key, member] of Object.entries(item)) {
+        if (!Array.isArray(item) && LONE_SURROGATE.test(key)) return 'surrogate';
+        pending.push([member, depth + 1]);
+      }
+    }
+  }
+  return undefined;
 }
 
 /** A schema refusal as a text for the patient's developer: which member, and what is wrong with it. */
@@ -177,8 +193,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       return done(new HttpError(400, 'The body is not JSON.'), undefined);
     }
     // JSON may spell half of a UTF-16 pair ("\\ud800"); stored, it would become invalid UTF-8.
-    if (holdsLoneSurrogate(body))
+    const fault = bodyFault(body);
+    if (fault === 'surrogate')
       return done(new HttpError(400, 'The body holds text that is not valid Unicode (a lone surrogate).'), undefined);
+    if (fault === 'depth') return done(new HttpError(400, 'The body is nested too deeply.'), undefined);
     done(null, body);
   });
 
