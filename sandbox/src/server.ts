@@ -41,6 +41,12 @@ export interface ServerOptions {
   limits?: Partial<Limits>;
   /** Clock, replaceable so tests can move time on. */
   now?: () => Date;
+  /** Longest time to receive a whole request (default 30 s): a body dripped byte by byte is cut. */
+  requestTimeoutMs?: number;
+  /** Longest silence on a socket (default 60 s). */
+  connectionTimeoutMs?: number;
+  /** Most sockets at once; set where the server listens beyond loopback (see config.ts). */
+  maxConnections?: number;
 }
 
 /** The path of a request for the log: no query string, nothing unprintable, bounded. */
@@ -100,6 +106,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const now = options.now ?? (() => new Date());
   const logRequest = (method: string, url: string, status: number, ms: number) =>
     log(`${method} ${logPath(url)} ${status} ${ms.toFixed(1)}ms`);
+  const requestTimeout = options.requestTimeoutMs ?? 30_000;
   const db = openDatabase(options.dbFile, { fresh: options.fresh, now: now() });
   const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
   const clinic = new Clinic(db, {
@@ -142,8 +149,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         .code(status)
         .send(errorBody(status, status === 414 ? 'The address is too long.' : 'The address is not valid.'));
     },
-    // Node would answer a request without Host itself, in no form of ours: refused below instead.
-    http: { requireHostHeader: false },
+    // A client that drips its request (or says nothing) loses its socket instead of keeping it for ever;
+    // Node's checks of the time run every quarter of the limit.
+    requestTimeout,
+    connectionTimeout: options.connectionTimeoutMs ?? 60_000,
+    http: {
+      // Node would answer a request without Host itself, in no form of ours: refused below instead.
+      requireHostHeader: false,
+      headersTimeout: Math.min(requestTimeout, 20_000),
+      connectionsCheckingInterval: Math.min(30_000, Math.max(20, requestTimeout / 4)),
+    },
     // Requests Node's HTTP parser refuses never reach Fastify: answered here in the same form.
     clientErrorHandler: (err: Error & { code?: string }, socket) => {
       if (err.code === 'ECONNRESET' || socket.destroyed) return;
@@ -228,5 +243,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(adminRoutes, services);
   await app.register(pageRoutes);
   await app.register(fileRoutes, services);
+  if (options.maxConnections) app.server.maxConnections = options.maxConnections;
   return app;
 }
