@@ -49,9 +49,21 @@ export interface ServerOptions {
   maxConnections?: number;
 }
 
-/** The path of a request for the log: no query string, nothing unprintable, bounded. */
+/**
+ * Path segments that are a key to a patient's file or room (or name a phone), logged by their route
+ * parameter's name: `/portal/docs/:name`, never the name itself.
+ */
+const PRIVATE_SEGMENTS: Array<[RegExp, string]> = [
+  [/^\/portal\/docs\/[^/]*/, '/portal/docs/:name'],
+  [/^\/portal\/images\/profile\/[^/]*/, '/portal/images/profile/:name'],
+  [/^\/room\/[^/]*/, '/room/:room'],
+  [/^\/admin\/sms\/[^/]*/, '/admin/sms/:phone'],
+];
+
+/** The path of a request for the log: no query string, no file or room key, nothing unprintable, bounded. */
 export function logPath(url: string): string {
-  const path = url.split('?', 1)[0].split('#', 1)[0];
+  let path = url.split('?', 1)[0].split('#', 1)[0];
+  for (const [segment, pattern] of PRIVATE_SEGMENTS) path = path.replace(segment, pattern);
   const clean = path.replace(/[^\x21-\x7e]/g, '?');
   return clean.length > 200 ? `${clean.slice(0, 200)}...` : clean;
 }
@@ -104,8 +116,9 @@ function securityHeaders(reply: FastifyReply): FastifyReply {
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const log = options.logger ?? ((line: string) => process.stdout.write(`${line}\n`));
   const now = options.now ?? (() => new Date());
-  const logRequest = (method: string, url: string, status: number, ms: number) =>
-    log(`${method} ${logPath(url)} ${status} ${ms.toFixed(1)}ms`);
+  // A route with parameters is logged by its pattern: its parameters may be the only key to a file.
+  const logRequest = (method: string, url: string, status: number, ms: number, route?: string) =>
+    log(`${method} ${route?.includes(':') ? route : logPath(url)} ${status} ${ms.toFixed(1)}ms`);
   const requestTimeout = options.requestTimeoutMs ?? 30_000;
   const db = openDatabase(options.dbFile, { fresh: options.fresh, now: now() });
   const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
@@ -193,7 +206,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (!req.headers.host) throw new HttpError(400, 'The request names no host.');
   });
 
-  app.addHook('onResponse', async (req, reply) => logRequest(req.method, req.url, reply.statusCode, reply.elapsedTime));
+  app.addHook('onResponse', async (req, reply) =>
+    logRequest(req.method, req.url, reply.statusCode, reply.elapsedTime, req.routeOptions.url),
+  );
 
   // The app posts JSON as text/plain; every body is read as JSON text,
   // whatever its content type says.
