@@ -184,7 +184,8 @@ export class Clinic {
       this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash);
       throw unauthorized();
     }
-    if (now - row.last_used_at >= LAST_USE_PRECISION_MS)
+    // Written a quarter of the idle time apart at most, so even an idle limit under a minute tracks use.
+    if (now - row.last_used_at >= Math.min(LAST_USE_PRECISION_MS, this.options.sessionIdleMs / 4))
       this.db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(now, hash);
     const customer: Customer = {
       cid: row.cid,
