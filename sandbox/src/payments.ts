@@ -214,7 +214,8 @@ export function luhnValid(digits: string): boolean {
 export function checkCard(name: string, num: string, expDate: string, cvc: string, now: Date): string | null {
   if (name.trim() === '') return MSG.cardName;
   const digits = num.replace(/[\s-]/g, '');
-  if (!/^\d{12,19}$/.test(digits) || !luhnValid(digits)) return MSG.cardNumber;
+  // All zeros passes the Luhn sum, yet is no card.
+  if (!/^\d{12,19}$/.test(digits) || !luhnValid(digits) || /^0+$/.test(digits)) return MSG.cardNumber;
   const exp = /^(\d{2})\/(\d{2})$/.exec(expDate.trim());
   const month = exp ? Number(exp[1]) : 0;
   if (!exp || month < 1 || month > 12) return MSG.cardExpiry;
