@@ -220,6 +220,18 @@ describe('cross-origin reading', () => {
     expect(res.headers.get('access-control-allow-methods')).toContain('POST');
   });
 
+  it.each<[string, Record<string, string>]>([
+    ['without Origin', { 'access-control-request-method': 'POST' }],
+    ['without a method', { origin: 'http://localhost:4200' }],
+    ['with neither', {}],
+  ])('refuses a preflight %s in the JSON error form', async (_case, headers) => {
+    const res = await sb.raw('OPTIONS', '/api/login', { host: 'localhost', ...headers });
+    expect(res.status).toBe(400);
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(JSON.parse(res.text)).toEqual({ error: 'Bad Request', msg: expect.any(String) });
+  });
+
   it('sends no CORS headers for the admin routes', async () => {
     const res = await sb.get('/admin/sms/0771000001', { origin: 'http://localhost:4200' });
     expect(res.headers.get('access-control-allow-origin')).toBeNull();

@@ -17,6 +17,11 @@ function isObject(body: unknown): body is Body {
 /** The app's interface: JSON over POST, plus two GETs, readable by the app's local origins. */
 export const apiRoutes: FastifyPluginAsyncTypebox<Services> = async (api, services) => {
   const { clinic, limits, appVersions } = services;
+  // A preflight without Origin or method is refused in the JSON error form, before CORS answers it in text.
+  api.addHook('onRequest', async (req) => {
+    if (req.method === 'OPTIONS' && (!req.headers.origin || !req.headers['access-control-request-method']))
+      throw new HttpError(400, 'A preflight request names its Origin and method.');
+  });
   await api.register(cors, {
     origin: (origin, cb) => cb(null, origin === undefined || LOCAL_ORIGIN.test(origin)),
     methods: ['GET', 'POST'],
