@@ -70,8 +70,10 @@ describe('every refusal in the JSON error form, logged', () => {
     ],
   ])('%s', async (_case, bytes, status) => {
     const from = sb.lines.length;
-    const answer = parseAnswer(await socketRequest(bytes));
+    const raw = await socketRequest(bytes);
+    const answer = parseAnswer(raw);
     expect(answer.status).toBe(status);
+    expect(raw.split('\r\n\r\n')[0]).toMatch(/^x-content-type-options: nosniff$/im);
     expect(answer.type).toMatch(/^application\/json/);
     expect(answer.body).toEqual(ERROR_FORM);
     const lines = await sb.logSince(from, 1);
