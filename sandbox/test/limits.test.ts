@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { request } from 'node:http';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   addressKey,
   DEFAULT_LIMITS,
@@ -489,6 +489,8 @@ describe('under load', () => {
       };
       const guessers = Array.from({ length: 5 }, guesser);
       const underAttack = await measure(10, 30);
+      // On a fast machine the measure may end before the guessers met many refusals: they go on until then.
+      await vi.waitFor(() => expect(refusals).toBeGreaterThan(answered), { timeout: 10_000, interval: 10 });
       stop = true;
       await Promise.all(guessers);
 
