@@ -98,7 +98,9 @@ export function address({ form, ok = () => true, base }) {
       const fault = hostFault(url.hostname);
       const unshippable = fault ? undefined : unshippableHost(url.hostname);
       if (fault) problems.push(`${name} must name one host, but "${url.hostname}" is ${fault}`);
-      if (unshippable) problems.push(`${name} is ${unshippable} ("${url.hostname}"), which a release cannot reach`);
+      const mapped = mappedIpv4(url.hostname.replace(/^\[|\]$/g, ''));
+      const host = mapped ? `"${url.hostname}", that is ${mapped}` : `"${url.hostname}"`;
+      if (unshippable) problems.push(`${name} is ${unshippable} (${host}), which a release cannot reach`);
       if (url.username || url.password) problems.push(`${name} must not carry a user name or password`);
       if (base && (url.search || url.hash || value.includes('?') || value.includes('#')))
         problems.push(`${name} is a base address: no "?" or "#" part`);

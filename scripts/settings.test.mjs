@@ -176,7 +176,11 @@ describe('release settings', () => {
       'portalUrl must name one host, but "portal_1.northside-clinic.eu" is not an IP address or plain DNS labels',
     ],
     ['an empty label', { websiteUrl: 'https://www..northside-clinic.eu' }, 'websiteUrl must name one host'],
-    ['IPv4-mapped loopback', { getIpUrl: 'https://[::ffff:127.0.0.1]' }, 'getIpUrl is a loopback address'],
+    [
+      'IPv4-mapped loopback',
+      { getIpUrl: 'https://[::ffff:127.0.0.1]' },
+      'getIpUrl is a loopback address ("[::ffff:7f00:1]", that is 127.0.0.1)',
+    ],
     ['IPv4-mapped loopback in hex', { getIpUrl: 'https://[::ffff:7f00:2]' }, 'getIpUrl is a loopback address'],
     ['the unspecified address', { getIpUrl: 'https://0.0.0.0' }, 'getIpUrl is a loopback address'],
     ['loopback written as one number', { getIpUrl: 'https://2130706433' }, 'getIpUrl is a loopback address'],
