@@ -21,7 +21,7 @@ function ipv6Groups(/** @type {string} */ address) {
   // A dotted IPv4 tail (::ffff:127.0.0.1) is two groups.
   const dotted = /(\d+)\.(\d+)\.(\d+)\.(\d+)$/.exec(text);
   if (dotted) {
-    const [a, b, c, d] = dotted.slice(1).map(Number);
+    const [a = 0, b = 0, c = 0, d = 0] = dotted.slice(1).map(Number);
     text = `${text.slice(0, dotted.index)}${((a << 8) | b).toString(16)}:${((c << 8) | d).toString(16)}`;
   }
   const [head, tail] = text.split('::');
@@ -36,7 +36,7 @@ function ipv6Groups(/** @type {string} */ address) {
 export function mappedIpv4(/** @type {string} */ address) {
   const groups = ipv6Groups(address);
   if (!groups || groups.slice(0, 5).some((g) => g !== 0) || groups[5] !== 0xffff) return undefined;
-  const [hi, lo] = [groups[6], groups[7]];
+  const [hi = 0, lo = 0] = groups.slice(6);
   return [hi >> 8, hi & 0xff, lo >> 8, lo & 0xff].join('.');
 }
 
@@ -54,7 +54,7 @@ export function unshippableHost(/** @type {string} */ hostname) {
   if (host === 'localhost' || host.endsWith('.localhost')) return 'a loopback address';
   if (isIP(host) === 4 && (host.startsWith('127.') || host.startsWith('0.'))) return 'a loopback address';
   const groups = ipv6Groups(host);
-  if (groups && groups.slice(0, 7).every((g) => g === 0) && groups[7] <= 1) return 'a loopback address';
+  if (groups && groups.slice(0, 7).every((g) => g === 0) && (groups[7] ?? 0) <= 1) return 'a loopback address';
   if (/(^|\.)(test|invalid|example|local)$/.test(host)) return 'a sandbox or test address';
   if (/(^|\.)example\.(com|net|org)$/.test(host)) return 'an example address';
   return undefined;
@@ -118,7 +118,7 @@ export function emailAddress() {
     check(value, name) {
       if (typeof value !== 'string' || !/^[^\s@]+@[^\s@]+\.[^\s@.]+$/.test(value))
         return [`${name} must be an e-mail address, not ${JSON.stringify(value)}`];
-      const unshippable = unshippableHost(value.split('@')[1]);
+      const unshippable = unshippableHost(value.slice(value.indexOf('@') + 1));
       return unshippable ? [`${name} is at ${unshippable} ("${value}")`] : [];
     },
   };
@@ -214,10 +214,14 @@ export function nearestName(/** @type {string} */ unknown, /** @type {readonly s
     for (let i = 1; i <= a.length; i++) {
       const next = [i];
       for (let j = 1; j <= b.length; j++)
-        next[j] = Math.min(row[j] + 1, next[j - 1] + 1, row[j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1));
+        next[j] = Math.min(
+          (row[j] ?? 0) + 1,
+          (next[j - 1] ?? 0) + 1,
+          (row[j - 1] ?? 0) + (a[i - 1] === b[j - 1] ? 0 : 1),
+        );
       row = next;
     }
-    return row[b.length];
+    return row[b.length] ?? Infinity;
   };
   const lower = unknown.toLowerCase();
   const scored = names.map((n) => ({ n, d: n.toLowerCase() === lower ? 0 : distance(lower, n.toLowerCase()) }));

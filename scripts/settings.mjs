@@ -21,6 +21,7 @@ import {
   variableOf,
   wholeNumber,
 } from './release-rules.mjs';
+import { VISIT_SETTINGS } from './visit-rules.mjs';
 
 /** @typedef {import('../src/environments/settings').ClinicSettings} ClinicSettings */
 /** @typedef {{ appId: string; appName: string; appVersion: string; appBuild: number }} AppIdentity */
@@ -50,6 +51,18 @@ export const CONFIG_FILE = 'kalivo.config.json';
  *   fallback?: (given: Given) => unknown;
  * }} Setting
  */
+
+/**
+ * A visit setting's row: optional, its default (if it has one) in every build that gives none; without a
+ * default (the zone) it is left out, and the phone's own stands in.
+ * @param {keyof typeof VISIT_SETTINGS} name
+ * @returns {Setting}
+ */
+function visitRow(name) {
+  const { rule, byDefault } = VISIT_SETTINGS[name];
+  if (byDefault === undefined) return { into: 'clinic', rule, optional: true };
+  return { into: 'clinic', rule, optional: true, fallback: () => byDefault, sandbox: () => byDefault };
+}
 
 /**
  * Every setting, one row each, by its name in kalivo.config.json; its variable is KALIVO_ and the name in
@@ -95,6 +108,12 @@ export const SETTINGS = /** @satisfies {Record<string, Setting>} */ ({
     rule: wholeNumber({ min: 1000, max: 600_000, unit: 'of milliseconds' }),
     sandbox: () => 60_000,
   },
+  // A visit: how the app reads its date and time, how long it lasts, when it reminds (visit-rules.mjs).
+  appointmentDateFormats: visitRow('appointmentDateFormats'),
+  appointmentTimeFormats: visitRow('appointmentTimeFormats'),
+  clinicTimeZone: visitRow('clinicTimeZone'),
+  appointmentMinutes: visitRow('appointmentMinutes'),
+  reminderOffsetsMinutes: visitRow('reminderOffsetsMinutes'),
   // Without it DELETE ACCOUNT writes an e-mail to supportEmail.
   accountDeletionUrl: { into: 'clinic', rule: address({ form: 'is a complete link', base: false }), optional: true },
   appId: {
