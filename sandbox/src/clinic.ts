@@ -5,7 +5,7 @@ import { CLINIC_DOCTOR_UID, FINDING_FIELDS, INITIAL_FEE_CENTS, UNASSIGNED } from
 import { appointmentNotFound, badRequest } from './errors';
 import { typedTextToHtml } from './html';
 import type { Limits, Throttle } from './limits';
-import { rateToCents } from './seed';
+import { rateToCents } from './records';
 
 /** An identifier the app echoes back as it received it: a text or a number, compared as a text. */
 export type Id = string | number;

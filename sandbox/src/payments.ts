@@ -4,7 +4,7 @@ import type { Clinic, Id } from './clinic';
 import type { Db } from './db';
 import type { Limits, Throttle } from './limits';
 import { TEST_CARDS } from './demo-data';
-import { isoDate } from './seed';
+import { isoDate } from './records';
 
 // Answers the app tells apart are fixed codes; the rest are texts for the patient.
 export const MSG = {

@@ -31,7 +31,6 @@ export class CheckPage implements OnInit {
   private readonly systemSettings = inject(SystemSettingsService);
 
   protected readonly connection = signal(true);
-  protected ipCheck: unknown;
 
   private readonly timer = screenTimer();
   private readonly probes = new Set<Subscription>();
@@ -75,7 +74,6 @@ export class CheckPage implements OnInit {
   private probe(): void {
     const sub = this.api.getIp().subscribe({
       next: (answer) => {
-        this.ipCheck = answer;
         if (actionAnswer<IpInfo>(answer)?.status === 'success') this.homecheck();
         // Any other answer needs a tap on TRY AGAIN: no automatic restart.
         else this.connection.set(false);
