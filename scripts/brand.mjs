@@ -283,6 +283,11 @@ export function brandedPage(page, brand) {
   return out;
 }
 
+/** The logo's address among the app's files: it keeps its kind. @param {Brand} brand */
+export function logoAddress(brand) {
+  return `brand/logo${extname(brand.brandLogo).toLowerCase()}`;
+}
+
 /**
  * Writes the build's colour sheet and puts its logo among the app's files.
  * @param {Brand} brand
@@ -292,7 +297,7 @@ export function writeBrand(brand, theme = BUILD_THEME, logoFolder = LOGO_FOLDER)
   writeFileSync(theme, themeStyles(brand));
   rmSync(logoFolder, { recursive: true, force: true });
   mkdirSync(logoFolder, { recursive: true });
-  const name = `logo${extname(brand.brandLogo).toLowerCase()}`;
-  copyFileSync(logoPath(brand.brandLogo), `${logoFolder}/${name}`);
-  return `brand/${name}`;
+  const address = logoAddress(brand);
+  copyFileSync(logoPath(brand.brandLogo), `${logoFolder}/${address.slice('brand/'.length)}`);
+  return address;
 }
