@@ -12,6 +12,7 @@ import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { writePage } from './page-policy.mjs';
 import { refusals, variableOf } from './release-rules.mjs';
+import { VISIT_DEFAULTS, VISIT_SETTING_NAMES, readVisitSetting, visitRefusals, visitSettings } from './visit-rules.mjs';
 
 /** @typedef {import('../src/environments/settings').ClinicSettings} ClinicSettings */
 /** @typedef {{ appId: string; appName: string; appVersion: string; appBuild: number }} AppIdentity */
@@ -46,6 +47,7 @@ const CLINIC = /** @type {const} */ ([
  */
 export const SETTING_NAMES = /** @type {const} */ ([
   ...CLINIC,
+  ...VISIT_SETTING_NAMES,
   'accountDeletionUrl',
   'appId',
   'appName',
@@ -53,9 +55,10 @@ export const SETTING_NAMES = /** @type {const} */ ([
   'appBuild',
 ]);
 /** @typedef {typeof SETTING_NAMES[number]} SettingName */
-/** @typedef {Partial<Record<SettingName, string | number>>} RawSettings */
+/** @typedef {Partial<Record<SettingName, string | number | unknown[]>>} RawSettings */
 
 const NUMBERS = new Set(['requestTimeoutMs', 'appBuild']);
+const VISIT = new Set(/** @type {readonly string[]} */ (VISIT_SETTING_NAMES));
 
 /** Every address of a sandbox clinic server at this base (no closing slash). */
 export function sandboxSettings(base = 'http://localhost:3000') {
@@ -70,6 +73,7 @@ export function sandboxSettings(base = 'http://localhost:3000') {
     storeLinkUrl: `${base}/store`,
     supportEmail: 'records@kalivo.test',
     requestTimeoutMs: 60_000,
+    ...VISIT_DEFAULTS,
   };
 }
 
@@ -112,8 +116,8 @@ export function readSettings(env = process.env) {
         if (name === '$comment') continue;
         if (!SETTING_NAMES.includes(/** @type {SettingName} */ (name)))
           problems.push(`${file}: unknown setting "${name}"`);
-        else if (typeof value !== 'string' && typeof value !== 'number')
-          problems.push(`${name} (${file}) must be a text or a number`);
+        else if (typeof value !== 'string' && typeof value !== 'number' && !(VISIT.has(name) && Array.isArray(value)))
+          problems.push(`${name} (${file}) must be a text or a number${VISIT.has(name) ? ' or a list' : ''}`);
         else raw[/** @type {SettingName} */ (name)] = value;
       }
     }
@@ -122,7 +126,12 @@ export function readSettings(env = process.env) {
   }
   for (const name of SETTING_NAMES) {
     const value = env[variableOf(name)];
-    if (value !== undefined) raw[name] = value;
+    if (value !== undefined)
+      raw[name] = VISIT.has(name)
+        ? /** @type {string | number | unknown[]} */ (
+            readVisitSetting(/** @type {typeof VISIT_SETTING_NAMES[number]} */ (name), value)
+          )
+        : value;
   }
   for (const name of NUMBERS) {
     const key = /** @type {SettingName} */ (name);
@@ -141,11 +150,13 @@ export function releaseSettings(env = process.env) {
   const { raw, problems } = readSettings(env);
   const version = raw.appVersion ?? packageVersion();
   const given = { appVersion: version, appBuild: buildNumberOf(String(version)), ...raw };
-  problems.push(...refusals(given));
+  // The address and identity rules read texts and numbers only; the visit rules read the lists.
+  problems.push(...refusals(/** @type {Record<string, string | number>} */ (given)), ...visitRefusals(given));
   if (problems.length) return { ok: false, problems };
   /** @type {Record<string, unknown>} */
   const clinic = { production: true };
   for (const name of CLINIC) clinic[name] = given[name];
+  Object.assign(clinic, visitSettings(given));
   // Optional: without it DELETE ACCOUNT writes an e-mail to supportEmail.
   if (given.accountDeletionUrl) clinic['accountDeletionUrl'] = given.accountDeletionUrl;
   return {
