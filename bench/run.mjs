@@ -84,7 +84,7 @@ const finite = (xs) => xs.filter((x) => Number.isFinite(x));
 /** @param {number[]} xs @param {(n: number | undefined) => string} fmt The median, and the spread of the runs. */
 const spread = (xs, fmt) => {
   const f = finite(xs);
-  if (!f.length) return xs.length ? `${fmt(NaN)} (${xs.length} runs without a figure)` : '';
+  if (!f.length) return xs.length ? `${fmt(NaN)} (no figure in ${xs.length} runs)` : '';
   const range = f.length > 1 ? ` (${fmt(Math.min(...f))}–${fmt(Math.max(...f))})` : '';
   const missing = f.length < xs.length ? `, ${xs.length - f.length} of ${xs.length} without` : '';
   return `${fmt(median(f))}${range}${missing}`;
@@ -667,13 +667,15 @@ async function main() {
         `Fling to the last row${cpu(rate)}`,
         `Frames dropped${cpu(rate)}`,
       ]);
-      console.log(`\nList screens (a fling that has not reached the last row within ${s(SCROLL_LIMIT)} shows —):\n`);
+      console.log(`\nList screens: answer → rows painted; a fling to the last row, and the frames it dropped:\n`);
       console.log(`| Screen, rows | ${heads.join(' | ')} |\n|---|${heads.map(() => '---').join('|')}|`);
       for (const [key, cell] of lists) {
         const [name, n] = key.split('|');
+        const fling = (/** @type {number[]} */ xs) =>
+          finite(xs).length ? spread(xs, s) : `not reached in ${s(SCROLL_LIMIT)}`;
         const cells = CPU_RATES.flatMap((rate) => [
           spread(cell[`paint${rate}`] ?? [], ms),
-          spread(cell[`scroll${rate}`] ?? [], s),
+          fling(cell[`scroll${rate}`] ?? []),
           spread(cell[`dropped${rate}`] ?? [], percent),
         ]);
         console.log(`| ${name}, ${Number(n).toLocaleString('en')} | ${cells.join(' | ')} |`);
