@@ -13,6 +13,7 @@ import { gzipSync } from 'node:zlib';
 import { ngBuild } from '../scripts/build.mjs';
 import { portFrom } from '../scripts/ports.mjs';
 import { sandboxSettings, writeSettingsModule } from '../scripts/settings.mjs';
+import { PATIENTS } from '../sandbox/src/demo-data';
 
 /**
  * @typedef {{ performance: number, accessibility: number, lcp: number, tbt: number, requests: number, bytes: number }} LighthouseFigures
@@ -52,7 +53,8 @@ const APP_DIST = PREBUILT ?? 'dist/bench/app';
 const REFERENCE_DIST = 'dist/bench/reference';
 const GATE_WAIT = 3500; // the start-up gate's 3000 ms + 500 ms
 const HOME_WAIT = 1500; // home's first list
-const DEMO = { email: 'patient@kalivo.test', password: 'kalivo-demo' };
+// The demo patient, as the sandbox's demo data has it.
+const DEMO = PATIENTS[0];
 const RECORD_KEY = 'kalivoDataStored2022';
 const VIEWPORT = { width: 390, height: 844 };
 /** What each app shows first: the gate's logo; the starter's folder screen. */
@@ -63,7 +65,8 @@ const median = (xs) => {
   const s = xs.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
   if (!s.length) return NaN;
   const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+  const high = s[m] ?? NaN;
+  return s.length % 2 ? high : ((s[m - 1] ?? NaN) + high) / 2;
 };
 /** @param {number | undefined} n */
 const kB = (n) => (n !== undefined && Number.isFinite(n) ? `${(n / 1024).toFixed(1)} kB` : '—');
@@ -91,6 +94,8 @@ const spread = (xs, fmt) => {
 };
 /** @param {number | undefined} n */
 const percent = (n) => (n !== undefined && Number.isFinite(n) ? `${Math.round(n * 100)} %` : '—');
+/** The 1-minute load average. */
+const loadAverage = () => loadavg()[0] ?? NaN;
 const load = () =>
   loadavg()
     .map((x) => x.toFixed(1))
@@ -112,15 +117,18 @@ function bundleSizes(dist) {
   const root = join(dist, 'browser');
   const html = readFileSync(join(root, 'index.html'), 'utf8');
   const initial = new Set(
-    [...html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]).filter((f) => !f.startsWith('http')),
+    [...html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].flatMap((m) =>
+      m[1]?.startsWith('http') === false ? [m[1]] : [],
+    ),
   );
   const queue = [...initial].filter((f) => f.endsWith('.js'));
   while (queue.length) {
     const text = readFileSync(join(root, queue.pop() ?? ''), 'utf8');
     for (const m of text.matchAll(/(?:^|[;}\s])import\s*(?:[\w*{}\s,$]+from\s*)?["']\.\/([^"']+\.js)["']/g)) {
-      if (!initial.has(m[1])) {
-        initial.add(m[1]);
-        queue.push(m[1]);
+      const file = m[1];
+      if (file !== undefined && !initial.has(file)) {
+        initial.add(file);
+        queue.push(file);
       }
     }
   }
@@ -313,9 +321,9 @@ function probe() {
       });
       const gaps = stamps
         .slice(1)
-        .map((t, i) => t - stamps[i])
+        .map((t, i) => t - (stamps[i] ?? t))
         .sort((a, b) => a - b);
-      const interval = gaps[Math.floor(gaps.length / 2)];
+      const interval = gaps[Math.floor(gaps.length / 2)] ?? 1000 / 60;
       const pattern = new RegExp(end);
       return new Promise((resolve) => {
         let first = NaN;
@@ -405,7 +413,7 @@ async function main() {
   const referencePort = await portFrom(process.env.BENCH_REFERENCE_PORT);
   const sandbox = `http://localhost:${sandboxPort}`;
   const loadAtStart = load();
-  let highestLoad = loadavg()[0];
+  let highestLoad = loadAverage();
 
   console.log(PREBUILT ? `building the reference (the app from ${PREBUILT})…` : 'building the app and the reference…');
   if (!PREBUILT) {
@@ -502,7 +510,7 @@ async function main() {
     const signedIn = async () => record ?? (await appStart(1), record);
 
     for (let run = 0; run < RUNS; run++) {
-      highestLoad = Math.max(highestLoad, loadavg()[0]);
+      highestLoad = Math.max(highestLoad, loadAverage());
       process.stdout.write(`run ${run + 1}/${RUNS}, load ${load()}\r`);
       // App and reference take turns at going first.
       /** @type {('app' | 'reference')[]} */
@@ -591,7 +599,7 @@ async function main() {
           if (!screen) throw new Error(`no list screen "${name}" (BENCH_SCREENS)`);
           for (const n of ROW_COUNTS)
             for (const rate of CPU_RATES) {
-              highestLoad = Math.max(highestLoad, loadavg()[0]);
+              highestLoad = Math.max(highestLoad, loadAverage());
               process.stdout.write(`lists ${run + 1}/${LIST_RUNS}: ${name}, ${n} rows${cpu(rate)}        \r`);
               const { context, page } = await open(rate, await signedIn());
               for (const [endpoint, rows] of Object.entries(screen.answers)) {
@@ -628,7 +636,7 @@ async function main() {
             }
         }
     await browser.close();
-    highestLoad = Math.max(highestLoad, loadavg()[0]);
+    highestLoad = Math.max(highestLoad, loadAverage());
 
     const sz = (/** @type {ReturnType<typeof bundleSizes>} */ x) => `${kB(x.initialGz)} in ${x.initialFiles} files`;
     const rows = [

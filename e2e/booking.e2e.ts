@@ -5,6 +5,7 @@ import { currentScreen, startLoggedIn, toast } from './support/app';
 import { untilHome } from './support/waits';
 import { checkA11y } from './support/axe';
 import { choose, reasonField } from './support/flows';
+import { at } from './support/at';
 
 interface Row {
   a_uuid: string;
@@ -66,17 +67,20 @@ test.describe('booking', () => {
     );
     await expect(toast(page)).toHaveText('Appointment Successfully Created');
 
-    const [created] = await appointmentsOf(request, record);
+    const created = at(await appointmentsOf(request, record), 0);
     expect(created).toMatchObject({ uFname: 'Nadia Castillo', aStatus: '0' });
     await expect(page).toHaveURL(profileUrl(created.a_uuid));
     await expect(currentScreen(page).getByRole('button', { name: 'MAKE PAYMENT' })).toBeVisible();
 
-    // Back on the form: the reason is emptied, the type keeps its choice.
+    // The appointment took the form's place: Back leads home, where booking started, and the filled
+    // form (whose SUBMIT would book a second appointment) is gone.
     await currentScreen(page).locator('ion-back-button').click();
-    await expect(page).toHaveURL(/\/appointment-new$/);
-    await expect(reasonField(page)).toHaveValue('');
-    await expect(currentScreen(page).locator('ion-select.type-choice')).toHaveJSProperty('value', '1');
-    await checkA11y(page, 'booking (after a booking)');
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(currentScreen(page).locator('ion-title')).toHaveText('KALIVO');
+    await expect(page.locator('app-appointment-new')).toHaveCount(0);
+    await expect(currentScreen(page).locator('ion-back-button')).toHaveCount(0);
+    expect(await appointmentsOf(request, record)).toHaveLength(1);
+    await checkA11y(page, 'home (after a booking)');
   });
 
   test('books a follow-up with the chosen specialist', async ({ page, request }) => {
@@ -94,7 +98,7 @@ test.describe('booking', () => {
     expect(JSON.parse((await booking).postData() ?? '')).toMatchObject({ did: '9102', aType: '2' });
     await expect(toast(page)).toHaveText('Appointment Successfully Created');
 
-    const [created] = await appointmentsOf(request, record);
+    const created = at(await appointmentsOf(request, record), 0);
     expect(created.uFname).toBe('Priya Raman (Dermatology)');
     await expect(page).toHaveURL(profileUrl(created.a_uuid));
   });
@@ -108,7 +112,7 @@ test.describe('booking', () => {
     await currentScreen(page).getByRole('button', { name: 'SUBMIT FORM' }).click();
     expect(JSON.parse((await booking).postData() ?? '')).toMatchObject({ did: '', aType: '2' });
     await expect(toast(page)).toHaveText('Appointment Successfully Created');
-    const [created] = await appointmentsOf(request, record);
+    const created = at(await appointmentsOf(request, record), 0);
     expect(created.uFname).toBe('To be assigned');
     await expect(page).toHaveURL(profileUrl(created.a_uuid));
   });
@@ -201,7 +205,7 @@ test.describe('appointments list', () => {
     await checkA11y(page, 'appointments (rows)');
 
     await rows.first().click();
-    await expect(page).toHaveURL(profileUrl(expected[0].a_uuid));
+    await expect(page).toHaveURL(profileUrl(at(expected, 0).a_uuid));
     await currentScreen(page).locator('ion-back-button').click();
     await expect(page).toHaveURL(/\/appointments$/);
     await expect(currentScreen(page).locator('.appointment-row')).toHaveCount(expected.length);

@@ -1,13 +1,17 @@
-import { provideHttpClient } from '@angular/common/http';
-import { inject, provideAppInitializer } from '@angular/core';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import { APP_BOOTSTRAP_LISTENER, inject, provideAppInitializer } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { RouteReuseStrategy, provideRouter, withComponentInputBinding } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { AppComponent } from './app/app.component';
-import { routes } from './app/app-routing.module';
+import { routes } from './app/app.routes';
 import { provideIonic } from './app/ionic-providers';
+import { CLINIC_ANSWER_WATCHERS } from './app/services/clinic-answers';
+import { PATIENT_DEVICE_DATA } from './app/services/local.service';
 import { LOGIN_RECORD_KEY, ProtectedStorageService } from './app/services/protected-storage.service';
+import { REMINDERS_KEY, RemindersService } from './app/services/reminders.service';
+import { sessionRefusedInterceptor } from './app/services/session-refused.interceptor';
 import { SideMenuAccess } from './app/services/side-menu-access.service';
 
 bootstrapApplication(AppComponent, {
@@ -22,8 +26,21 @@ bootstrapApplication(AppComponent, {
     // Route and query parameters reach screens as inputs of the same name.
     provideRouter(routes, withComponentInputBinding()),
     { provide: MenuController, useExisting: SideMenuAccess },
-    provideHttpClient(),
+    // A request the clinic refuses for its credentials ends the session, whoever sent it.
+    provideHttpClient(withInterceptors([sessionRefusedInterceptor])),
     // The Login record must be in memory before the first screen reads it.
-    provideAppInitializer(() => inject(ProtectedStorageService).load([LOGIN_RECORD_KEY])),
+    provideAppInitializer(() => inject(ProtectedStorageService).load([LOGIN_RECORD_KEY, REMINDERS_KEY])),
+    // The visits' reminders: forgotten with the Login record, kept true to the clinic's answers, armed
+    // again once the store is loaded.
+    { provide: PATIENT_DEVICE_DATA, useExisting: RemindersService, multi: true },
+    { provide: CLINIC_ANSWER_WATCHERS, useExisting: RemindersService, multi: true },
+    {
+      provide: APP_BOOTSTRAP_LISTENER,
+      multi: true,
+      useFactory: () => {
+        const reminders = inject(RemindersService);
+        return () => void reminders.start();
+      },
+    },
   ],
 }).catch((err: unknown) => console.error(err));

@@ -1,7 +1,11 @@
 import { randomInt } from 'node:crypto';
-import type { Clinic, Customer, Id } from './clinic';
+import type { Customer } from './accounts';
+import type { Clinic, Id } from './clinic';
+import type { Db } from './db';
+import type { Limits, Throttle } from './limits';
 import { TEST_CARDS } from './demo-data';
-import { isoDate } from './seed';
+import { REMEMBERED_MS } from './limits';
+import { isoDate } from './records';
 
 // Answers the app tells apart are fixed codes; the rest are texts for the patient.
 export const MSG = {
@@ -42,27 +46,42 @@ export function normalizePhone(phone: string): string {
   return phone.replace(/[\s().-]/g, '');
 }
 
+/** What the payment steps work with, handed in by the server. */
+export interface PaymentServices {
+  db: Db;
+  throttle: Throttle;
+  limits: Limits;
+  now: () => Date;
+  /** The customer's appointments: which one is being paid, and marking it paid. */
+  appointments: Pick<Clinic, 'ownedAppointment' | 'markPaid'>;
+}
+
 export class Payments {
+  private readonly db: Db;
+  private readonly throttle: Throttle;
+  private readonly limits: Limits;
+  private readonly appointments: PaymentServices['appointments'];
+  private readonly now: () => Date;
+
   constructor(
-    private readonly clinic: Clinic,
+    services: PaymentServices,
     private readonly options: PaymentOptions,
-  ) {}
-
-  private get db() {
-    return this.clinic.db;
+  ) {
+    this.db = services.db;
+    this.throttle = services.throttle;
+    this.limits = services.limits;
+    this.now = services.now;
+    this.appointments = services.appointments;
   }
 
-  private get throttle() {
-    return this.clinic.throttle;
-  }
-
-  private get limits() {
-    return this.clinic.limits;
+  /** Whether the customer has paid with this number: they proved they hold it. */
+  private holds(c: Customer, phone: string): boolean {
+    return this.throttle.remembers(`wallet-holder:${c.cid}|${phone}`);
   }
 
   coupon(c: Customer, body: { coupon: string; a_uuid: Id }): { msg: string } {
     const code = body.coupon.trim().toUpperCase();
-    const a = this.clinic.ownedAppointment(c, body.a_uuid);
+    const a = this.appointments.ownedAppointment(c, body.a_uuid);
     const guesses = `coupon:${c.cid}`;
     this.throttle.check(guesses, this.limits.couponGuessesPerCustomer);
     const refuse = (msg: string) => {
@@ -74,33 +93,33 @@ export class Payments {
       const coupon = this.db.prepare('SELECT code, single_use, expires_on FROM coupons WHERE code = ?').get(code) as
         { code: string; single_use: number; expires_on: string | null } | undefined;
       if (!coupon) return refuse(MSG.couponUnknown);
-      if (coupon.expires_on !== null && isoDate(this.clinic.now()) > coupon.expires_on)
-        return refuse(MSG.couponExpired);
+      if (coupon.expires_on !== null && isoDate(this.now()) > coupon.expires_on) return refuse(MSG.couponExpired);
       if (coupon.single_use && this.db.prepare('SELECT 1 FROM coupon_redemptions WHERE code = ?').get(code)) {
         return refuse(MSG.couponUsed);
       }
-      if (!this.clinic.markPaid(a.a_uuid, 'coupon')) return { msg: MSG.notPayable };
+      if (!this.appointments.markPaid(a.a_uuid, 'coupon')) return { msg: MSG.notPayable };
       this.db
         .prepare('INSERT INTO coupon_redemptions (code, a_uuid, redeemed_at) VALUES (?, ?, ?)')
-        .run(code, a.a_uuid, this.clinic.now().toISOString());
+        .run(code, a.a_uuid, this.now().toISOString());
       return { msg: MSG.success };
     })();
   }
 
   sendSms(c: Customer, body: { phone: string }): { msg: string } {
     const phone = normalizePhone(body.phone);
-    // Every request counts, for the customer and for the number: codes cannot be
-    // collected for guessing, nor SMS sent in bulk to someone's phone.
-    const perCustomer = `sms:customer:${c.cid}`;
-    const perNumber = `sms:number:${phone}`;
-    this.throttle.check(perCustomer, this.limits.smsPerCustomer);
-    this.throttle.check(perNumber, this.limits.smsPerWalletNumber);
-    this.throttle.count(perCustomer, this.limits.smsPerCustomer);
-    this.throttle.count(perNumber, this.limits.smsPerWalletNumber);
+    // Every request counts, for the customer and number together and, unless the customer has paid with
+    // the number before, for the number: codes cannot be collected for guessing, nor SMS sent in bulk to
+    // someone's phone, and strangers using up a number's allowance leave its holder's own untouched.
+    const pair = `sms:${c.cid}|${phone}`;
+    const perNumber = this.holds(c, phone) ? undefined : `sms:number:${phone}`;
+    this.throttle.check(pair, this.limits.smsPerCustomerAndNumber);
+    if (perNumber) this.throttle.check(perNumber, this.limits.smsPerWalletNumber);
+    this.throttle.count(pair, this.limits.smsPerCustomerAndNumber);
+    if (perNumber) this.throttle.count(perNumber, this.limits.smsPerWalletNumber);
     const wallet = this.db.prepare('SELECT phone FROM wallets WHERE phone = ?').get(phone);
     if (!wallet) return { msg: MSG.walletUnknown };
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    const now = this.clinic.now().getTime();
+    const now = this.now().getTime();
     this.db.transaction(() => {
       // Only the newest code of a customer counts.
       this.db.prepare(`UPDATE sms_codes SET state = 'void' WHERE cid = ? AND state = 'open'`).run(c.cid);
@@ -114,7 +133,7 @@ export class Payments {
 
   smsCode(c: Customer, body: { code: Id; a_uuid: Id }): { msg: string } {
     const typed = String(body.code).trim();
-    const a = this.clinic.ownedAppointment(c, body.a_uuid);
+    const a = this.appointments.ownedAppointment(c, body.a_uuid);
     const guesses = `code:${c.cid}`;
     this.throttle.check(guesses, this.limits.codeGuessesPerCustomer);
     return this.db.transaction(() => {
@@ -135,18 +154,23 @@ export class Payments {
             balance_cents: number;
           }
         | undefined;
-      const live = open && open.expires_at > this.clinic.now().getTime() ? open : undefined;
+      const live = open && open.expires_at > this.now().getTime() ? open : undefined;
+      // A stranger's wrong codes for a number are capped per day, across customers.
+      const numberGuesses = open && !this.holds(c, open.phone) ? `code:number:${open.phone}` : undefined;
+      if (numberGuesses) this.throttle.check(numberGuesses, this.limits.codeGuessesPerWalletNumber);
       if (live && live.code === typed) {
         if (live.balance_cents < a.fee_cents) return { msg: MSG.walletBalanceLow };
-        if (!this.clinic.markPaid(a.a_uuid, 'wallet')) return { msg: MSG.notPayable };
+        if (!this.appointments.markPaid(a.a_uuid, 'wallet')) return { msg: MSG.notPayable };
         this.db.prepare(`UPDATE sms_codes SET state = 'used', used_for = ? WHERE id = ?`).run(a.a_uuid, live.id);
         this.db
           .prepare('UPDATE wallets SET balance_cents = balance_cents - ? WHERE phone = ?')
           .run(a.fee_cents, live.phone);
+        this.throttle.remember(`wallet-holder:${c.cid}|${live.phone}`, REMEMBERED_MS);
         return { msg: MSG.walletPaid };
       }
       // A guess that hits an already used code is still a wrong guess: it counts.
       this.throttle.count(guesses, this.limits.codeGuessesPerCustomer);
+      if (numberGuesses) this.throttle.count(numberGuesses, this.limits.codeGuessesPerWalletNumber);
       if (live) {
         const attempts = live.failed_attempts + 1;
         this.db
@@ -162,9 +186,7 @@ export class Payments {
 
   /** Removes codes past their retention. */
   sweep(): void {
-    this.db
-      .prepare('DELETE FROM sms_codes WHERE expires_at <= ?')
-      .run(this.clinic.now().getTime() - SMS_CODE_RETENTION_MS);
+    this.db.prepare('DELETE FROM sms_codes WHERE expires_at <= ?').run(this.now().getTime() - SMS_CODE_RETENTION_MS);
   }
 
   /**
@@ -176,11 +198,11 @@ export class Payments {
     body: { nameOnCard: string; num: string; expDate: string; securityCode: string; a_uuid: Id },
   ): { msg: string } {
     const { nameOnCard: name, num, expDate, securityCode: cvc } = body;
-    const a = this.clinic.ownedAppointment(c, body.a_uuid);
+    const a = this.appointments.ownedAppointment(c, body.a_uuid);
     if (a.aStatus !== '0') return { msg: MSG.notPayable };
-    const refusal = checkCard(name, num, expDate, cvc, this.clinic.now());
+    const refusal = checkCard(name, num, expDate, cvc, this.now());
     if (refusal) return { msg: refusal };
-    if (!this.clinic.markPaid(a.a_uuid, 'card')) return { msg: MSG.notPayable };
+    if (!this.appointments.markPaid(a.a_uuid, 'card')) return { msg: MSG.notPayable };
     return { msg: MSG.success };
   }
 }
@@ -202,7 +224,8 @@ export function luhnValid(digits: string): boolean {
 export function checkCard(name: string, num: string, expDate: string, cvc: string, now: Date): string | null {
   if (name.trim() === '') return MSG.cardName;
   const digits = num.replace(/[\s-]/g, '');
-  if (!/^\d{12,19}$/.test(digits) || !luhnValid(digits)) return MSG.cardNumber;
+  // All zeros passes the Luhn sum, yet is no card.
+  if (!/^\d{12,19}$/.test(digits) || !luhnValid(digits) || /^0+$/.test(digits)) return MSG.cardNumber;
   const exp = /^(\d{2})\/(\d{2})$/.exec(expDate.trim());
   const month = exp ? Number(exp[1]) : 0;
   if (!exp || month < 1 || month > 12) return MSG.cardExpiry;

@@ -10,6 +10,7 @@ import {
   type Credentials,
   type Sandbox,
 } from './helpers';
+import { at } from './at';
 
 let sb: Sandbox;
 let me: Credentials;
@@ -29,7 +30,9 @@ const MAGIC: Record<string, [string, Buffer]> = {
 async function expectFile(path: string) {
   const res = await sb.get(path);
   const ext = path.slice(path.lastIndexOf('.') + 1);
-  const [type, magic] = MAGIC[ext];
+  const known = MAGIC[ext];
+  if (!known) throw new Error(`no known file type for ${path}`);
+  const [type, magic] = known;
   expect(res.status, path).toBe(200);
   expect(res.type, path).toBe(type);
   expect(res.bytes.subarray(0, magic.length).equals(magic), path).toBe(true);
@@ -46,17 +49,23 @@ describe('files the answers name', () => {
           names.add(`/clinic/profile/${row.ppic}`);
       }
     }
-    const [report] = (await sb.post('healthReport', { a_uuid: A.completed, ...short(me) })).body as Array<{
-      sigPic: string;
-    }>;
+    const report = at(
+      (await sb.post('healthReport', { a_uuid: A.completed, ...short(me) })).body as Array<{
+        sigPic: string;
+      }>,
+      0,
+    );
     names.add(`/clinic/sig/${report.sigPic}`);
     const [lab] = (await sb.post('lab/details', { ...full(me), a_uuid: A.completedEarlier })).body as Array<{
       sigPic: string;
     }>;
     if (lab) names.add(`/clinic/sig/${lab.sigPic}`);
-    const [pres] = (await sb.post('prescription/details', { ...full(me), a_uuid: A.completedEarlier })).body as Array<{
-      sigPic: string;
-    }>;
+    const pres = at(
+      (await sb.post('prescription/details', { ...full(me), a_uuid: A.completedEarlier })).body as Array<{
+        sigPic: string;
+      }>,
+      0,
+    );
     names.add(`/clinic/sig/${pres.sigPic}`);
     expect(names.size).toBeGreaterThan(3);
     for (const path of names) await expectFile(path);
@@ -65,16 +74,19 @@ describe('files the answers name', () => {
   it('serves the unassigned doctor picture of a follow-up without specialist', async () => {
     const res = await sb.post('appointments/book', { did: '', des: 'x', ...full(me), aType: '2' });
     const a_uuid = (res.body as { insertData: string }).insertData;
-    const [detail] = (await sb.post('appointments/list/detail', { ...full(me), a_uuid })).body as Array<{
-      ppic: string;
-    }>;
+    const detail = at(
+      (await sb.post('appointments/list/detail', { ...full(me), a_uuid })).body as Array<{
+        ppic: string;
+      }>,
+      0,
+    );
     await expectFile(`/clinic/profile/${detail.ppic}`);
   });
 
   it('serves the patients\u2019 pictures and document files', async () => {
     const other = await sb.login(SECOND.email, SECOND.password);
     for (const who of [me, other]) {
-      const [profile] = (await sb.post('userInfo', full(who))).body as Array<{ profile: string }>;
+      const profile = at((await sb.post('userInfo', full(who))).body as Array<{ profile: string }>, 0);
       await expectFile(`/portal/images/profile/${profile.profile}`);
       for (const doc of (await sb.post('documents', short(who))).body as Array<{ filename: string }>) {
         await expectFile(`/portal/docs/${doc.filename}`);
@@ -102,7 +114,7 @@ describe('files the answers name', () => {
 
   it('serves patients\u2019 files under random names, kept from shared and device caches', async () => {
     const docs = (await sb.post('documents', short(me))).body as Array<{ filename: string }>;
-    const [profile] = (await sb.post('userInfo', full(me))).body as Array<{ profile: string }>;
+    const profile = at((await sb.post('userInfo', full(me))).body as Array<{ profile: string }>, 0);
     const paths = [...docs.map((d) => `/portal/docs/${d.filename}`), `/portal/images/profile/${profile.profile}`];
     for (const path of paths) {
       expect(path).toMatch(/\/[0-9a-f]{32}\.(png|pdf)$/);
@@ -220,6 +232,18 @@ describe('cross-origin reading', () => {
     expect(res.headers.get('access-control-allow-methods')).toContain('POST');
   });
 
+  it.each<[string, Record<string, string>]>([
+    ['without Origin', { 'access-control-request-method': 'POST' }],
+    ['without a method', { origin: 'http://localhost:4200' }],
+    ['with neither', {}],
+  ])('refuses a preflight %s in the JSON error form', async (_case, headers) => {
+    const res = await sb.raw('OPTIONS', '/api/login', { host: 'localhost', ...headers });
+    expect(res.status).toBe(400);
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(JSON.parse(res.text)).toEqual({ error: 'Bad Request', msg: expect.any(String) });
+  });
+
   it('sends no CORS headers for the admin routes', async () => {
     const res = await sb.get('/admin/sms/0771000001', { origin: 'http://localhost:4200' });
     expect(res.headers.get('access-control-allow-origin')).toBeNull();
@@ -239,7 +263,7 @@ describe('request log', () => {
     const lines = await sb.logSince(from, 3);
     expect(lines).toEqual([
       expect.stringMatching(/^POST \/api\/login 200 \d+\.\dms$/),
-      expect.stringMatching(new RegExp(`^GET /room/${A.scheduled} 200 \\d+\\.\\dms$`)),
+      expect.stringMatching(/^GET \/room\/:room 200 \d+\.\dms$/),
       expect.stringMatching(/^POST \/api\/userInfo 401 \d+\.\dms$/),
     ]);
     const all = sb.lines.join('\n');
@@ -247,9 +271,29 @@ describe('request log', () => {
       expect(all).not.toContain(secret);
   });
 
+  it("logs the patients' files, rooms and wallet numbers by their route, never by their keys", async () => {
+    const from = sb.lines.length;
+    const docs = (await sb.post('documents', short(me))).body as Array<{ filename: string }>;
+    const [{ profile }] = (await sb.post('userInfo', full(me))).body as [{ profile: string }];
+    const keys = [...docs.map((d) => d.filename), profile, A.scheduled, '0771000001'];
+    for (const doc of docs) expect((await sb.get(`/portal/docs/${doc.filename}`)).status).toBe(200);
+    expect((await sb.get(`/portal/images/profile/${profile}`)).status).toBe(200);
+    expect((await sb.get(`/portal/docs/${'f'.repeat(32)}.png`)).status).toBe(404);
+    expect((await sb.get(`/room/${A.scheduled}`)).status).toBe(200);
+    await sb.get('/admin/sms/0771000001');
+    const lines = await sb.logSince(from, docs.length + 7);
+    expect(lines.filter((l) => l.startsWith('GET /portal/docs/:name '))).toHaveLength(docs.length + 1);
+    for (const key of keys) expect(lines.join('\n')).not.toContain(key);
+  });
+
   it.each([
     ['/api/login?x=1', '/api/login'],
-    ['/portal/docs/a%20b.png#frag', '/portal/docs/a%20b.png'],
+    ['/portal/docs/a%20b.png#frag', '/portal/docs/:name'],
+    ['/portal/docs/3f9ce1.png/more', '/portal/docs/:name/more'],
+    ['/portal/images/profile/3f9ce1.png', '/portal/images/profile/:name'],
+    ['/room/a1b2?name=Amara', '/room/:room'],
+    ['/admin/sms/0771000001', '/admin/sms/:phone'],
+    ['/portal/docs', '/portal/docs'],
     ['/x/\u00e9\n', '/x/??'],
     [`/${'a'.repeat(300)}`, `/${'a'.repeat(199)}...`],
   ])('logs %j as %j', (url, expected) => {

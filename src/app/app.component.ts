@@ -89,6 +89,8 @@ export class AppComponent implements OnInit {
     { title: 'Visit History', url: '/history', icon: 'medical' },
     { title: 'Prescriptions', url: '/prescriptions', icon: 'receipt' },
     { title: 'Labs', url: '/labs', icon: 'funnel' },
+    { title: 'Medical History', url: '/medical-history', icon: 'clipboard' },
+    { title: 'Emergency Contacts', url: '/emergency', icon: 'people' },
   ];
   protected readonly uinfo = this.menuHeader.uinfo;
   protected readonly iconVariant = this.device.platform() === 'ios' ? '-outline' : '-sharp';
@@ -180,7 +182,7 @@ export class AppComponent implements OnInit {
         filter((e): e is NavigationEnd => e instanceof NavigationEnd),
         takeUntilDestroyed(this.destroyRef),
       )
-      .subscribe((e) => this.currentUrl.set(e.urlAfterRedirects.split('?')[0]));
+      .subscribe((e) => this.currentUrl.set(e.urlAfterRedirects.split('?', 1)[0] ?? ''));
   }
 
   protected text = asText;

@@ -25,4 +25,14 @@ export interface ClinicSettings {
   readonly accountDeletionUrl?: string;
   /** Transport time limit of every request, in milliseconds. */
   readonly requestTimeoutMs: number;
+  /** date-fns patterns the clinic writes an appointment's `date` in, tried in order. */
+  readonly appointmentDateFormats: readonly string[];
+  /** date-fns patterns the clinic writes an appointment's `time` in, tried in order. */
+  readonly appointmentTimeFormats: readonly string[];
+  /** Optional: the IANA zone the clinic's dates and times are in; without it, the phone's own zone. */
+  readonly clinicTimeZone?: string;
+  /** How long a visit lasts, in minutes: the calendar event's length. */
+  readonly appointmentMinutes: number;
+  /** When the reminders of a visit come, in minutes before it. */
+  readonly reminderOffsetsMinutes: readonly number[];
 }

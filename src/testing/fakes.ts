@@ -1,4 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { EnvironmentProviders, Provider, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
@@ -16,11 +16,12 @@ import { LoadingService } from '../app/services/phone/loading.service';
 import { MailService } from '../app/services/phone/mail.service';
 import { MessageBoxService } from '../app/services/phone/message-box.service';
 import { NetworkService } from '../app/services/phone/network.service';
-import { PhotoViewerService } from '../app/services/phone/photo-viewer.service';
+import { PhotoViewerService } from '../app/shared/photo-viewer/photo-viewer.service';
 import { SystemSettingsService } from '../app/services/phone/system-settings.service';
 import { ToastService } from '../app/services/phone/toast.service';
 import { MenuHeaderService } from '../app/services/menu-header.service';
 import { LOGIN_RECORD_KEY, ProtectedStorageService } from '../app/services/protected-storage.service';
+import { sessionRefusedInterceptor } from '../app/services/session-refused.interceptor';
 import { SETTINGS } from '../app/services/settings';
 import { FakeLoading } from './fake-loading';
 import { FakeNetwork } from './fake-network';
@@ -37,6 +38,10 @@ export const TEST_SETTINGS: ClinicSettings = {
   storeLinkUrl: 'https://store.test/kalivo',
   supportEmail: 'files@clinic.test',
   requestTimeoutMs: 60_000,
+  appointmentDateFormats: ['yyyy-MM-dd'],
+  appointmentTimeFormats: ['HH:mm', 'hh:mm a', 'h:mm a'],
+  appointmentMinutes: 30,
+  reminderOffsetsMinutes: [1440, 15],
 };
 
 /** A stored Login record with credentials of mixed JSON types, as servers send them. */
@@ -59,7 +64,7 @@ export interface Fakes {
   dialer: FakeOf<DialerService, 'call'>;
   photoViewer: FakeOf<PhotoViewerService, 'show'>;
   network: FakeNetwork;
-  systemSettings: FakeOf<SystemSettingsService, 'openWifi'>;
+  systemSettings: FakeOf<SystemSettingsService, 'openWifi' | 'openAppPage'>;
   device: FakeOf<DeviceService, 'platform' | 'appVersion' | 'defaultStatusBar' | 'exitApp' | 'takeBackKey'>;
   loading: FakeLoading;
   nav: FakeOf<NavigationService, 'root' | 'forward' | 'back'>;
@@ -83,7 +88,7 @@ export interface FakeOptions {
 }
 
 /**
- * Providers for a screen test: real ApiService over HttpTestingController, and every
+ * Providers for a screen test: real ApiService over HttpTestingController (with the app's interceptors), and every
  * phone service, navigation and storage replaced by a fake. Returns the fakes.
  */
 export function provideFakes(options: FakeOptions = {}): {
@@ -102,7 +107,7 @@ export function provideFakes(options: FakeOptions = {}): {
     dialer: { call: vi.fn() },
     photoViewer: { show: vi.fn(async () => undefined) },
     network: new FakeNetwork(),
-    systemSettings: { openWifi: vi.fn(async () => undefined) },
+    systemSettings: { openWifi: vi.fn(async () => undefined), openAppPage: vi.fn(async () => undefined) },
     device: {
       platform: vi.fn(() => options.platform ?? 'web'),
       appVersion: vi.fn(async () => options.appVersion ?? '1.0.0'),
@@ -119,7 +124,7 @@ export function provideFakes(options: FakeOptions = {}): {
     fakes,
     providers: [
       provideRouter([]),
-      provideHttpClient(),
+      provideHttpClient(withInterceptors([sessionRefusedInterceptor])),
       provideHttpClientTesting(),
       { provide: SETTINGS, useValue: TEST_SETTINGS },
       { provide: ProtectedStorageService, useValue: storage },

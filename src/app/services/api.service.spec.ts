@@ -4,6 +4,8 @@ import { TEST_SETTINGS, answer, clinicServer, expectPost, failWith, provideFakes
 import { ApiService } from './api.service';
 import { RequestFailure } from './request-failure';
 import { clinic } from './clinic-protocol';
+import { tooMany } from '../../testing/too-many';
+import { at } from '../../testing/at';
 
 describe('ApiService', () => {
   let api: ApiService;
@@ -35,11 +37,21 @@ describe('ApiService', () => {
     api.postData({ email: 'a', appPass: 'b' }, 'login').subscribe({ error });
     respond(expectPost('login'));
     expect(error).toHaveBeenCalledOnce();
-    const failure = error.mock.calls[0][0] as RequestFailure;
+    const failure = at(error.mock.calls, 0)[0] as RequestFailure;
     expect(failure).toBeInstanceOf(RequestFailure);
     expect(failure.kind).toBe(kind);
     // The failure must never carry the request body (it holds passwords and tokens).
     expect(JSON.stringify(failure) + failure.message).not.toContain('appPass');
+  });
+
+  it('reads a 429 answer: the clinic msg from its JSON text and the wait from retry-after', () => {
+    const error = vi.fn();
+    api.postData({ email: 'a', appPass: 'b' }, 'login').subscribe({ error });
+    tooMany(expectPost('login'), '{"error":"Too Many Requests","msg":"Too many attempts."}', '90');
+    const failure = at(error.mock.calls, 0)[0] as RequestFailure;
+    expect(failure.status).toBe(429);
+    expect(failure.limit).toEqual({ msg: 'Too many attempts.', retryAfterSeconds: 90 });
+    expect(failure.sessionRefused).toBe(false);
   });
 
   it('fails a request that gets no answer within the time limit', async () => {
@@ -50,7 +62,7 @@ describe('ApiService', () => {
     await vi.advanceTimersByTimeAsync(TEST_SETTINGS.requestTimeoutMs - 1);
     expect(error).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
-    expect((error.mock.calls[0][0] as RequestFailure).unreachable).toBe(true);
+    expect((at(error.mock.calls, 0)[0] as RequestFailure).unreachable).toBe(true);
     expect(req.cancelled).toBe(true);
   });
 
@@ -69,7 +81,7 @@ describe('ApiService', () => {
       .send(clinic.documents({ cid: 1, token: 't', customer_uuid: 'u' }))
       .subscribe(next)
       .unsubscribe();
-    expect(clinicServer().match(TEST_SETTINGS.apiUrl + 'documents')[0].cancelled).toBe(true);
+    expect(at(clinicServer().match(TEST_SETTINGS.apiUrl + 'documents'), 0).cancelled).toBe(true);
     expect(next).not.toHaveBeenCalled();
   });
 });

@@ -1,9 +1,9 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
-import { Injectable, Injector, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { Observable, TimeoutError, catchError, map, tap, throwError, timeout } from 'rxjs';
+import { CLINIC_ANSWER_WATCHERS } from './clinic-answers';
 import { AnswerOf, ClinicRequest, Endpoint, RequestOf } from './clinic-protocol';
-import { SessionService } from './session.service';
-import { RequestFailure } from './request-failure';
+import { RequestFailure, statusFailure } from './request-failure';
 import { SETTINGS } from './settings';
 
 /**
@@ -14,20 +14,15 @@ import { SETTINGS } from './settings';
 export class ApiService {
   private readonly http = inject(HttpClient);
   private readonly settings = inject(SETTINGS);
-  // Looked up when needed: the session's end uses services that send requests through this one.
-  private readonly injector = inject(Injector);
+  private readonly watchers = inject(CLINIC_ANSWER_WATCHERS, { optional: true }) ?? [];
 
   /** POSTs the JSON text of `credentials` to `apiUrl` + `type`. */
   postData<E extends Endpoint>(credentials: RequestOf<E>, type: E): Observable<AnswerOf<E> | unknown> {
     // A text body travels as text/plain: no header of our own, so no CORS preflight.
     const body = JSON.stringify(credentials);
     return this.expectJson(this.http.post(this.settings.apiUrl + type, body, { responseType: 'text' })).pipe(
-      // Every screen's request passes here, so a refused session is noticed in one place.
-      tap({
-        error: (error: unknown) => {
-          if (error instanceof RequestFailure && error.sessionRefused) this.injector.get(SessionService).refused();
-        },
-      }),
+      // The reminders keep to what the clinic answers about each appointment.
+      tap((answer) => this.watchers.forEach((watcher) => watcher.seen(type, credentials, answer))),
     );
   }
 
@@ -64,7 +59,7 @@ export class ApiService {
 function toFailure(error: unknown): RequestFailure {
   if (error instanceof TimeoutError) return new RequestFailure('timeout', 0);
   if (error instanceof HttpErrorResponse) {
-    return error.status === 0 ? new RequestFailure('offline', 0) : new RequestFailure('status', error.status);
+    return error.status === 0 ? new RequestFailure('offline', 0) : statusFailure(error);
   }
   return new RequestFailure('offline', 0);
 }

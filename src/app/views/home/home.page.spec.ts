@@ -15,6 +15,7 @@ import {
 import { buttonNamed } from '../../../testing/ionic-events';
 import { failedText, tryAgain } from '../../../testing/load-failed';
 import { HomePage, storeVersion } from './home.page';
+import { at } from '../../../testing/at';
 
 const CREDS = '{"cid":7,"token":"tok-secret","customer_uuid":"cu-1"}';
 const UPDATE = TEST_SETTINGS.getApiUrl + '/update';
@@ -160,8 +161,8 @@ describe('HomePage', () => {
         ['Doctor: Ife Ade', 'Pending Schedule'],
         ['Doctor: Kemi Ola', null],
       ]);
-      expect(rows[0].querySelector('.des b')?.textContent).toBe('Fever');
-      expect(rows[0].querySelector('img')?.getAttribute('src')).toBe(
+      expect(at(rows, 0).querySelector('.des b')?.textContent).toBe('Fever');
+      expect(at(rows, 0).querySelector('img')?.getAttribute('src')).toBe(
         TEST_SETTINGS.clinicAssetsUrl + 'profile/doc%201.png',
       );
     });
@@ -182,7 +183,7 @@ describe('HomePage', () => {
       ['an error status', (r: TestRequest) => failWith(r, 500)],
       ['no connection', (r: TestRequest) => r.error(new ProgressEvent('error'))],
       ['an answer that is not a list', (r: TestRequest) => answer(r, { error: 'token' })],
-    ])('after %s for main keeps what it showed and logs it, telling the patient nothing', async (_, fail) => {
+    ])('after %s for main keeps what it showed, logs it and tells the failure above the rows', async (_, fail) => {
       const home = create();
       home.enter();
       answer(expectPost('appointments/list/main'), ROWS);
@@ -193,6 +194,17 @@ describe('HomePage', () => {
       expect(home.el.querySelectorAll('.appointment-row')).toHaveLength(5);
       expect(home.fakes.log.log).toHaveBeenCalledWith('out the post', expect.anything());
       expect(home.fakes.toast.show).not.toHaveBeenCalled();
+      expect(failedText(home.el)).toMatch(/^Your appointments could not be loaded/);
+      const failure = home.el.querySelector('app-load-failed') as HTMLElement;
+      const firstRow = home.el.querySelector('.appointment-row') as HTMLElement;
+      expect(failure.compareDocumentPosition(firstRow) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+      tryAgain(home.el);
+      home.render();
+      expect(home.el.querySelectorAll('.appointment-row')).toHaveLength(5);
+      answer(expectPost('appointments/list/main'), ROWS.slice(0, 2));
+      home.render();
+      expect(home.el.querySelectorAll('.appointment-row')).toHaveLength(2);
+      expect(failedText(home.el)).toBeUndefined();
     });
 
     it('after a failed pending request says so in place of the placeholders, and TRY AGAIN sends pending at once', async () => {
@@ -321,7 +333,7 @@ describe('HomePage', () => {
       async (platform, version, body, shown) => {
         const home = create({ platform, appVersion: version });
         await untilCheck(home);
-        const [req] = updateRequests();
+        const req = at(updateRequests(), 0);
         expect(req.request.method).toBe('GET');
         answer(req, body);
         await settle();
@@ -345,7 +357,7 @@ describe('HomePage', () => {
     it('a failed update request hides UPDATE', async () => {
       const home = create({ platform: 'android' });
       await untilCheck(home);
-      failWith(updateRequests()[0], 500);
+      failWith(at(updateRequests(), 0), 500);
       await settle();
       home.render();
       expect(home.el.querySelectorAll('ion-button').length).toBe(2);
@@ -358,7 +370,7 @@ describe('HomePage', () => {
       await untilCheck(home);
       await settle();
       // The store request went out with the version query and is dropped with it.
-      expect(updateRequests()[0].cancelled).toBe(true);
+      expect(at(updateRequests(), 0).cancelled).toBe(true);
       home.render();
       expect(home.el.querySelectorAll('ion-button').length).toBe(2);
     });

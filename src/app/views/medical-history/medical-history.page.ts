@@ -20,10 +20,12 @@ import { AddressesService } from '../../services/addresses.service';
 import { MedicalHistoryRecord, ProfileRecord, asText, clinic, firstRecord } from '../../services/clinic-protocol';
 import { DebugLogService } from '../../services/debug-log.service';
 import { LocalService } from '../../services/local.service';
+import { endsSession } from '../../services/request-failure';
 import { BrowserService } from '../../services/phone/browser.service';
 import { LoadingHandle, LoadingService } from '../../services/phone/loading.service';
 import { MessageBoxService } from '../../services/phone/message-box.service';
 import { clinicLoad, firstRowOf } from '../../shared/clinic-load';
+import { LoadFailedComponent } from '../../shared/load-failed.component';
 
 type HistoryField = keyof MedicalHistoryRecord;
 
@@ -73,6 +75,7 @@ export function choiceOf(value: unknown): 'yes' | 'no' | undefined {
     IonFab,
     IonFabButton,
     IonIcon,
+    LoadFailedComponent,
   ],
 })
 export class MedicalHistoryPage implements OnInit {
@@ -85,16 +88,23 @@ export class MedicalHistoryPage implements OnInit {
   private readonly destroyRef = inject(DestroyRef);
   /** The overlay of `getMedicalHistory`, until the answer or the failure. */
   private overlay: LoadingHandle | undefined;
+  /** Set once the screen is closed: no overlay goes up after that. */
+  private closed = false;
 
   /**
    * An empty list means no history on file; anything but a list is a broken answer, told
-   * in a message box, and not over the next screen once this one is left.
+   * in a message box, and not over the next screen once this one is left; the failure then
+   * stands with TRY AGAIN, which sends the request again under the overlay.
    */
-  private readonly history = clinicLoad(() => clinic.medicalHistory(this.local.credentials()), {
+  protected readonly history = clinicLoad(() => clinic.medicalHistory(this.local.credentials()), {
     parse: firstRowOf<MedicalHistoryRecord>,
     delayMs: 1000,
     start: false,
     until: 'left',
+    // TRY AGAIN puts the overlay up again; the first attempt already has it.
+    onStart: () => {
+      if (!this.closed) this.overlay ??= this.loadingService.show('Please wait...');
+    },
     onAnswer: (record) => {
       this.log.log(record);
       void this.close();
@@ -118,6 +128,10 @@ export class MedicalHistoryPage implements OnInit {
 
   constructor() {
     addIcons({ pencil });
+    this.destroyRef.onDestroy(() => {
+      this.closed = true;
+      void this.close();
+    });
   }
 
   ngOnInit(): void {
@@ -129,7 +143,6 @@ export class MedicalHistoryPage implements OnInit {
   /** The overlay goes up first; the request leaves a second after it is on screen. */
   getMedicalHistory(): void {
     this.overlay = this.loadingService.show('Please wait...');
-    this.destroyRef.onDestroy(() => void this.close());
     void this.overlay.shown.then(() => this.history.load());
   }
 
@@ -146,12 +159,14 @@ export class MedicalHistoryPage implements OnInit {
   }
 
   private close(): Promise<void> {
-    return this.overlay?.dismiss().catch((e: unknown) => this.log.log('loading', e)) ?? Promise.resolve();
+    const overlay = this.overlay;
+    this.overlay = undefined;
+    return overlay?.dismiss().catch((e: unknown) => this.log.log('loading', e)) ?? Promise.resolve();
   }
 
   private loadFailed(failure: unknown): void {
     this.log.log(failure);
     // The message box comes once the overlay is gone, so nothing covers it.
-    void this.close().then(() => this.messageBox.show('Problem loading Data'));
+    void this.close().then(() => (endsSession(failure) ? undefined : this.messageBox.show('Problem loading Data')));
   }
 }
