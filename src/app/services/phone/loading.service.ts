@@ -21,6 +21,11 @@ export class LoadingService {
   /** How many blocking overlays are up (or on their way up); the Back key waits for none. */
   readonly blocking = this.open.asReadonly();
 
+  /** Fetches the overlay's code ahead of need, so it still shows when the connection drops later. */
+  prepare(): void {
+    this.loadings().catch(() => undefined);
+  }
+
   show(message: string): LoadingHandle {
     this.open.update((n) => n + 1);
     let dismissed = false;

@@ -11,6 +11,11 @@ export class ToastService {
     import('@ionic/angular/toast-controller').then((m): ToastController => this.injector.get(m.ToastController)),
   );
 
+  /** Fetches the toast's code ahead of need, so a message still shows when the connection drops later. */
+  prepare(): void {
+    this.toasts().catch(() => undefined);
+  }
+
   async show(message: string): Promise<void> {
     const toast = await (await this.toasts()).create({ message, duration: 5000, position: 'bottom' });
     await toast.present();

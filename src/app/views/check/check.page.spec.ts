@@ -46,9 +46,9 @@ describe('CheckPage', () => {
     ['login', null],
     ['home', undefined],
   ] as const)(
-    'fetches the code of the screen it routes to (%s) at the end of its first wait',
+    'fetches the code of the screen it routes to (%s) and of the overlays at the end of its first wait',
     async (next, record: LoginRecordFixture) => {
-      create(record);
+      const { fakes } = create(record);
       @Component({ template: '' })
       class Screen {}
       const loads = { login: vi.fn(async () => Screen), home: vi.fn(async () => Screen) };
@@ -58,8 +58,11 @@ describe('CheckPage', () => {
       ]);
       await vi.advanceTimersByTimeAsync(2999);
       expect(loads[next]).not.toHaveBeenCalled();
+      expect(fakes.toast.prepare).not.toHaveBeenCalled();
       await vi.advanceTimersByTimeAsync(1);
       expect(loads[next]).toHaveBeenCalledTimes(1);
+      expect(fakes.toast.prepare).toHaveBeenCalledTimes(1);
+      expect(fakes.loading.prepare).toHaveBeenCalledTimes(1);
       expect(loads[next === 'home' ? 'login' : 'home']).not.toHaveBeenCalled();
       await vi.advanceTimersByTimeAsync(500);
       answerProbe('{"status":"success"}');

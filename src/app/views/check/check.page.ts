@@ -11,8 +11,10 @@ import { ApiService } from '../../services/api.service';
 import { IpInfo, actionAnswer } from '../../services/clinic-protocol';
 import { LocalService } from '../../services/local.service';
 import { NavigationService } from '../../services/navigation.service';
+import { LoadingService } from '../../services/phone/loading.service';
 import { NetworkService } from '../../services/phone/network.service';
 import { SystemSettingsService } from '../../services/phone/system-settings.service';
+import { ToastService } from '../../services/phone/toast.service';
 import { screenTimer } from '../../shared/screen-timer';
 
 /** The gate at every start: waits, probes the network, then routes by the Login record. */
@@ -31,6 +33,8 @@ export class CheckPage implements OnInit {
   private readonly network = inject(NetworkService);
   private readonly systemSettings = inject(SystemSettingsService);
   private readonly router = inject(Router);
+  private readonly toast = inject(ToastService);
+  private readonly loading = inject(LoadingService);
 
   protected readonly connection = signal(true);
 
@@ -84,6 +88,9 @@ export class CheckPage implements OnInit {
     const next = this.local.hasStoredRecord() ? 'home' : 'login';
     const load = this.router.config.find((route) => route.path === next)?.loadComponent;
     if (load) void Promise.resolve(load()).catch(() => undefined);
+    // The overlays left the first download; fetched now, they still show once the connection is gone.
+    this.toast.prepare();
+    this.loading.prepare();
   }
 
   private probe(): void {
