@@ -409,6 +409,9 @@ describe('per address', () => {
       const res = await ask();
       expect(res.status).toBe(429);
       expect(res.headers.get('access-control-allow-origin')).toBe(origin);
+      // The app tells the patient how long to wait: the browser must let it read the header.
+      expect(res.headers.get('retry-after')).toMatch(/^\d+$/);
+      expect(res.headers.get('access-control-expose-headers')?.toLowerCase()).toContain('retry-after');
       expect(await res.json()).toEqual({ error: 'Too Many Requests', msg: expect.any(String) });
       // The clinic's own routes on this machine are not counted.
       expect((await sb.post('/admin/list', {})).status).toBe(200);

@@ -2,7 +2,8 @@ import { vi } from 'vitest';
 import { LoadingService } from '../app/services/phone/loading.service';
 
 /** The loading overlay: counts what is open and remembers every message shown. */
-export class FakeLoading implements Pick<LoadingService, 'show'> {
+export class FakeLoading implements Pick<LoadingService, 'show' | 'prepare'> {
+  readonly prepare = vi.fn();
   readonly shown: string[] = [];
   open = 0;
   show = vi.fn((message: string) => {

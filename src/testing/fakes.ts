@@ -61,7 +61,7 @@ export type FakeOf<S, K extends keyof S> = {
 
 export interface Fakes {
   storage: FakeStorage;
-  toast: FakeOf<ToastService, 'show'>;
+  toast: FakeOf<ToastService, 'show' | 'prepare'>;
   messageBox: FakeOf<MessageBoxService, 'show'>;
   browser: FakeOf<BrowserService, 'open'>;
   mail: FakeOf<MailService, 'compose'>;
@@ -105,7 +105,7 @@ export function provideFakes(options: FakeOptions = {}): {
   if (record) storage.entries.set(LOGIN_RECORD_KEY, JSON.stringify(record));
   const fakes: Fakes = {
     storage,
-    toast: { show: vi.fn(async () => undefined) },
+    toast: { show: vi.fn(async () => undefined), prepare: vi.fn() },
     messageBox: { show: vi.fn(async () => undefined) },
     browser: { open: vi.fn() },
     mail: { compose: vi.fn() },

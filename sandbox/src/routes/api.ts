@@ -71,6 +71,8 @@ export const apiRoutes: FastifyPluginAsyncTypebox<Services> = async (api, servic
   await api.register(cors, {
     origin: (origin, cb) => cb(null, origin === undefined || LOCAL_ORIGIN.test(origin)),
     methods: ['GET', 'POST'],
+    // A limit's answer says how long to wait; the app in a browser may read it only when exposed.
+    exposedHeaders: ['retry-after'],
   });
   api.addHook('onSend', async (_req, reply, payload) => {
     reply.header('cache-control', 'no-store');

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -10,8 +11,10 @@ import { ApiService } from '../../services/api.service';
 import { IpInfo, actionAnswer } from '../../services/clinic-protocol';
 import { LocalService } from '../../services/local.service';
 import { NavigationService } from '../../services/navigation.service';
+import { LoadingService } from '../../services/phone/loading.service';
 import { NetworkService } from '../../services/phone/network.service';
 import { SystemSettingsService } from '../../services/phone/system-settings.service';
+import { ToastService } from '../../services/phone/toast.service';
 import { screenTimer } from '../../shared/screen-timer';
 import { BrandService } from '../../services/brand.service';
 
@@ -31,6 +34,9 @@ export class CheckPage implements OnInit {
   private readonly menu = inject(MenuController);
   private readonly network = inject(NetworkService);
   private readonly systemSettings = inject(SystemSettingsService);
+  private readonly router = inject(Router);
+  private readonly toast = inject(ToastService);
+  private readonly loading = inject(LoadingService);
 
   protected readonly connection = signal(true);
 
@@ -50,7 +56,10 @@ export class CheckPage implements OnInit {
 
   /** Two waits (3000 ms, then 500 ms), then the probe. A running sequence is never cancelled by a new one. */
   protected checkSequence(): void {
-    this.after(3000, () => this.after(500, () => this.probe()));
+    this.after(3000, () => {
+      this.prefetchNextScreen();
+      this.after(500, () => this.probe());
+    });
   }
 
   protected tryAgain(): void {
@@ -71,6 +80,19 @@ export class CheckPage implements OnInit {
 
   protected networksettings(): void {
     void this.systemSettings.openWifi();
+  }
+
+  /**
+   * The screen the gate will most likely route to has its code fetched during the wait, long after the
+   * first paint, so that the route to it need not wait for it. A failed fetch is the route's to retry.
+   */
+  private prefetchNextScreen(): void {
+    const next = this.local.hasStoredRecord() ? 'home' : 'login';
+    const load = this.router.config.find((route) => route.path === next)?.loadComponent;
+    if (load) void Promise.resolve(load()).catch(() => undefined);
+    // The overlays left the first download; fetched now, they still show once the connection is gone.
+    this.toast.prepare();
+    this.loading.prepare();
   }
 
   private probe(): void {
