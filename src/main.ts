@@ -7,6 +7,8 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { AppComponent } from './app/app.component';
 import { routes } from './app/app-routing.module';
 import { provideIonic } from './app/ionic-providers';
+import { LOCK_CHOICE_KEY, LockChoiceService } from './app/lock/lock-choice.service';
+import { PATIENT_DEVICE_DATA } from './app/services/local.service';
 import { LOGIN_RECORD_KEY, ProtectedStorageService } from './app/services/protected-storage.service';
 import { SideMenuAccess } from './app/services/side-menu-access.service';
 
@@ -23,7 +25,9 @@ bootstrapApplication(AppComponent, {
     provideRouter(routes, withComponentInputBinding()),
     { provide: MenuController, useExisting: SideMenuAccess },
     provideHttpClient(),
-    // The Login record must be in memory before the first screen reads it.
-    provideAppInitializer(() => inject(ProtectedStorageService).load([LOGIN_RECORD_KEY])),
+    // The Login record (and the patient's unlock choice) must be in memory before the first screen reads it.
+    provideAppInitializer(() => inject(ProtectedStorageService).load([LOGIN_RECORD_KEY, LOCK_CHOICE_KEY])),
+    // The unlock choice goes with the Login record.
+    { provide: PATIENT_DEVICE_DATA, useExisting: LockChoiceService, multi: true },
   ],
 }).catch((err: unknown) => console.error(err));

@@ -25,4 +25,8 @@ export interface ClinicSettings {
   readonly accountDeletionUrl?: string;
   /** Transport time limit of every request, in milliseconds. */
   readonly requestTimeoutMs: number;
+  /** With the unlock on, the app locks when it comes back after this many minutes away (default 5; 0: every time). */
+  readonly lockAfterMinutes?: number;
+  /** True: the Android app forbids screenshots and screen recording (FLAG_SECURE); default false. */
+  readonly blockScreenshots?: boolean;
 }
