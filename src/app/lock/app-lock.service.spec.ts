@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TEST_SETTINGS, fakeMenuHeader, provideFakes, settle } from '../../testing/fakes';
 import { FakeStorage } from '../../testing/fake-storage';
@@ -67,7 +68,8 @@ async function awayAndBack(run: Run, ms: number, wallMs = ms): Promise<void> {
   await settle();
 }
 
-function expectSignedOut(run: Run, exit: LockExit, kind = 'Face ID'): void {
+async function expectSignedOut(run: Run, exit: LockExit, kind = 'Face ID'): Promise<void> {
+  await vi.dynamicImportSettled();
   expect(run.service.state()).toBe<LockState>('open');
   expect(run.fakes.storage.entries.has(LOGIN_RECORD_KEY)).toBe(false);
   expect(run.fakes.storage.entries.has(LOCK_CHOICE_KEY)).toBe(false);
@@ -107,6 +109,20 @@ describe('AppLockService', () => {
       expect(run.home).toHaveBeenCalledOnce();
       expect(run.service.covered()).toBe(false);
       expect(run.lock.confirm.ask).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['/home', true],
+      ['/appointment-profile?data=%22a-1%22', true],
+      ['/check', false],
+      ['/', false],
+    ])('sealed, opening %s locks at once: %s', async (url, locks) => {
+      const run = start();
+      await TestBed.inject(Router)
+        .navigateByUrl(url)
+        .catch(() => false);
+      await settle();
+      expect(run.service.covered()).toBe(locks);
     });
 
     it('killed while locked: the next start locks again at the gate', async () => {
@@ -160,7 +176,7 @@ describe('AppLockService', () => {
         expect(run.lock.biometrics.verify).toHaveBeenCalledTimes(2);
         expect(run.home).toHaveBeenCalledOnce();
       } else {
-        expectSignedOut(run, end);
+        await expectSignedOut(run, end);
       }
     });
   });
@@ -260,7 +276,7 @@ describe('AppLockService', () => {
       await settle();
       run.lock.biometrics.answer('verified');
       await settle();
-      expectSignedOut(run, 'password');
+      await expectSignedOut(run, 'password');
     });
 
     it('a prompt that never answers counts as failed after its limit, and UNLOCK asks again', async () => {
@@ -294,7 +310,7 @@ describe('AppLockService', () => {
         run.home.mockClear();
         run.lock.biometrics.answers.push(outcome);
         await awayAndBack(run, 6 * MINUTE);
-        expectSignedOut(run, outcome as LockExit);
+        await expectSignedOut(run, outcome as LockExit);
       },
     );
 

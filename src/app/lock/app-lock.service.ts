@@ -1,15 +1,18 @@
-import { Injectable, computed, inject, signal } from '@angular/core';
+import { Injectable, Injector, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { NavigationStart, Router } from '@angular/router';
 import { MenuController } from '@ionic/angular/menu-controller';
+import { filter } from 'rxjs';
 import { DebugLogService } from '../services/debug-log.service';
 import { LocalService } from '../services/local.service';
 import { MenuHeaderService } from '../services/menu-header.service';
 import { NavigationService } from '../services/navigation.service';
 import { AppVisibilityService } from '../services/phone/app-visibility.service';
 import { BIOMETRICS, VerifyOutcome } from '../services/phone/biometrics';
-import { ToastService } from '../services/phone/toast.service';
 import { SETTINGS } from '../services/settings';
 import { Instant, LOCK_CLOCK, awayFor } from './lock-clock';
 import { LockChoiceService } from './lock-choice.service';
+import { toastLater } from './toast-later';
 import { LockOfferService } from './lock-offer.service';
 import { LockExit, PROMPT_FAILED, STILL_LOCKED, UNLOCK_REASON, exitSentence } from './lock-texts';
 
@@ -25,6 +28,9 @@ export type LockState = 'sealed' | 'locked' | 'asking' | 'leaving' | 'open';
 
 /** Default of the clinic setting `lockAfterMinutes`. */
 export const DEFAULT_LOCK_AFTER_MINUTES = 5;
+
+/** The start-up gate and the screens it leads to without a session: nothing of the patient's on them. */
+const GATE_PATHS: readonly string[] = ['', 'check', 'login', 'register'];
 
 /** A prompt the device never answers must not hold the lock screen: after this it counts as failed. */
 export const PROMPT_LIMIT_MS = 90_000;
@@ -44,7 +50,7 @@ export class AppLockService {
   private readonly menuHeader = inject(MenuHeaderService);
   private readonly menu = inject(MenuController);
   private readonly nav = inject(NavigationService);
-  private readonly toast = inject(ToastService);
+  private readonly injector = inject(Injector);
   private readonly log = inject(DebugLogService);
   private readonly clock = inject(LOCK_CLOCK);
   private readonly limitMs = (inject(SETTINGS).lockAfterMinutes ?? DEFAULT_LOCK_AFTER_MINUTES) * 60_000;
@@ -65,6 +71,12 @@ export class AppLockService {
 
   constructor() {
     inject(AppVisibilityService).listen((change) => (change === 'background' ? this.wentAway() : this.cameBack()));
+    inject(Router)
+      .events.pipe(
+        filter((e): e is NavigationStart => e instanceof NavigationStart),
+        takeUntilDestroyed(),
+      )
+      .subscribe((e) => this.screenBeforeGate(e.url));
   }
 
   /**
@@ -90,6 +102,16 @@ export class AppLockService {
   /** "Use password instead": the session ends as at logout, and the login screen opens. */
   usePassword(): void {
     if (this.current() === 'locked' || this.current() === 'asking') void this.leave('password');
+  }
+
+  /**
+   * Sealed, a screen other than the gate's own is opened (a browser reloading /home, a link): the
+   * lock comes at once, and the screen opens beneath it, hidden.
+   */
+  private screenBeforeGate(url: string): void {
+    if (this.current() !== 'sealed') return;
+    const path = url.split(/[?#]/)[0]?.replace(/^\/+/, '') ?? '';
+    if (!GATE_PATHS.includes(path)) this.lock();
   }
 
   private lockApplies(): boolean {
@@ -187,6 +209,6 @@ export class AppLockService {
       this.current.set('open');
       this.message.set('');
     }
-    void this.toast.show(exitSentence(exit, kind));
+    void toastLater(this.injector, exitSentence(exit, kind));
   }
 }

@@ -50,6 +50,7 @@ describe('LockOfferService', () => {
     lock.biometrics.enrolment = { outcome: 'cancelled' };
     await settle();
     await offer.offerIfDue();
+    await vi.dynamicImportSettled();
     expect(stored()).toEqual({ on: false });
     expect(fakes.toast.show).toHaveBeenCalledExactlyOnceWith(notTurnedOn('Face ID'));
   });

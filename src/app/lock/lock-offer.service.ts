@@ -1,10 +1,9 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, Injector, inject, signal } from '@angular/core';
 import { DebugLogService } from '../services/debug-log.service';
 import { AppVisibilityService } from '../services/phone/app-visibility.service';
 import { BIOMETRICS, BiometryCheck } from '../services/phone/biometrics';
-import { ConfirmService } from '../services/phone/confirm.service';
-import { ToastService } from '../services/phone/toast.service';
 import { LockChoiceService } from './lock-choice.service';
+import { toastLater } from './toast-later';
 import { UNLOCK_REASON, notTurnedOn, offerQuestion } from './lock-texts';
 
 /**
@@ -16,8 +15,7 @@ import { UNLOCK_REASON, notTurnedOn, offerQuestion } from './lock-texts';
 export class LockOfferService {
   private readonly biometrics = inject(BIOMETRICS);
   private readonly choice = inject(LockChoiceService);
-  private readonly confirm = inject(ConfirmService);
-  private readonly toast = inject(ToastService);
+  private readonly injector = inject(Injector);
   private readonly log = inject(DebugLogService);
 
   /** What the device offers; undefined until it has answered. */
@@ -53,7 +51,7 @@ export class LockOfferService {
     if (!check.available) return false;
     const enrolment = await this.biometrics.enrol(UNLOCK_REASON);
     if (enrolment.outcome !== 'verified') {
-      void this.toast.show(notTurnedOn(check.kind));
+      void toastLater(this.injector, notTurnedOn(check.kind));
       return false;
     }
     await this.choice.save({
@@ -72,7 +70,9 @@ export class LockOfferService {
     try {
       const check = known ?? (await this.refresh());
       if (!check.available || this.choice.choice() !== undefined) return;
-      const yes = await this.confirm.ask({
+      // The dialog (and Ionic's alert with it) loads with the offer, not with the app's start.
+      const { ConfirmService } = await import('../services/phone/confirm.service');
+      const yes = await this.injector.get(ConfirmService).ask({
         header: offerQuestion(check.kind),
         message: 'KALIVO then locks itself while you are away, and opens again only for you.',
         accept: 'YES',

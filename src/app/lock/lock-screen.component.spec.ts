@@ -3,7 +3,6 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeMenuHeader, provideFakes, settle } from '../../testing/fakes';
 import { provideLockFakes, storeChoice } from '../../testing/fake-lock';
-import { buttonNamed } from '../../testing/ionic-events';
 import { MenuHeaderService } from '../services/menu-header.service';
 import { AppLockService } from './app-lock.service';
 import { LockScreenComponent } from './lock-screen.component';
@@ -27,6 +26,12 @@ import { STILL_LOCKED } from './lock-texts';
 })
 class ShellHost {
   protected readonly lock = inject(AppLockService);
+}
+
+function buttonNamed(root: Element, label: string): HTMLButtonElement {
+  const button = Array.from(root.querySelectorAll('button')).find((b) => b.textContent?.trim() === label);
+  if (!button) throw new Error(`no button "${label}"`);
+  return button;
 }
 
 function create() {
@@ -64,7 +69,7 @@ describe('LockScreenComponent', () => {
     lock.biometrics.answer('cancelled');
     await settle();
     fixture.detectChanges();
-    expect(screen?.querySelector('[role="status"]')?.textContent).toBe(STILL_LOCKED);
+    expect(screen?.querySelector('[role="status"]')?.textContent?.trim()).toBe(STILL_LOCKED);
     // Unlocked: the lock goes and the app is reachable again.
     lock.biometrics.answers.push('verified');
     buttonNamed(el, 'UNLOCK').click();
@@ -94,6 +99,7 @@ describe('LockScreenComponent', () => {
     await settle();
     buttonNamed(el, 'Use password instead').click();
     await settle();
+    await vi.dynamicImportSettled();
     expect(fakes.nav.root).toHaveBeenCalledExactlyOnceWith('login');
     el.remove();
   });

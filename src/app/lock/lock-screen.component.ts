@@ -8,8 +8,6 @@ import {
   inject,
   viewChild,
 } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { AppLockService } from './app-lock.service';
 import { LOCKED_TITLE } from './lock-texts';
 
@@ -23,15 +21,15 @@ import { LOCKED_TITLE } from './lock-texts';
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: 'lock-screen.component.html',
   styleUrl: 'lock-screen.component.scss',
-  // The rule that hides the rest of the app must reach overlays Ionic adds outside this view.
+  // The rule that hides the rest of the app must reach overlays Ionic adds outside this view. Plain
+  // buttons: the lock is part of the app's start, and Ionic's button would load with it.
   encapsulation: ViewEncapsulation.None,
-  imports: [IonButton, IonSpinner],
 })
 export class LockScreenComponent {
   protected readonly lock = inject(AppLockService);
   protected readonly title = LOCKED_TITLE;
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
-  private readonly unlockButton = viewChild.required('unlockButton', { read: ElementRef });
+  private readonly unlockButton = viewChild.required<ElementRef<HTMLButtonElement>>('unlockButton');
 
   constructor() {
     // Where the patient was, to take them back there once unlocked.
@@ -54,7 +52,7 @@ export class LockScreenComponent {
   }
 
   private focusUnlock(): void {
-    (this.unlockButton().nativeElement as HTMLElement).focus();
+    this.unlockButton().nativeElement.focus();
   }
 
   /** Every sibling under ion-app, and any that comes while locked, is inert until the lock goes. */
