@@ -39,7 +39,7 @@ export function unshippableHost(/** @type {string} */ hostname) {
 
 /**
  * Every reason these settings cannot go into a release, each naming its setting; none when they can.
- * @param {Partial<Record<string, string | number | undefined>>} given
+ * @param {Partial<Record<string, string | number | boolean | undefined>>} given
  * @returns {string[]}
  */
 export function refusals(given) {
@@ -103,13 +103,27 @@ export function refusals(given) {
       `requestTimeoutMs must be a whole number of milliseconds from 1000 to 600000, not ${JSON.stringify(timeout)}`,
     );
 
+  const lockAfter = given.lockAfterMinutes;
+  // Optional; whole minutes, at most a day: a lock that waits longer protects nothing.
+  if (
+    lockAfter !== undefined &&
+    lockAfter !== '' &&
+    (typeof lockAfter !== 'number' || !Number.isInteger(lockAfter) || lockAfter < 0 || lockAfter > 1440)
+  )
+    problems.push(
+      `lockAfterMinutes must be a whole number of minutes from 0 to 1440, not ${JSON.stringify(lockAfter)}`,
+    );
+  const screenshots = given.blockScreenshots;
+  if (screenshots !== undefined && screenshots !== '' && typeof screenshots !== 'boolean')
+    problems.push(`blockScreenshots must be true or false, not ${JSON.stringify(screenshots)}`);
+
   problems.push(...appRefusals(given));
   return problems;
 }
 
 /**
  * What the phone projects refuse: the app's id, name, version and build number.
- * @param {Partial<Record<string, string | number | undefined>>} given
+ * @param {Partial<Record<string, string | number | boolean | undefined>>} given
  * @returns {string[]}
  */
 export function appRefusals(given) {

@@ -47,15 +47,21 @@ const CLINIC = /** @type {const} */ ([
 export const SETTING_NAMES = /** @type {const} */ ([
   ...CLINIC,
   'accountDeletionUrl',
+  'lockAfterMinutes',
+  'blockScreenshots',
   'appId',
   'appName',
   'appVersion',
   'appBuild',
 ]);
 /** @typedef {typeof SETTING_NAMES[number]} SettingName */
-/** @typedef {Partial<Record<SettingName, string | number>>} RawSettings */
+/** @typedef {Partial<Record<SettingName, string | number | boolean>>} RawSettings */
 
-const NUMBERS = new Set(['requestTimeoutMs', 'appBuild']);
+const NUMBERS = new Set(['requestTimeoutMs', 'appBuild', 'lockAfterMinutes']);
+/** Settings that are yes or no: true or false in the file, "true" or "false" in a variable. */
+const SWITCHES = new Set(['blockScreenshots']);
+/** Optional settings of the app: without them it uses its own defaults (lock after 5 minutes, screenshots allowed). */
+const OPTIONAL_CLINIC = /** @type {const} */ (['accountDeletionUrl', 'lockAfterMinutes', 'blockScreenshots']);
 
 /** Every address of a sandbox clinic server at this base (no closing slash). */
 export function sandboxSettings(base = 'http://localhost:3000') {
@@ -112,6 +118,7 @@ export function readSettings(env = process.env) {
         if (name === '$comment') continue;
         if (!SETTING_NAMES.includes(/** @type {SettingName} */ (name)))
           problems.push(`${file}: unknown setting "${name}"`);
+        else if (typeof value === 'boolean' && SWITCHES.has(name)) raw[/** @type {SettingName} */ (name)] = value;
         else if (typeof value !== 'string' && typeof value !== 'number')
           problems.push(`${name} (${file}) must be a text or a number`);
         else raw[/** @type {SettingName} */ (name)] = value;
@@ -128,6 +135,11 @@ export function readSettings(env = process.env) {
     const key = /** @type {SettingName} */ (name);
     const value = raw[key];
     if (typeof value === 'string' && /^\s*\d+\s*$/.test(value)) raw[key] = Number(value);
+  }
+  for (const name of SWITCHES) {
+    const key = /** @type {SettingName} */ (name);
+    const value = raw[key];
+    if (typeof value === 'string' && /^\s*(true|false)\s*$/.test(value)) raw[key] = value.trim() === 'true';
   }
   return { raw, problems };
 }
@@ -146,8 +158,8 @@ export function releaseSettings(env = process.env) {
   /** @type {Record<string, unknown>} */
   const clinic = { production: true };
   for (const name of CLINIC) clinic[name] = given[name];
-  // Optional: without it DELETE ACCOUNT writes an e-mail to supportEmail.
-  if (given.accountDeletionUrl) clinic['accountDeletionUrl'] = given.accountDeletionUrl;
+  // Optional: without a deletion page DELETE ACCOUNT writes an e-mail to supportEmail.
+  for (const name of OPTIONAL_CLINIC) if (given[name] !== undefined && given[name] !== '') clinic[name] = given[name];
   return {
     ok: true,
     clinic: /** @type {ClinicSettings} */ (/** @type {unknown} */ (clinic)),
