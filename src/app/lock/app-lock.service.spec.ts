@@ -5,7 +5,7 @@ import { TEST_SETTINGS, fakeMenuHeader, provideFakes, settle } from '../../testi
 import { FakeStorage } from '../../testing/fake-storage';
 import { provideLockFakes, storeChoice } from '../../testing/fake-lock';
 import { MenuHeaderService } from '../services/menu-header.service';
-import { VerifyOutcome } from '../services/phone/biometrics';
+import { Enrolment, VerifyOutcome } from '../services/phone/biometrics';
 import { LOGIN_RECORD_KEY } from '../services/protected-storage.service';
 import { SETTINGS } from '../services/settings';
 import { AppLockService, LockState, PROMPT_LIMIT_MS } from './app-lock.service';
@@ -246,6 +246,20 @@ describe('AppLockService', () => {
       await settle();
       expect(run.service.state()).toBe('open');
       expect(run.lock.biometrics.verify).toHaveBeenCalledOnce();
+    });
+
+    it('the pause that turning the unlock on causes never locks (even with a limit of 0)', async () => {
+      const run = await unlockedRun({ lockAfterMinutes: 0 });
+      let finish: (e: Enrolment) => void = () => undefined;
+      run.lock.biometrics.enrol.mockImplementation(() => new Promise<Enrolment>((resolve) => (finish = resolve)));
+      const turning = TestBed.inject(LockOfferService).turnOn();
+      await settle();
+      await awayAndBack(run, 1_000);
+      finish({ outcome: 'verified' });
+      await turning;
+      run.lock.visibility.raise('foreground');
+      await settle();
+      expect(run.service.covered()).toBe(false);
     });
 
     it('without a session (logged out meanwhile) it never locks', async () => {

@@ -119,8 +119,8 @@ export class AppLockService {
   }
 
   private wentAway(): void {
-    // Away while the device's own prompt is up does not count (iOS and Android pause the app for it).
-    if (this.current() !== 'open' || !this.lockApplies()) return;
+    // Away while the device's own prompt is up does not count (Android pauses the app for it).
+    if (this.current() !== 'open' || this.offer.enrolling() || !this.lockApplies()) return;
     this.awaySince ??= this.clock.now();
   }
 

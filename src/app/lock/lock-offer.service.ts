@@ -20,6 +20,8 @@ export class LockOfferService {
 
   /** What the device offers; undefined until it has answered. */
   readonly availability = signal<BiometryCheck | undefined>(undefined);
+  /** The device's prompt is up for turning the unlock on (the phone pauses the app for it). */
+  readonly enrolling = signal(false);
 
   constructor() {
     void this.refresh();
@@ -49,7 +51,8 @@ export class LockOfferService {
   async turnOn(): Promise<boolean> {
     const check = await this.refresh();
     if (!check.available) return false;
-    const enrolment = await this.biometrics.enrol(UNLOCK_REASON);
+    this.enrolling.set(true);
+    const enrolment = await this.biometrics.enrol(UNLOCK_REASON).finally(() => this.enrolling.set(false));
     if (enrolment.outcome !== 'verified') {
       void toastLater(this.injector, notTurnedOn(check.kind));
       return false;
