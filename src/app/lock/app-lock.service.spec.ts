@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TEST_SETTINGS, fakeMenuHeader, provideFakes, settle } from '../../testing/fakes';
 import { FakeStorage } from '../../testing/fake-storage';
 import { provideLockFakes, storeChoice } from '../../testing/fake-lock';
+import { LocalService } from '../services/local.service';
 import { MenuHeaderService } from '../services/menu-header.service';
 import { Enrolment, VerifyOutcome } from '../services/phone/biometrics';
 import { LOGIN_RECORD_KEY } from '../services/protected-storage.service';
@@ -123,6 +124,17 @@ describe('AppLockService', () => {
         .catch(() => false);
       await settle();
       expect(run.service.covered()).toBe(locks);
+    });
+
+    it('a session the clinic ends before the gate (record and choice gone) leaves nothing to lock', async () => {
+      const run = start();
+      await TestBed.inject(LocalService).removeRecord();
+      run.lock.biometrics.device = { available: false, kind: '' };
+      await TestBed.inject(LockOfferService).refresh();
+      run.service.beforeHome(run.home);
+      expect(run.service.state()).toBe('open');
+      expect(run.home).toHaveBeenCalledOnce();
+      expect(run.lock.biometrics.verify).not.toHaveBeenCalled();
     });
 
     it('killed while locked: the next start locks again at the gate', async () => {

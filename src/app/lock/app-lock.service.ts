@@ -84,6 +84,7 @@ export class AppLockService {
    * a sign-in, the one offer to turn it on. Synchronous when neither applies.
    */
   beforeHome(home: () => void): void {
+    this.unsealIfNoLongerDue();
     if (this.current() === 'sealed') {
       this.afterUnlock = home;
       this.lock();
@@ -109,9 +110,15 @@ export class AppLockService {
    * lock comes at once, and the screen opens beneath it, hidden.
    */
   private screenBeforeGate(url: string): void {
+    this.unsealIfNoLongerDue();
     if (this.current() !== 'sealed') return;
     const path = url.split(/[?#]/)[0]?.replace(/^\/+/, '') ?? '';
     if (!GATE_PATHS.includes(path)) this.lock();
+  }
+
+  /** Sealed at start, then the session ended before the gate (the clinic refused it): nothing is left to lock. */
+  private unsealIfNoLongerDue(): void {
+    if (this.current() === 'sealed' && !this.lockApplies()) this.current.set('open');
   }
 
   private lockApplies(): boolean {
