@@ -7,6 +7,7 @@ import { provideLockFakes, storeChoice } from '../../testing/fake-lock';
 import { LocalService } from '../services/local.service';
 import { MenuHeaderService } from '../services/menu-header.service';
 import { Enrolment, VerifyOutcome } from '../services/phone/biometrics';
+import { outcomeOf } from '../services/phone/native-biometrics';
 import { LOGIN_RECORD_KEY } from '../services/protected-storage.service';
 import { SETTINGS } from '../services/settings';
 import { AppLockService, LockState, PROMPT_LIMIT_MS } from './app-lock.service';
@@ -157,6 +158,12 @@ describe('AppLockService', () => {
   describe.each<[string, (run: Run) => void, 'home' | 'locked' | LockExit, string?]>([
     ['enrolled, verified', (r) => r.lock.biometrics.answers.push('verified'), 'home'],
     ['cancelled by the patient', (r) => r.lock.biometrics.answers.push('cancelled'), 'locked', STILL_LOCKED],
+    [
+      'cancelled by the system (some Android phones)',
+      (r) => r.lock.biometrics.answers.push(outcomeOf({ code: 'systemCancel' })),
+      'locked',
+      STILL_LOCKED,
+    ],
     ['a prompt that erred', (r) => r.lock.biometrics.answers.push('failed'), 'locked', PROMPT_FAILED('Face ID')],
     ['locked out by the phone', (r) => r.lock.biometrics.answers.push('lockout'), 'lockout'],
     ['the password chosen in the prompt', (r) => r.lock.biometrics.answers.push('password'), 'password'],
