@@ -5,6 +5,7 @@ import { RECORD_KEY, currentScreen, storedRecord, toast } from './support/app';
 import { checkA11y } from './support/axe';
 import { nextFrames, untilHome } from './support/waits';
 import { focused, tabRound } from './support/screen-checks';
+import { registrationFields } from './support/flows';
 
 // The unlock with the device's biometrics, in Chromium with its virtual platform authenticator (what a
 // phone's fingerprint or face is to WebAuthn): the offer, the switch, the lock at start and after time
@@ -144,6 +145,22 @@ test.describe('unlock with the device', () => {
     await untilHome(page);
     await expect(lockScreen(page)).toHaveCount(0);
     await expect(page.locator('ion-menu .patient-name')).toHaveText(`${DEMO.firstName} ${DEMO.lastName}`);
+  });
+
+  test('after a registration, the same offer; a dialog closed beside its buttons counts as NOT NOW', async ({
+    page,
+  }) => {
+    await addAuthenticator(page);
+    await page.goto('/login');
+    await currentScreen(page).getByRole('button', { name: 'REGISTER' }).click();
+    await expect(currentScreen(page).locator('ion-title')).toHaveText('REGISTER');
+    for (const [label, value] of registrationFields('lock'))
+      await currentScreen(page).getByLabel(label, { exact: true }).fill(value);
+    await currentScreen(page).getByRole('button', { name: 'REGISTER' }).click();
+    await expect(offer(page).locator('.alert-title')).toHaveText(OFFER, { timeout: 15_000 });
+    await page.keyboard.press('Escape');
+    await untilHome(page);
+    expect(await storedChoice(page)).toEqual({ on: false });
   });
 
   test('NOT NOW, then the switch; locked after more than lockAfterMinutes away, not after less; unlocked where left', async ({
