@@ -1,10 +1,10 @@
 import { CDPSession, Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { DEMO } from './support/sandbox';
-import { RECORD_KEY, currentScreen, storedRecord, toast } from './support/app';
+import { DEMO, loginRecord } from './support/sandbox';
+import { RECORD_KEY, currentScreen, startLoggedIn, storedRecord, toast } from './support/app';
 import { checkA11y } from './support/axe';
-import { nextFrames, untilHome } from './support/waits';
-import { focused, tabRound } from './support/screen-checks';
+import { nextFrames, untilHome, untilStill } from './support/waits';
+import { focused, tabRound, zoomProblems } from './support/screen-checks';
 import { registrationFields } from './support/flows';
 
 // The unlock with the device's biometrics, in Chromium with its virtual platform authenticator (what a
@@ -15,6 +15,7 @@ const LOCK_KEY = 'kalivoLock';
 const KIND = 'fingerprint or face';
 const OFFER = `Unlock KALIVO with ${KIND}?`;
 const SWITCH = `Unlock with ${KIND}`;
+const STILL_LOCKED = 'KALIVO is still locked. Tap UNLOCK to try again, or use your password.';
 const SIGNED_OUT = 'You have been logged out on this device. Log in with your e-mail address and password.';
 
 interface Authenticator {
@@ -245,5 +246,45 @@ test.describe('unlock with the device', () => {
     await login.getByLabel('Password', { exact: true }).fill(DEMO.password);
     await login.getByRole('button', { name: 'LOGIN' }).click();
     await expect(offer(page).locator('.alert-title')).toHaveText(OFFER, { timeout: 15_000 });
+  });
+
+  test.describe('faults at the lock', () => {
+    /** Starts the app with a session and the unlock on, its credential one this browser does not hold. */
+    async function startLocked(page: Page): Promise<void> {
+      const record = await loginRecord(page.request);
+      await page.addInitScript(([key, choice]) => localStorage.setItem(key, choice), [
+        LOCK_KEY,
+        JSON.stringify({ on: true, kind: KIND, credential: 'AAAA' }),
+      ] as const);
+      await startLoggedIn(page, record, '/');
+    }
+
+    test.describe('at 200 % text', () => {
+      test.use({ viewport: { width: 195, height: 422 }, deviceScaleFactor: 2 });
+
+      test('a credential deleted from the browser: the lock stays, with a sentence and its two ways on', async ({
+        page,
+      }) => {
+        await addAuthenticator(page);
+        await startLocked(page);
+        await expect(lockScreen(page).getByRole('status')).toHaveText(STILL_LOCKED, { timeout: 15_000 });
+        await expect(lockScreen(page).getByRole('button', { name: 'UNLOCK' })).toBeVisible();
+        await expect(lockScreen(page).getByRole('button', { name: 'Use password instead' })).toBeVisible();
+        await untilStill(page);
+        expect(await zoomProblems(page, lockScreen(page))).toEqual([]);
+        await checkA11y(page, 'lock screen at 200 %');
+      });
+    });
+
+    test('biometrics gone from the device: the session ends and the login screen says why', async ({ page }) => {
+      // No authenticator at all in this browser.
+      await startLocked(page);
+      await expect(page).toHaveURL(/\/login$/, { timeout: 15_000 });
+      await expect(toast(page)).toHaveText(
+        'Fingerprint or face is no longer set up on this device, so you have been logged out. Please log in with your password.',
+      );
+      expect(await storedRecord(page)).toBeNull();
+      expect(await storedChoice(page)).toBeNull();
+    });
   });
 });
