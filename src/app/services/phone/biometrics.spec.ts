@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { VerifyOutcome } from './biometrics';
+import { describe, expect, it, vi } from 'vitest';
+import { BiometricPort, VerifyOutcome, lazyPort } from './biometrics';
 import { kindOf, outcomeOf } from './native-biometrics';
 import { answersOurRequest, fromBase64Url, toBase64Url, webOutcomeOf } from './web-biometrics';
 
@@ -77,5 +77,24 @@ describe('the browser credential, as the lock reads it', () => {
     ['SecurityError', 'failed'],
   ])('%s → %s', (name, outcome) => {
     expect(webOutcomeOf(new DOMException('x', name))).toBe(outcome);
+  });
+});
+
+describe('the port loaded with its first use', () => {
+  it('reads a failed load as nothing available or a failed prompt, and loads again next time', async () => {
+    const real: BiometricPort = {
+      check: async () => ({ available: true, kind: 'Face ID' }),
+      enrol: async () => ({ outcome: 'verified' }),
+      verify: async () => 'verified',
+    };
+    const load = vi
+      .fn<() => Promise<BiometricPort>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(real);
+    const port = lazyPort(load);
+    expect(await port.check()).toEqual({ available: false, kind: '' });
+    expect(await port.verify('r', undefined)).toBe('verified');
+    expect(await port.enrol('r')).toEqual({ outcome: 'verified' });
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });

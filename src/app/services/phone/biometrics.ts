@@ -1,7 +1,5 @@
 import { InjectionToken } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { nativeBiometrics } from './native-biometrics';
-import { webBiometrics } from './web-biometrics';
 
 /** What the device offers to unlock the app, as the patient knows it ("Face ID", "fingerprint"). */
 export interface BiometryCheck {
@@ -36,8 +34,43 @@ export interface BiometricPort {
   verify(reason: string, credential: string | undefined): Promise<VerifyOutcome>;
 }
 
+/**
+ * A port whose code loads with its first use (the app's start asks only what the device has). A load
+ * that fails reads as nothing available, or a failed prompt, and is tried again next time.
+ */
+export function lazyPort(load: () => Promise<BiometricPort>): BiometricPort {
+  let port: Promise<BiometricPort> | undefined;
+  const get = () =>
+    (port ??= load().catch((error: unknown) => {
+      port = undefined;
+      throw error;
+    }));
+  return {
+    check: () =>
+      get().then(
+        (p) => p.check(),
+        () => ({ available: false, kind: '' }),
+      ),
+    enrol: (reason) =>
+      get().then(
+        (p) => p.enrol(reason),
+        () => ({ outcome: 'failed' as const }),
+      ),
+    verify: (reason, credential) =>
+      get().then(
+        (p) => p.verify(reason, credential),
+        () => 'failed' as const,
+      ),
+  };
+}
+
 /** The phone's Face ID / Touch ID / fingerprint through the plugin; in a browser, a WebAuthn platform credential. */
 export const BIOMETRICS = new InjectionToken<BiometricPort>('biometrics', {
   providedIn: 'root',
-  factory: () => (Capacitor.isNativePlatform() ? nativeBiometrics() : webBiometrics()),
+  factory: () =>
+    lazyPort(() =>
+      Capacitor.isNativePlatform()
+        ? import('./native-biometrics').then((m) => m.nativeBiometrics())
+        : import('./web-biometrics').then((m) => m.webBiometrics()),
+    ),
 });
