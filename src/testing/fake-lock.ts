@@ -21,6 +21,7 @@ export class FakeBiometrics implements BiometricPort {
 
   check = vi.fn(async (): Promise<BiometryCheck> => this.device);
   enrol = vi.fn(async (): Promise<Enrolment> => this.enrolment);
+  cancel = vi.fn();
   verify = vi.fn(
     (_reason: string, _credential: string | undefined): Promise<VerifyOutcome> =>
       new Promise<VerifyOutcome>((resolve) => {

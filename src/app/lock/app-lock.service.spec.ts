@@ -307,6 +307,7 @@ describe('AppLockService', () => {
       run.service.usePassword();
       run.service.usePassword();
       await settle();
+      expect(run.lock.biometrics.cancel).toHaveBeenCalledOnce();
       run.lock.biometrics.answer('verified');
       await settle();
       await expectSignedOut(run, 'password');
@@ -318,6 +319,7 @@ describe('AppLockService', () => {
       await vi.advanceTimersByTimeAsync(PROMPT_LIMIT_MS - 1);
       expect(run.service.state()).toBe('asking');
       await vi.advanceTimersByTimeAsync(1);
+      expect(run.lock.biometrics.cancel).toHaveBeenCalledOnce();
       expect(run.service.state()).toBe('locked');
       expect(run.service.message()).toBe(PROMPT_FAILED('Face ID'));
       run.lock.biometrics.answers.push('verified');

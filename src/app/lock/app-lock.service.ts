@@ -176,7 +176,11 @@ export class AppLockService {
   private withinLimit(prompt: Promise<VerifyOutcome>): Promise<VerifyOutcome> {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const limit = new Promise<VerifyOutcome>(
-      (resolve) => (timer = setTimeout(() => resolve('failed'), PROMPT_LIMIT_MS)),
+      (resolve) =>
+        (timer = setTimeout(() => {
+          this.biometrics.cancel();
+          resolve('failed');
+        }, PROMPT_LIMIT_MS)),
     );
     return Promise.race([prompt, limit]).finally(() => clearTimeout(timer));
   }
@@ -197,6 +201,8 @@ export class AppLockService {
   /** As at logout: the record goes (and with it the patient's device data), then the login screen. */
   private async leave(exit: LockExit): Promise<void> {
     const kind = this.kind();
+    // A browser's prompt still up would stay over the login screen.
+    if (this.current() === 'asking') this.biometrics.cancel();
     this.current.set('leaving');
     this.afterUnlock = undefined;
     this.awaySince = undefined;

@@ -86,6 +86,7 @@ describe('the port loaded with its first use', () => {
       check: async () => ({ available: true, kind: 'Face ID' }),
       enrol: async () => ({ outcome: 'verified' }),
       verify: async () => 'verified',
+      cancel: () => undefined,
     };
     const load = vi
       .fn<() => Promise<BiometricPort>>()

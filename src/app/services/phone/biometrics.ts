@@ -32,6 +32,8 @@ export interface BiometricPort {
   enrol(reason: string): Promise<Enrolment>;
   /** Asks the device whether the patient is there; `credential` is what enrolment kept. */
   verify(reason: string, credential: string | undefined): Promise<VerifyOutcome>;
+  /** Closes a prompt still up (the patient chose the password meanwhile); the phones' prompts close themselves. */
+  cancel(): void;
 }
 
 /**
@@ -60,6 +62,11 @@ export function lazyPort(load: () => Promise<BiometricPort>): BiometricPort {
       get().then(
         (p) => p.verify(reason, credential),
         () => 'failed' as const,
+      ),
+    cancel: () =>
+      void port?.then(
+        (p) => p.cancel(),
+        () => undefined,
       ),
   };
 }

@@ -80,5 +80,7 @@ export function nativeBiometrics(): BiometricPort {
     check,
     enrol: async (reason) => ({ outcome: await verify(reason) }),
     verify: (reason) => verify(reason),
+    // The phone's prompt covers the app: nothing can be tapped behind it, so there is nothing to close.
+    cancel: () => undefined,
   };
 }

@@ -84,4 +84,21 @@ describe('webBiometrics', () => {
     vi.stubGlobal('PublicKeyCredential', undefined);
     expect(await webBiometrics().check()).toEqual({ available: false, kind: '' });
   });
+
+  it("closes the browser's prompt when told to", async () => {
+    let signal: AbortSignal | null | undefined;
+    get.mockImplementationOnce(
+      (options: CredentialRequestOptions) =>
+        new Promise((_, reject) => {
+          signal = options.signal;
+          options.signal?.addEventListener('abort', () => reject(new DOMException('x', 'AbortError')));
+        }),
+    );
+    const port = webBiometrics();
+    const outcome = port.verify('Unlock KALIVO', toBase64Url(ID));
+    await vi.waitFor(() => expect(signal).toBeDefined());
+    port.cancel();
+    expect(await outcome).toBe('cancelled');
+    expect(signal?.aborted).toBe(true);
+  });
 });

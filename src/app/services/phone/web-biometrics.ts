@@ -73,6 +73,14 @@ function credentialsApi(): CredentialsContainer | undefined {
  * required. No server is told of it.
  */
 export function webBiometrics(): BiometricPort {
+  // The browser's prompt of the request under way, so that it can be closed.
+  let pending: AbortController | undefined;
+  const ceremony = () => {
+    pending?.abort();
+    pending = new AbortController();
+    return pending.signal;
+  };
+
   async function check(): Promise<BiometryCheck> {
     try {
       if (!credentialsApi()) return { available: false, kind: '' };
@@ -89,6 +97,7 @@ export function webBiometrics(): BiometricPort {
     const challenge = randomBytes(32);
     try {
       const credential = await api.create({
+        signal: ceremony(),
         publicKey: {
           challenge,
           rp: { name: 'KALIVO' },
@@ -125,6 +134,7 @@ export function webBiometrics(): BiometricPort {
     const challenge = randomBytes(32);
     try {
       const credential = await api.get({
+        signal: ceremony(),
         publicKey: {
           challenge,
           allowCredentials: [{ type: 'public-key', id, transports: ['internal'] }],
@@ -142,5 +152,5 @@ export function webBiometrics(): BiometricPort {
     }
   }
 
-  return { check, enrol: () => enrol(), verify };
+  return { check, enrol: () => enrol(), verify, cancel: () => pending?.abort() };
 }
