@@ -13,6 +13,7 @@ import { gzipSync } from 'node:zlib';
 import { ngBuild } from '../scripts/build.mjs';
 import { portFrom } from '../scripts/ports.mjs';
 import { sandboxSettings, writeSettingsModule } from '../scripts/settings.mjs';
+import { PATIENTS } from '../sandbox/src/demo-data';
 
 /**
  * @typedef {{ performance: number, accessibility: number, lcp: number, requests: number, bytes: number }} LighthouseFigures
@@ -32,7 +33,8 @@ const APP_DIST = 'dist/bench/app';
 const REFERENCE_DIST = 'dist/bench/reference';
 const GATE_WAIT = 3500; // the start-up gate's 3000 ms + 500 ms
 const HOME_WAIT = 1500; // home's first list
-const DEMO = { email: 'patient@kalivo.test', password: 'kalivo-demo' };
+// The demo patient, as the sandbox's demo data has it.
+const DEMO = PATIENTS[0];
 const RECORD_KEY = 'kalivoDataStored2022';
 const VIEWPORT = { width: 390, height: 844 };
 
@@ -41,7 +43,8 @@ const median = (xs) => {
   const s = xs.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
   if (!s.length) return NaN;
   const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+  const high = s[m] ?? NaN;
+  return s.length % 2 ? high : ((s[m - 1] ?? NaN) + high) / 2;
 };
 /** @param {number | undefined} n */
 const kB = (n) => (n !== undefined && Number.isFinite(n) ? `${(n / 1024).toFixed(1)} kB` : '—');
@@ -73,15 +76,18 @@ function bundleSizes(dist) {
   const root = join(dist, 'browser');
   const html = readFileSync(join(root, 'index.html'), 'utf8');
   const initial = new Set(
-    [...html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]).filter((f) => !f.startsWith('http')),
+    [...html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].flatMap((m) =>
+      m[1]?.startsWith('http') === false ? [m[1]] : [],
+    ),
   );
   const queue = [...initial].filter((f) => f.endsWith('.js'));
   while (queue.length) {
     const text = readFileSync(join(root, queue.pop() ?? ''), 'utf8');
     for (const m of text.matchAll(/(?:^|[;}\s])import\s*(?:[\w*{}\s,$]+from\s*)?["']\.\/([^"']+\.js)["']/g)) {
-      if (!initial.has(m[1])) {
-        initial.add(m[1]);
-        queue.push(m[1]);
+      const file = m[1];
+      if (file !== undefined && !initial.has(file)) {
+        initial.add(file);
+        queue.push(file);
       }
     }
   }
@@ -263,8 +269,8 @@ async function main() {
     const lh = { app: [], reference: [] };
     /** @type {Record<'toLogin' | 'toHome' | 'heapApp' | 'heapRef' | 'growth', number[]>} */
     const f = { toLogin: [], toHome: [], heapApp: [], heapRef: [], growth: [] };
-    /** @type {Record<number, number[]>} */
-    const paint = Object.fromEntries(ROW_COUNTS.map((n) => [n, []]));
+    /** @type {Map<number, number[]>} */
+    const paint = new Map(ROW_COUNTS.map((n) => [n, []]));
 
     const browser = await chromium.launch({
       executablePath: chromiumPath(),
@@ -341,7 +347,7 @@ async function main() {
           n,
         );
         const answered = await page.evaluate(() => window.__bench.answeredAt('/appointments/list/(main|pending)'));
-        paint[n].push(painted - answered);
+        paint.get(n)?.push(painted - answered);
         await context.close();
       }
 
@@ -396,7 +402,7 @@ async function main() {
       ['LOGIN → home rows painted, beyond 3500 + 1500 ms', ms(median(f.toHome)), '', ''],
       ...ROW_COUNTS.map((n) => [
         `Home list of ${n.toLocaleString('en')}: answer → screen of rows painted`,
-        ms(median(paint[n])),
+        ms(median(paint.get(n) ?? [])),
         '',
         '',
       ]),

@@ -1,6 +1,6 @@
 import { Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { API, COMPLETED, DEMO, PAID, SCHEDULED, UNPAID } from './support/sandbox';
+import { API, COMPLETED, DEMO, PAID, SCHEDULED, UNPAID, WALLET } from './support/sandbox';
 import { currentScreen, messageBoxes, openAsDemo, toast, untilMenuOpen, withData } from './support/app';
 import { untilStill } from './support/waits';
 import { holdAll } from './support/requests';
@@ -203,7 +203,7 @@ test.describe('axe on every screen state', () => {
 
     sheet = await paymentSheet(page, 'Digi Wallet', 'digi-sheet');
     await checkA11y(page, 'Digi Wallet sheet');
-    await sheet.getByLabel('Enter Phone').fill('0771000001');
+    await sheet.getByLabel('Enter Phone').fill(WALLET);
     await sheet.getByRole('button', { name: 'SUBMIT' }).click();
     const code = page.locator('ion-modal.code-sheet');
     await expect(code.locator('.sheet-title')).toBeVisible();

@@ -1,6 +1,7 @@
 import { expect, test } from './support/fixtures';
 import { DEMO, loginRecord } from './support/sandbox';
 import { currentScreen, startLoggedIn, storedRecord } from './support/app';
+import { at } from './support/at';
 
 /* DELETE ACCOUNT: the request reaches the clinic as an e-mail the patient sends, and the device signs out. */
 
@@ -29,7 +30,7 @@ test('"Continue" opens an e-mail to the clinic asking to delete this account, th
 
   const opened = () => page.evaluate(() => (window as unknown as { opened: string[] }).opened);
   await expect.poll(opened).toHaveLength(1);
-  const mail = new URL((await opened())[0]);
+  const mail = new URL(at(await opened(), 0));
   expect(mail.protocol).toBe('mailto:');
   expect(mail.pathname).toBe('records@kalivo.test');
   expect(mail.searchParams.get('subject')).toBe('Account deletion request');

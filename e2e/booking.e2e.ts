@@ -5,6 +5,7 @@ import { currentScreen, startLoggedIn, toast } from './support/app';
 import { untilHome } from './support/waits';
 import { checkA11y } from './support/axe';
 import { choose, reasonField } from './support/flows';
+import { at } from './support/at';
 
 interface Row {
   a_uuid: string;
@@ -66,7 +67,7 @@ test.describe('booking', () => {
     );
     await expect(toast(page)).toHaveText('Appointment Successfully Created');
 
-    const [created] = await appointmentsOf(request, record);
+    const created = at(await appointmentsOf(request, record), 0);
     expect(created).toMatchObject({ uFname: 'Nadia Castillo', aStatus: '0' });
     await expect(page).toHaveURL(profileUrl(created.a_uuid));
     await expect(currentScreen(page).getByRole('button', { name: 'MAKE PAYMENT' })).toBeVisible();
@@ -94,7 +95,7 @@ test.describe('booking', () => {
     expect(JSON.parse((await booking).postData() ?? '')).toMatchObject({ did: '9102', aType: '2' });
     await expect(toast(page)).toHaveText('Appointment Successfully Created');
 
-    const [created] = await appointmentsOf(request, record);
+    const created = at(await appointmentsOf(request, record), 0);
     expect(created.uFname).toBe('Priya Raman (Dermatology)');
     await expect(page).toHaveURL(profileUrl(created.a_uuid));
   });
@@ -108,7 +109,7 @@ test.describe('booking', () => {
     await currentScreen(page).getByRole('button', { name: 'SUBMIT FORM' }).click();
     expect(JSON.parse((await booking).postData() ?? '')).toMatchObject({ did: '', aType: '2' });
     await expect(toast(page)).toHaveText('Appointment Successfully Created');
-    const [created] = await appointmentsOf(request, record);
+    const created = at(await appointmentsOf(request, record), 0);
     expect(created.uFname).toBe('To be assigned');
     await expect(page).toHaveURL(profileUrl(created.a_uuid));
   });
@@ -201,7 +202,7 @@ test.describe('appointments list', () => {
     await checkA11y(page, 'appointments (rows)');
 
     await rows.first().click();
-    await expect(page).toHaveURL(profileUrl(expected[0].a_uuid));
+    await expect(page).toHaveURL(profileUrl(at(expected, 0).a_uuid));
     await currentScreen(page).locator('ion-back-button').click();
     await expect(page).toHaveURL(/\/appointments$/);
     await expect(currentScreen(page).locator('.appointment-row')).toHaveCount(expected.length);

@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { COMPLETED, SANDBOX, SCHEDULED, UNPAID } from './support/sandbox';
+import { COMPLETED, DEMO, SANDBOX, SCHEDULED, UNPAID } from './support/sandbox';
 import { currentScreen, openAsDemo, withData } from './support/app';
 import { expectLoaded, untilHome } from './support/waits';
 
@@ -63,8 +63,8 @@ test.describe('under the page policy', () => {
     await login.getByRole('button', { name: 'REGISTER' }).click();
     await expect(currentScreen(page).getByRole('button', { name: 'REGISTER' })).toBeVisible();
     await page.goto('/login');
-    await currentScreen(page).getByLabel('Email').fill('patient@kalivo.test');
-    await currentScreen(page).getByLabel('Password').fill('kalivo-demo');
+    await currentScreen(page).getByLabel('Email').fill(DEMO.email);
+    await currentScreen(page).getByLabel('Password').fill(DEMO.password);
     await currentScreen(page).getByRole('button', { name: 'LOGIN' }).click();
     await untilHome(page);
     await expectLoaded(currentScreen(page).locator('ion-avatar img').first());

@@ -5,7 +5,7 @@ import { checkA11y } from './support/axe';
 
 test.describe('start-up gate', () => {
   test('opens on check at every start, whatever is stored, with the menu disabled', async ({ page }) => {
-    await page.addInitScript(([key]) => localStorage.setItem(key, '{"userData":{"cid":1}}'), [RECORD_KEY]);
+    await page.addInitScript((key) => localStorage.setItem(key, '{"userData":{"cid":1}}'), RECORD_KEY);
     // Hold the probe so the gate stays on screen while we look at it.
     await page.route('**/json', () => undefined);
     for (const path of ['/', '/check']) {

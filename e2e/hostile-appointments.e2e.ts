@@ -1,5 +1,5 @@
 import { expect, test } from './support/fixtures';
-import { API } from './support/sandbox';
+import { API, TEST_CARDS } from './support/sandbox';
 import { currentScreen, toast, withData } from './support/app';
 import { nextFrames } from './support/waits';
 import { cardInput } from './support/flows';
@@ -16,6 +16,7 @@ import {
   sources,
 } from './support/hostile-clinic';
 import { BAD_LINKS, MARKUP, SCRIPT_INJECTION, TEXTS, linkDes } from './support/hostile-corpus';
+import { at } from './support/at';
 
 /**
  * Hostile answers on the appointment screens: the profile in every status, JOIN ROOM, a refused card
@@ -42,7 +43,7 @@ test.describe('hostile content: descriptions render as safe HTML, other fields a
       des:
         SCRIPT_INJECTION.slice((j * 30) % SCRIPT_INJECTION.length, ((j * 30) % SCRIPT_INJECTION.length) + 30).join(
           '\n',
-        ) + linkDes(BAD_LINKS[j % BAD_LINKS.length]),
+        ) + linkDes(at(BAD_LINKS, j % BAD_LINKS.length)),
       patientLink: 'https://room.example/r',
     });
     const clinic = await serve(page, {
@@ -87,7 +88,7 @@ test.describe('hostile content: descriptions render as safe HTML, other fields a
       // A lone surrogate cannot be percent-encoded; the room still opens, with a stand-in character.
       [ROOM, 'Ana\ud800', 'Ana\ufffd'],
     ];
-    let [link, name] = cases[0];
+    let [link, name] = at(cases, 0);
     await serve(page, {
       'appointments/list/detail': () => [{ aStatus: '1', uFname: 'Dr', des: 'visit', patientLink: link }],
       userInfo: () => [{ cFname: name }],
@@ -107,7 +108,7 @@ test.describe('hostile content: descriptions render as safe HTML, other fields a
       const calls = await opened();
       if (expected !== undefined) {
         expect(calls).toHaveLength(1);
-        const url = new URL(calls[0]);
+        const url = new URL(at(calls, 0));
         expect(url.origin + url.pathname).toBe(link);
         expect(url.searchParams.get('name')).toBe(expected);
         expect([...url.searchParams.keys()]).toEqual(['name']);
@@ -131,10 +132,10 @@ test.describe('hostile content: descriptions render as safe HTML, other fields a
     await page.locator('ion-action-sheet').getByRole('button', { name: 'Debit/Credit Card' }).click();
     const sheet = page.locator('ion-modal.card-sheet');
     await cardInput(page, 'name_on_card').fill('Test Patient');
-    await cardInput(page, 'card_number').pressSequentially('4242424242424242');
+    await cardInput(page, 'card_number').pressSequentially(TEST_CARDS.success);
     await cardInput(page, 'expiry_date').pressSequentially('1299');
     await cardInput(page, 'cvv').fill('123');
-    for (msg of [MARKUP[2], MARKUP[0], MARKUP[11], MARKUP[12], SCRIPT_INJECTION[5]]) {
+    for (msg of [at(MARKUP, 2), at(MARKUP, 0), at(MARKUP, 11), at(MARKUP, 12), at(SCRIPT_INJECTION, 5)]) {
       await sheet.getByRole('button', { name: 'Submit Payment' }).click();
       await expect(toast(page)).toHaveText(msg);
       expect(await shown(page.locator('ion-toast').last(), '.toast-message')).toEqual(asPlain([msg]));
@@ -183,7 +184,7 @@ test.describe('hostile content: descriptions render as safe HTML, other fields a
     expect(await shown(profile, '.appointment-id strong')).toEqual(asPlain(['APPOINTMENT ID: ' + insertData]));
     const book = clinic.posts.find((p) => p.endpoint === 'appointments/book');
     expect(JSON.parse(book?.body ?? '{}')).toMatchObject({
-      did: specialists[chosen].uid,
+      did: at(specialists, chosen).uid,
       aType: '2',
     });
     expect(JSON.parse(clinic.posts.find((p) => p.endpoint === 'appointments/list/detail')?.body ?? '{}')).toMatchObject(

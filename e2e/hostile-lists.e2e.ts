@@ -16,6 +16,7 @@ import {
   sources,
 } from './support/hostile-clinic';
 import { BAD_LINKS, MARKUP } from './support/hostile-corpus';
+import { at } from './support/at';
 
 /**
  * Hostile answers on the list screens: appointments, labs, prescriptions, emergency contacts, documents.
@@ -32,7 +33,7 @@ test.describe('hostile content: descriptions render as safe HTML, other fields a
   ] as const) {
     test(`${path}: appointment rows`, async ({ page }) => {
       const harm = await watch(page);
-      const header = [MARKUP[0], MARKUP[11], MARKUP[12], '', '', ''];
+      const header = [at(MARKUP, 0), at(MARKUP, 11), at(MARKUP, 12), '', '', ''];
       await serve(page, {
         [endpoint]: appointmentRows(ROW_STRINGS),
         userInfo: [profileOf(header)],
@@ -50,7 +51,7 @@ test.describe('hostile content: descriptions render as safe HTML, other fields a
         // The menu header shows the patient from userInfo, as characters.
         const menu = page.locator('ion-menu');
         expect(await shown(menu, '.patient-name')).toEqual(asPlain([`${header[0]} ${header[1]}`]));
-        expect(await shown(menu, '.patient-email')).toEqual(asPlain([header[2]]));
+        expect(await shown(menu, '.patient-email')).toEqual(asPlain([at(header, 2)]));
       }
       await expectUnharmed(page, harm);
     });
@@ -124,7 +125,7 @@ test.describe('hostile content: descriptions render as safe HTML, other fields a
     ).toEqual(ROW_STRINGS.map((s) => 'View ' + s));
     expectInFolder(await sources(tiles, '.tile-picture img'), FOLDERS.document, ROW_STRINGS);
 
-    for (const s of [MARKUP[2], MARKUP[6], '../../etc/passwd']) {
+    for (const s of [at(MARKUP, 2), at(MARKUP, 6), '../../etc/passwd']) {
       await tiles.nth(ROW_STRINGS.indexOf(s)).locator('.tile-picture').click();
       const viewer = page.locator('ion-modal.photo-viewer');
       await expect(viewer.locator('ion-title')).toHaveText(s);

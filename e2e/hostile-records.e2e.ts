@@ -13,6 +13,7 @@ import {
   sources,
 } from './support/hostile-clinic';
 import { MARKUP } from './support/hostile-corpus';
+import { at } from './support/at';
 
 /**
  * Hostile answers on the record screens: the health report, the prescription and lab sheets, the
@@ -101,14 +102,15 @@ test.describe('hostile content: descriptions render as safe HTML, other fields a
         ),
       );
       // The reason for the visit is a description: its words only, never markup (e2e/health-report-des.e2e.ts).
-      const [reason, ...rest] = lines;
+      const reason = at(lines, 0);
+      const rest = lines.slice(1);
       expect(reason.map((l) => l.elements)).toEqual([0]);
       expect(rest).toEqual([
-        ...SECTIONS.slice(1).map(([, f]) => asPlain(f.map((name) => r[name]))),
+        ...SECTIONS.slice(1).map(([, f]) => asPlain(f.map((name) => at(r, name)))),
         asPlain(notes(load).map((n) => n.note)),
         asPlain([item(load)]),
       ]);
-      expectInFolder(await sources(screen, '.signature img'), FOLDERS.signature, [r['sigPic']]);
+      expectInFolder(await sources(screen, '.signature img'), FOLDERS.signature, [at(r, 'sigPic')]);
       await expectUnharmed(page, harm);
     }
   });
@@ -133,7 +135,7 @@ test.describe('hostile content: descriptions render as safe HTML, other fields a
         const screen = await openRoute(page, withData(path, 'a1'));
         await expect(screen.locator('.items li')).toHaveCount(12);
         expect(await shown(screen, '.doctor-name, .doctor-email, .doctor-phone')).toEqual(
-          asPlain([p['uFname'], p['uemail'], p['uphone']]),
+          asPlain([at(p, 'uFname'), at(p, 'uemail'), at(p, 'uphone')]),
         );
         expect(await shown(screen, '.patient p')).toEqual(
           asPlain(
@@ -147,7 +149,7 @@ test.describe('hostile content: descriptions render as safe HTML, other fields a
           ),
         );
         expect(await shown(screen, '.items li')).toEqual(asPlain(bullets(load)));
-        expectInFolder(await sources(screen, '.signature img'), FOLDERS.signature, [p['sigPic']]);
+        expectInFolder(await sources(screen, '.signature img'), FOLDERS.signature, [at(p, 'sigPic')]);
         await expectUnharmed(page, harm);
       }
     });
@@ -156,7 +158,8 @@ test.describe('hostile content: descriptions render as safe HTML, other fields a
   test('/settings: the profile as characters, the picture inside its folder', async ({ page }) => {
     const harm = await watch(page);
     let load = 0;
-    const profile = (j: number) => Array.from({ length: 6 }, (_, k) => pick(j, k, 6));
+    const profile = (j: number) =>
+      [pick(j, 0, 6), pick(j, 1, 6), pick(j, 2, 6), pick(j, 3, 6), pick(j, 4, 6), pick(j, 5, 6)] as const;
     await serve(page, { userInfo: () => [profileOf(profile(load))] });
     for (load = 0; load < 10; load++) {
       const [cFname, cLname, email, phone, address, picture] = profile(load);
@@ -188,7 +191,7 @@ test.describe('hostile content: descriptions render as safe HTML, other fields a
       expect(await shown(screen, '.patient-heading')).toEqual(
         asPlain([('MEDICAL HISTORY FOR ' + firstName(load)).toUpperCase()]),
       );
-      expect(await shown(screen, '.history-grid .value')).toEqual(asPlain(FIELDS.map((f) => h[f])));
+      expect(await shown(screen, '.history-grid .value')).toEqual(asPlain(FIELDS.map((f) => at(h, f))));
       // A value that is not exactly "yes" or "no" selects neither choice.
       const choices = await screen
         .locator('ion-radio-group')

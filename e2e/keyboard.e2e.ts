@@ -4,6 +4,7 @@ import { COMPLETED, DEMO, SCHEDULED, UNPAID } from './support/sandbox';
 import { currentScreen, messageBoxes, openAsDemo, toast, untilMenuOpen, withData } from './support/app';
 import { untilStill } from './support/waits';
 import { focused, tabRound, tabTo } from './support/screen-checks';
+import { at } from './support/at';
 
 // Every screen by keyboard alone: the Tab order, a visible focus on every stop, and Enter, Space and Escape.
 
@@ -102,7 +103,7 @@ test.describe('keyboard', () => {
     const screen = await openAsDemo(page, '/home');
     await expect(screen.locator('.appointment-row')).toHaveCount(6);
     expect(await tabRound(page)).toEqual(['menu', 'Settings and profile', ...ROWS_HOME, 'BOOK APPOINTMENT']);
-    await tabTo(page, ROWS_HOME[1]);
+    await tabTo(page, at(ROWS_HOME, 1));
     await page.keyboard.press('Enter');
     await expect(page).toHaveURL(/\/appointment-profile\?data=/);
   });
@@ -223,6 +224,8 @@ test.describe('keyboard', () => {
     await untilStill(page);
     expect(await tabRound(page)).toEqual([
       SHEET_HANDLE,
+      // The sheet's own way out, for those who cannot drag it down.
+      'Close',
       'Name On Card',
       'Card number',
       'Expiry date',
@@ -269,7 +272,7 @@ test.describe('keyboard', () => {
       const screen = await openAsDemo(page, route);
       await expect(screen.locator('ion-item[button]')).toHaveCount(rows.length);
       expect(await tabRound(page)).toEqual(['menu', ...rows]);
-      await tabTo(page, rows[rows.length - 1]);
+      await tabTo(page, at(rows, rows.length - 1));
       await page.keyboard.press('Enter');
       await expect(page).toHaveURL(target);
     });

@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { API, SANDBOX, TEST_CARD, bookAppointment, newPatient } from './support/sandbox';
+import { API, EMPTY_WALLET, SANDBOX, SECOND_WALLET, TEST_CARD, bookAppointment, newPatient } from './support/sandbox';
 import { currentScreen, startLoggedIn, toast, withData } from './support/app';
 import { postCounter } from './support/requests';
 import { checkA11y } from './support/axe';
@@ -12,7 +12,6 @@ import { cardInput, openPaymentSheet, sheetInput, sheetShown } from './support/f
  */
 
 const PAID = 'This appointment has been paid.';
-const EMPTY_WALLET = '0771000003';
 
 /** Waits until the last toast has faded in: half-way its colours are not yet its own. */
 async function toastShown(page: Page): Promise<void> {
@@ -89,7 +88,7 @@ test.describe('payment outcomes', () => {
     await unpaidProfile(page, request);
     await answerLost(page, 'smsCode');
     await openPaymentSheet(page, 'Digi Wallet', 'digi-sheet');
-    const wallet = '0771000002';
+    const wallet = SECOND_WALLET;
     await sheetInput(page, 'digi-sheet', 'Enter Phone').fill(wallet);
     const sent = page.waitForResponse((r) => r.url() === API + 'sendSms');
     await page.getByRole('button', { name: 'SUBMIT', exact: true }).click();

@@ -1,8 +1,19 @@
 import { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { API, SANDBOX, bookAppointment, credentialsOf, futureYear, newPatient } from './support/sandbox';
+import {
+  API,
+  SANDBOX,
+  TEST_CARDS,
+  WALLET,
+  bookAppointment,
+  credentialsOf,
+  futureYear,
+  grouped,
+  newPatient,
+} from './support/sandbox';
 import { RECORD_KEY, currentScreen, startLoggedIn, toast, withData } from './support/app';
 import { checkA11y } from './support/axe';
+import { Method, openPaymentSheet, toCodeSheet } from './support/flows';
 
 /** The status the sandbox now holds for the appointment. */
 async function statusOf(request: APIRequestContext, record: unknown, a_uuid: string): Promise<unknown> {
@@ -85,8 +96,8 @@ test.describe('appointment payment', () => {
 
     const cvv = '739';
     await field(sheet, 'name_on_card').fill('Test Patient');
-    await field(sheet, 'card_number').pressSequentially('4242424242424242');
-    await expect(field(sheet, 'card_number')).toHaveValue('4242 4242 4242 4242');
+    await field(sheet, 'card_number').pressSequentially(TEST_CARDS.success);
+    await expect(field(sheet, 'card_number')).toHaveValue(grouped(TEST_CARDS.success));
     await field(sheet, 'expiry_date').pressSequentially('12' + futureYear);
     await expect(field(sheet, 'expiry_date')).toHaveValue('12/' + futureYear);
     await field(sheet, 'cvv').fill(cvv);
@@ -102,7 +113,7 @@ test.describe('appointment payment', () => {
         c_uuid: credentialsOf(record).customer_uuid,
         token: credentialsOf(record).token,
         nameOnCard: 'Test Patient',
-        num: '4242 4242 4242 4242',
+        num: grouped(TEST_CARDS.success),
         expDate: '12/' + futureYear,
         securityCode: cvv,
         a_uuid,
@@ -122,7 +133,7 @@ test.describe('appointment payment', () => {
     await checkA11y(page, 'profile after payment');
 
     // Card data only ever went into the one request body.
-    const secrets = ['4242 4242 4242 4242', '4242424242424242', 'securityCode', `12/${futureYear}`];
+    const secrets = [grouped(TEST_CARDS.success), TEST_CARDS.success, 'securityCode', `12/${futureYear}`];
     const cvvAlone = new RegExp(`(^|\\D)${cvv}(\\D|$)`);
     for (const m of consoleMessages) {
       for (const s of secrets) expect(m).not.toContain(s);
@@ -171,7 +182,7 @@ test.describe('appointment payment', () => {
     await checkA11y(page, 'card sheet with error texts');
 
     await field(sheet, 'name_on_card').fill('Test Patient');
-    await field(sheet, 'card_number').pressSequentially('4000000000000002');
+    await field(sheet, 'card_number').pressSequentially(TEST_CARDS.declined);
     await field(sheet, 'expiry_date').pressSequentially('11' + futureYear);
     await field(sheet, 'cvv').fill('321');
     await expect(sheet.locator('.field-error')).toHaveCount(0);
@@ -181,7 +192,7 @@ test.describe('appointment payment', () => {
 
     await expect(sheet.locator('.sheet-title')).toBeVisible();
     await expect(field(sheet, 'name_on_card')).toHaveValue('Test Patient');
-    await expect(field(sheet, 'card_number')).toHaveValue('4000 0000 0000 0002');
+    await expect(field(sheet, 'card_number')).toHaveValue(grouped(TEST_CARDS.declined));
     await expect(field(sheet, 'expiry_date')).toHaveValue('11/' + futureYear);
     await expect(field(sheet, 'cvv')).toHaveValue('321');
     expect(await statusOf(request, record, a_uuid)).toBe('0');
@@ -249,8 +260,50 @@ test.describe('appointment payment', () => {
     expect(await statusOf(request, record, a_uuid)).toBe('5');
   });
 
+  test('every payment sheet closes with its own Close button, by tap or by keyboard, and keeps what was typed', async ({
+    page,
+    request,
+  }) => {
+    const { record } = await newPatient(request);
+    const a_uuid = await bookAppointment(request, record);
+    const screen = await openProfile(page, record, a_uuid);
+    const close = async (sheet: Locator, by: 'tap' | 'keyboard') => {
+      const button = sheet.getByRole('button', { name: 'Close', exact: true });
+      await expect(button).toBeVisible();
+      if (by === 'tap') await button.click();
+      else {
+        await button.focus();
+        await page.keyboard.press('Enter');
+      }
+      await expect(sheet).toBeHidden();
+      await expect(screen.getByRole('button', { name: 'MAKE PAYMENT' })).toBeVisible();
+    };
+    const sheets: readonly [Method, string, string, 'tap' | 'keyboard'][] = [
+      ['Coupon', 'coupon-sheet', 'Enter Coupon', 'tap'],
+      ['Digi Wallet', 'digi-sheet', 'Enter Phone', 'keyboard'],
+      ['Debit/Credit Card', 'card-sheet', 'Name On Card', 'tap'],
+    ];
+    for (const [method, sheetClass, label, by] of sheets) {
+      const sheet = await openPaymentSheet(page, method, sheetClass);
+      await settled(page);
+      if (sheetClass === 'coupon-sheet') await checkA11y(page, 'coupon sheet with its Close button');
+      await sheet.getByLabel(label, { exact: true }).fill('Kept 1');
+      await close(sheet, by);
+      await openPaymentSheet(page, method, sheetClass);
+      await expect(sheet.getByLabel(label, { exact: true })).toHaveValue('Kept 1');
+      await settled(page);
+      await close(sheet, 'tap');
+    }
+    // The code sheet, which the phone step opens.
+    const code = await toCodeSheet(page);
+    await settled(page);
+    await checkA11y(page, 'code sheet with its Close button');
+    await close(code, 'keyboard');
+    expect(await statusOf(request, record, a_uuid)).toBe('0');
+  });
+
   test('Digi Wallet: an unknown number, a wrong code, then the right code', async ({ page, request }) => {
-    const wallet = '0771000001';
+    const wallet = WALLET;
     const { record } = await newPatient(request);
     const a_uuid = await bookAppointment(request, record);
     const screen = await openProfile(page, record, a_uuid);

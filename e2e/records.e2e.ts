@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { API, COMPLETED, COMPLETED_ENT, SANDBOX, escapeRegExp, loginRecord } from './support/sandbox';
+import { API, COMPLETED, COMPLETED_ENT, DEMO, SANDBOX, escapeRegExp, loginRecord } from './support/sandbox';
 import { currentScreen, messageBoxes, openFromMenu } from './support/app';
 import { expectLoaded } from './support/waits';
 import { postCounter, requestsSeen } from './support/requests';
@@ -13,7 +13,7 @@ async function expectSheet(page: Page, items: string[]): Promise<void> {
   await expect(sheet.locator('.doctor-name')).toHaveText('Nadia Castillo');
   await expect(sheet.locator('.doctor-email')).toHaveText('n.castillo@clinic.kalivo.test');
   await expect(sheet.locator('.doctor-phone')).toHaveText('+501 223-4000');
-  await expect(sheet.locator('.patient-name')).toHaveText('NAME: Amara Okafor');
+  await expect(sheet.locator('.patient-name')).toHaveText(`NAME: ${DEMO.firstName} ${DEMO.lastName}`);
   await expect(sheet.locator('.patient-address')).toHaveText('ADDRESS: 14 Regent Street, Belize City');
   await expect(sheet.locator('.patient-dob')).toHaveText('D.O.B: 1990-04-12');
   await expect(sheet.locator('.patient-gender')).toHaveText('GENDER: Female');

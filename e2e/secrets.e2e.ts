@@ -1,8 +1,9 @@
 import { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { API, SANDBOX, futureYear, newPatient } from './support/sandbox';
+import { API, SANDBOX, TEST_CARDS, futureYear, grouped, newPatient } from './support/sandbox';
 import { RECORD_KEY, currentScreen, goBack, openFromMenu, toast } from './support/app';
 import { untilHome, untilStill } from './support/waits';
+import { at } from './support/at';
 
 /**
  * A patient's whole run through the release build, from the login screen to the
@@ -13,7 +14,7 @@ import { untilHome, untilStill } from './support/waits';
 
 const CARD = {
   name: 'Zebulon Quartermaine',
-  number: '4242 4242 4242 4242',
+  number: grouped(TEST_CARDS.success),
   cvv: '739',
   expiry: `12/${futureYear}`,
 };
@@ -243,9 +244,9 @@ test('a whole run leaves no token, password or card datum behind, and a silent c
   // Mid-run only the Login record may hold the token, and it holds no card datum or password.
   const record = midRun.local.filter(([k]) => k === RECORD_KEY);
   expect(record, 'the Login record while logged in').toHaveLength(1);
-  expect(holdsCard(record[0][1]), 'the Login record').toEqual([]);
+  expect(holdsCard(at(record, 0)[1]), 'the Login record').toEqual([]);
   // The search finds the token where it belongs: it would find it anywhere else too.
-  expect(holds(record[0][1])).toEqual(['token']);
+  expect(holds(at(record, 0)[1])).toEqual(['token']);
   const others = [...midRun.local.filter(([k]) => k !== RECORD_KEY), ...midRun.session];
   const leaks = (kind: string, texts: readonly string[]) =>
     texts.flatMap((t) => holds(t).map((what) => `${kind} holds the ${what}: ${t.slice(0, 120)}`));

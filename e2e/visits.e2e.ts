@@ -1,17 +1,18 @@
 import { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { API, COMPLETED, COMPLETED_ENT, SANDBOX, loginRecord } from './support/sandbox';
+import { API, COMPLETED, COMPLETED_ENT, DEMO, SANDBOX, loginRecord } from './support/sandbox';
 import { currentScreen, messageBoxes, openFromMenu } from './support/app';
 import { expectLoaded, nextFrames } from './support/waits';
 import { clinicPosts, requestsSeen } from './support/requests';
 import { checkA11y } from './support/axe';
 import { loggedInAtHome } from './support/flows';
+import { at } from './support/at';
 
 /** Texts of the demo patient's records that must never reach the console of a release build. */
 const HEALTH_WORDS = [
-  'Amara',
-  'Okafor',
-  'patient@kalivo.test',
+  DEMO.firstName,
+  DEMO.lastName,
+  DEMO.email,
   'Lisinopril',
   'Penicillin',
   'Chidi',
@@ -70,8 +71,8 @@ test.describe('visits and health records', () => {
     const report = currentScreen(page);
     await expect(report.locator('ion-title')).toHaveText('Health Report');
     await expect(report.locator('.patient p')).toHaveText([
-      'FULL NAME: Amara Okafor',
-      'EMAIL: patient@kalivo.test',
+      `FULL NAME: ${DEMO.firstName} ${DEMO.lastName}`,
+      `EMAIL: ${DEMO.email}`,
       'PHONE: +501 610-2233',
       'GENDER: Female',
       'COUNTRY: Belize',
@@ -100,7 +101,7 @@ test.describe('visits and health records', () => {
       'Notes',
       'Prescription Items',
     ]);
-    expect(sections['Reason For Visit'][0]).toContain('Sore throat, fever and fatigue for three days.');
+    expect(at(sections, 'Reason For Visit')[0]).toContain('Sore throat, fever and fatigue for three days.');
     expect(sections['Medication']).toEqual(['Paracetamol 500 mg since Saturday']);
     // The visit's empty and null findings show no line.
     expect(sections['General Information']).toEqual([

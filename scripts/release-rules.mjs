@@ -91,7 +91,7 @@ export function refusals(given) {
   else if (typeof email !== 'string' || !/^[^\s@]+@[^\s@]+\.[^\s@.]+$/.test(email))
     problems.push(`supportEmail must be an e-mail address, not ${JSON.stringify(email)}`);
   else {
-    const unshippable = unshippableHost(email.split('@')[1]);
+    const unshippable = unshippableHost(email.slice(email.indexOf('@') + 1));
     if (unshippable) problems.push(`supportEmail is at ${unshippable} ("${email}")`);
   }
 

@@ -1,5 +1,6 @@
-// Serves a production build the way a web host would: gzip, long-lived hashed files, and
-// index.html for the app's routes (it has no server-side routes of its own).
+// Serves a production build the way a web host would: gzip, and index.html for the app's routes
+// (it has no server-side routes of its own). Unlike a host, it lets no file be cached, hashed
+// ones included (`noCache` below): the tests and the benchmark rebuild often.
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';

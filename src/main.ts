@@ -1,15 +1,16 @@
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { inject, provideAppInitializer } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { RouteReuseStrategy, provideRouter, withComponentInputBinding } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { AppComponent } from './app/app.component';
-import { routes } from './app/app-routing.module';
+import { routes } from './app/app.routes';
 import { provideIonic } from './app/ionic-providers';
 import { LOCK_CHOICE_KEY, LockChoiceService } from './app/lock/lock-choice.service';
 import { PATIENT_DEVICE_DATA } from './app/services/local.service';
 import { LOGIN_RECORD_KEY, ProtectedStorageService } from './app/services/protected-storage.service';
+import { sessionRefusedInterceptor } from './app/services/session-refused.interceptor';
 import { SideMenuAccess } from './app/services/side-menu-access.service';
 
 bootstrapApplication(AppComponent, {
@@ -24,7 +25,8 @@ bootstrapApplication(AppComponent, {
     // Route and query parameters reach screens as inputs of the same name.
     provideRouter(routes, withComponentInputBinding()),
     { provide: MenuController, useExisting: SideMenuAccess },
-    provideHttpClient(),
+    // A request the clinic refuses for its credentials ends the session, whoever sent it.
+    provideHttpClient(withInterceptors([sessionRefusedInterceptor])),
     // The Login record (and the patient's unlock choice) must be in memory before the first screen reads it.
     provideAppInitializer(() => inject(ProtectedStorageService).load([LOGIN_RECORD_KEY, LOCK_CHOICE_KEY])),
     // The unlock choice goes with the Login record.

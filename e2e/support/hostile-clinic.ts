@@ -3,6 +3,7 @@ import { expect } from './fixtures';
 import { API, SANDBOX, escapeRegExp } from './sandbox';
 import { currentScreen, startLoggedIn } from './app';
 import { BAD_LINKS, FILE_NAMES, GOOD_LINKS, SCRIPT_INJECTION, TEXTS, linkDes } from './hostile-corpus';
+import { at } from './at';
 
 /**
  * A clinic of hostile answers for the browser tests: every request answered from a table of naughty strings,
@@ -41,7 +42,7 @@ export const ROW_STRINGS = unique([
 
 /** What a detail screen shows in its k-th field on its j-th load: every string in turn. */
 export const pick = (load: number, field: number, fields: number): string =>
-  TEXTS[(load * fields + field) % TEXTS.length];
+  at(TEXTS, (load * fields + field) % TEXTS.length);
 
 /** An answer, or a function of the request body giving one. */
 export type Answer = unknown;

@@ -1,4 +1,6 @@
 import { APIRequestContext } from '@playwright/test';
+import { INITIAL_FEE_CENTS, PATIENTS, TEST_CARDS, WALLETS, type DemoWallet } from '../../sandbox/src/demo-data';
+import { at } from './at';
 import { expect } from './fixtures';
 
 /** The sandbox clinic of this run: its addresses, its demo data, and patients and bookings made straight through it. */
@@ -14,11 +16,13 @@ export function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
+// The demo data has one home, the sandbox's own: the suites read it from there.
+const [demo] = PATIENTS;
 export const DEMO = {
-  email: 'patient@kalivo.test',
-  password: 'kalivo-demo',
-  firstName: 'Amara',
-  lastName: 'Okafor',
+  email: demo.email,
+  password: demo.password,
+  firstName: demo.cFname,
+  lastName: demo.cLname,
 };
 /** The demo patient's appointments, one of each status. */
 export const UNPAID = 'a1b2c3d4-0000-4000-8000-000000000001';
@@ -28,13 +32,25 @@ export const SCHEDULED = 'a1b2c3d4-0000-4000-8000-000000000004';
 export const COMPLETED = 'a1b2c3d4-0000-4000-8000-000000000005';
 /** The second completed visit, with the ear, nose and throat specialist. */
 export const COMPLETED_ENT = 'a1b2c3d4-0000-4000-8000-000000000006';
-/** The sandbox's test Digi Wallet number. */
-export const WALLET = '0771000001';
+/** The sandbox's Digi Wallets: the demo patient's (rich), a second rich one, and one too poor to pay a visit. */
+export const WALLET = at(WALLETS, 0).phone;
+export const SECOND_WALLET = at(WALLETS, 1).phone;
+export const EMPTY_WALLET = walletBelow(INITIAL_FEE_CENTS);
+
+function walletBelow(cents: number): string {
+  const poor = WALLETS.find((w: DemoWallet) => w.balanceCents < cents);
+  if (!poor) throw new Error('the sandbox has no wallet too poor to pay');
+  return poor.phone;
+}
+
+/** The test card numbers as the card field shows them, in groups of four. */
+export const grouped = (digits: string): string => digits.replace(/(\d{4})(?=\d)/g, '$1 ');
+export { TEST_CARDS };
 /** Two digits of a year a few years ahead, so the test card has not expired. */
 export const futureYear = String((new Date().getFullYear() + 3) % 100).padStart(2, '0');
 export const TEST_CARD = {
   name_on_card: 'Test Patient',
-  card_number: '4242 4242 4242 4242',
+  card_number: grouped(TEST_CARDS.success),
   expiry_date: '12/' + futureYear,
   cvv: '739',
 } as const;

@@ -3,6 +3,7 @@
 import * as admin from './admin';
 import { settingsFromEnv } from './config';
 import { openDatabase } from './db';
+import { loadDemo } from './demo-load';
 import { HttpError } from './errors';
 import { htmlToText } from './html';
 
@@ -15,7 +16,7 @@ const USAGE = `Usage: npm run sandbox:admin -- <command>
 function run(args: string[]): number {
   const [command, ...rest] = args;
   const settings = settingsFromEnv();
-  const db = openDatabase(settings.dbFile);
+  const db = openDatabase(settings.dbFile, loadDemo);
   const ctx: admin.AdminContext = {
     db,
     now: () => new Date(),
@@ -31,7 +32,7 @@ function run(args: string[]): number {
           console.log(
             `${r['email']}  ${r['a_uuid']}  status ${r['aStatus']}  type ${r['aType']}  ${r['doctor']}${when}`,
           );
-          console.log(`    ${htmlToText(r['des']).replace(/\n/g, ' ')}`);
+          console.log(`    ${htmlToText(r['des'] ?? '').replace(/\n/g, ' ')}`);
         }
         return 0;
       }

@@ -7,7 +7,7 @@ import type { Db } from './db';
 import { CLINIC_DOCTOR_UID, type DemoVisit } from './demo-data';
 import { HttpError } from './errors';
 import { normalizePhone } from './payments';
-import { isoDate, writeVisit } from './seed';
+import { isoDate, writeVisit } from './records';
 
 export interface AdminContext {
   db: Db;

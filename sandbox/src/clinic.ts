@@ -4,7 +4,7 @@ import { CLINIC_DOCTOR_UID, DEFAULT_PROFILE, FINDING_FIELDS, INITIAL_FEE_CENTS, 
 import { appointmentNotFound, badRequest, unauthorized } from './errors';
 import { typedTextToHtml } from './html';
 import { Throttle, type Limits } from './limits';
-import { rateToCents } from './seed';
+import { rateToCents } from './records';
 import { hashPassword, hashToken, newToken, verifyPassword } from './secrets';
 
 export type Body = Record<string, unknown>;

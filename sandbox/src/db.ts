@@ -2,9 +2,11 @@ import Database from 'better-sqlite3';
 import { chmodSync, closeSync, mkdirSync, openSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { FINDING_FIELDS } from './demo-data';
-import { seed } from './seed';
 
 export type Db = Database.Database;
+
+/** Writes a database's first rows into its empty tables (the demo data: `loadDemo` in demo-load.ts). */
+export type DataLoader = (db: Db, now: Date) => void;
 
 // Bump when the tables change: an older sandbox database is then rebuilt and
 // reseeded at start (it only ever holds test data).
@@ -183,15 +185,15 @@ function dropEverything(db: Db): void {
   for (const t of tables) db.exec(`DROP TABLE IF EXISTS "${t}"`);
 }
 
-/** Throws the data away and writes the demo data again, in one transaction. */
-export function resetDatabase(db: Db, now: Date = new Date()): void {
+/** Throws the data away and lets `load` write the first rows again, in one transaction. */
+export function resetDatabase(db: Db, load: DataLoader, now: Date = new Date()): void {
   // Foreign keys cannot be switched inside a transaction; off, tables drop in any order.
   db.pragma('foreign_keys = OFF');
   try {
     db.transaction(() => {
       dropEverything(db);
       db.exec(SCHEMA);
-      seed(db, now);
+      load(db, now);
       db.pragma(`user_version = ${SCHEMA_VERSION}`);
     })();
   } finally {
@@ -205,8 +207,8 @@ export interface OpenOptions {
   now?: Date;
 }
 
-/** Opens (creating and seeding when needed) the sandbox database file. */
-export function openDatabase(file: string, options: OpenOptions = {}): Db {
+/** Opens the sandbox database file, creating it and filling it with `load` when it is new or outdated. */
+export function openDatabase(file: string, load: DataLoader, options: OpenOptions = {}): Db {
   if (file !== ':memory:') {
     mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
     if (options.fresh) {
@@ -220,6 +222,6 @@ export function openDatabase(file: string, options: OpenOptions = {}): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('busy_timeout = 5000');
   db.pragma('foreign_keys = ON');
-  if (db.pragma('user_version', { simple: true }) !== SCHEMA_VERSION) resetDatabase(db, options.now);
+  if (db.pragma('user_version', { simple: true }) !== SCHEMA_VERSION) resetDatabase(db, load, options.now);
   return db;
 }

@@ -169,7 +169,8 @@ export interface DemoPatient {
   documents: Array<{ docType: string; source: string; description: string }>;
 }
 
-export const PATIENTS: DemoPatient[] = [
+// The demo patient first, then the second patient (the READMEs and the browser tests name them).
+export const PATIENTS: readonly [DemoPatient, DemoPatient, ...DemoPatient[]] = [
   {
     cid: 1,
     customer_uuid: '6b1f0c52-3d8e-4f7a-9c21-5a0d3e7b9f01',

@@ -64,7 +64,7 @@ const UNITS: Record<string, number> = { s: 1000, m: MINUTE, h: HOUR, d: 24 * HOU
 export function parseWindow(text: string, name: string): Window {
   const m = /^\s*(\d+)\s*\/\s*(\d+)\s*([smhd])\s*$/.exec(text);
   const max = m ? Number(m[1]) : 0;
-  const ms = m ? Number(m[2]) * UNITS[m[3]] : 0;
+  const ms = m ? Number(m[2]) * (UNITS[m[3] ?? ''] ?? 0) : 0;
   if (!m || max < 1 || ms < 1000 || !Number.isSafeInteger(max)) {
     throw new Error(
       `${name} must read like "30/15m" (a count of at least 1 per a time in s, m, h or d), got "${text}".`,

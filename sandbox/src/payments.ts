@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { Clinic, Customer, Id } from './clinic';
 import { TEST_CARDS } from './demo-data';
-import { isoDate } from './seed';
+import { isoDate } from './records';
 
 // Answers the app tells apart are fixed codes; the rest are texts for the patient.
 export const MSG = {

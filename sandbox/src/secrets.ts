@@ -32,6 +32,7 @@ export async function verifyPassword(password: string, stored: string | undefine
   const parts = (stored ?? DUMMY_HASH).split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [, n, r, p, saltText, keyText] = parts;
+  if (saltText === undefined || keyText === undefined) return false;
   const expected = Buffer.from(keyText, 'base64url');
   const key = await scryptAsync(password, Buffer.from(saltText, 'base64url'), expected.length, {
     N: Number(n),

@@ -9,6 +9,7 @@ import Fastify, {
 import { AssetCatalogue } from './assets';
 import { Clinic } from './clinic';
 import { openDatabase } from './db';
+import { loadDemo } from './demo-load';
 import { errorBody, HttpError, STATUS_TEXT } from './errors';
 import { DEFAULT_LIMITS, tooMany, type Limits } from './limits';
 import { Payments } from './payments';
@@ -45,7 +46,7 @@ export interface ServerOptions {
 
 /** The path of a request for the log: no query string, nothing unprintable, bounded. */
 export function logPath(url: string): string {
-  const path = url.split('?', 1)[0].split('#', 1)[0];
+  const path = url.split(/[?#]/, 1)[0] ?? '';
   const clean = path.replace(/[^\x21-\x7e]/g, '?');
   return clean.length > 200 ? `${clean.slice(0, 200)}...` : clean;
 }
@@ -84,7 +85,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const now = options.now ?? (() => new Date());
   const logRequest = (method: string, url: string, status: number, ms: number) =>
     log(`${method} ${logPath(url)} ${status} ${ms.toFixed(1)}ms`);
-  const db = openDatabase(options.dbFile, { fresh: options.fresh, now: now() });
+  const db = openDatabase(options.dbFile, loadDemo, { fresh: options.fresh, now: now() });
   const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
   const clinic = new Clinic(db, {
     publicUrl: (options.publicUrl ?? 'http://localhost:3000').replace(/\/+$/, ''),

@@ -11,6 +11,7 @@ import {
   type Credentials,
   type Sandbox,
 } from './helpers';
+import { at } from './at';
 
 type Form = 'full' | 'short' | 'card';
 
@@ -110,9 +111,12 @@ describe('credentials', () => {
   });
 
   it('did not pay anything while refusing', async () => {
-    const [detail] = (await sb.post('appointments/list/detail', { ...full(me), a_uuid: A.unpaidA })).body as Array<{
-      aStatus: string;
-    }>;
+    const detail = at(
+      (await sb.post('appointments/list/detail', { ...full(me), a_uuid: A.unpaidA })).body as Array<{
+        aStatus: string;
+      }>,
+      0,
+    );
     expect(detail.aStatus).toBe('0');
   });
 });
@@ -131,8 +135,12 @@ describe('appointments of another patient', () => {
   });
 
   it('leaves the other patient\u2019s unpaid appointment unpaid', async () => {
-    const [detail] = (await sb.post('appointments/list/detail', { ...full(other), a_uuid: SECOND_UNPAID }))
-      .body as Array<{ aStatus: string }>;
+    const detail = at(
+      (await sb.post('appointments/list/detail', { ...full(other), a_uuid: SECOND_UNPAID })).body as Array<{
+        aStatus: string;
+      }>,
+      0,
+    );
     expect(detail.aStatus).toBe('0');
   });
 

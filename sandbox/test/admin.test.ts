@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_APPOINTMENTS as A, full, members, short, startSandbox, type Credentials, type Sandbox } from './helpers';
+import { at } from './at';
 
 let sb: Sandbox;
 let me: Credentials;
@@ -21,9 +22,10 @@ async function paidAppointment(did = '9000', aType = '1'): Promise<string> {
 }
 
 async function detail(a_uuid: string) {
-  return (
-    (await sb.post('appointments/list/detail', { ...full(me), a_uuid })).body as Array<Record<string, string>>
-  )[0];
+  return at(
+    (await sb.post('appointments/list/detail', { ...full(me), a_uuid })).body as Array<Record<string, string>>,
+    0,
+  );
 }
 
 describe('walking an appointment through every status', () => {
@@ -55,7 +57,7 @@ describe('walking an appointment through every status', () => {
     expect((await sb.post('appPress', { a_uuid, ...short(me) })).body).toHaveLength(1);
     expect((await sb.post('lab/items', { ...full(me), a_uuid })).body).not.toEqual([]);
     const completed = (await sb.post('appointments/list/completed', full(me))).body as Array<{ a_uuid: string }>;
-    expect(completed[0].a_uuid).toBe(a_uuid);
+    expect(at(completed, 0).a_uuid).toBe(a_uuid);
     const pres = (await sb.post('prescription/list', full(me))).body as Array<{
       a_uuid: string;
       presItemDateCreated: string;

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { full, SECOND, startSandbox, type Credentials, type Sandbox } from './helpers';
+import { at } from './at';
 
 let sb: Sandbox;
 let me: Credentials;
@@ -16,7 +17,7 @@ async function book(did: unknown, des: unknown, aType: unknown, who = me) {
 
 async function detail(a_uuid: string, who = me) {
   const res = await sb.post('appointments/list/detail', { ...full(who), a_uuid });
-  return (res.body as Array<Record<string, string>>)[0];
+  return at(res.body as Array<Record<string, string>>, 0);
 }
 
 describe('appointments/book', () => {
@@ -43,7 +44,7 @@ describe('appointments/book', () => {
       patientLink: '',
     });
     const all = (await sb.post('appointments/list/all', full(me))).body as Array<{ a_uuid: string }>;
-    expect(all[0].a_uuid).toBe(a_uuid);
+    expect(at(all, 0).a_uuid).toBe(a_uuid);
   });
 
   it('keeps what the patient typed as text inside the HTML description', async () => {

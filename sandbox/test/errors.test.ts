@@ -27,7 +27,7 @@ function socketRequest(bytes: string): Promise<string> {
 }
 
 function parseAnswer(raw: string): { status: number; type: string; body: unknown } {
-  const [head, ...rest] = raw.split('\r\n\r\n');
+  const [head = '', ...rest] = raw.split('\r\n\r\n');
   const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(head)?.[1]);
   const type = /^content-type: *(.*)$/im.exec(head)?.[1] ?? '';
   return { status, type, body: JSON.parse(rest.join('\r\n\r\n')) };

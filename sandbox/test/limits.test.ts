@@ -12,6 +12,7 @@ import {
   type Credentials,
   type Sandbox,
 } from './helpers';
+import { at } from './at';
 
 const MINUTE = 60_000;
 
@@ -171,9 +172,12 @@ describe('with the default limits', () => {
       sb.advance(DEFAULT_LIMITS.smsPerCustomer.ms);
       await sendSms();
       expectTooMany(await smsCode((await lastCode(sb, '0771000001'))!, a_uuid));
-      const [detail] = (await sb.post('appointments/list/detail', { ...full(me), a_uuid })).body as Array<{
-        aStatus: string;
-      }>;
+      const detail = at(
+        (await sb.post('appointments/list/detail', { ...full(me), a_uuid })).body as Array<{
+          aStatus: string;
+        }>,
+        0,
+      );
       expect(detail.aStatus).toBe('0');
     });
 
@@ -294,7 +298,7 @@ describe('under load', () => {
         const times: number[] = [];
         for (let r = 0; r < rounds; r++) times.push(...(await Promise.all(Array.from({ length: clients }, list))));
         times.sort((x, y) => x - y);
-        return times[Math.floor(times.length * 0.95)];
+        return at(times, Math.floor(times.length * 0.95));
       };
       await measure(10, 5); // warm up
       const alone = await measure(10, 30);

@@ -11,6 +11,7 @@ import {
   type Credentials,
   type Sandbox,
 } from './helpers';
+import { at } from './at';
 
 let sb: Sandbox;
 let me: Credentials;
@@ -29,7 +30,7 @@ async function unpaid(who = me, did = '9000', aType = '1'): Promise<string> {
 
 async function statusOf(a_uuid: string, who = me): Promise<string> {
   const res = await sb.post('appointments/list/detail', { ...full(who), a_uuid });
-  return (res.body as Array<{ aStatus: string }>)[0].aStatus;
+  return at(res.body as Array<{ aStatus: string }>, 0).aStatus;
 }
 
 const NOT_PAYABLE = 'This appointment is not awaiting payment.';
@@ -104,7 +105,7 @@ describe('Digi Wallet', () => {
     expect((await sendSms('0771 000-001')).body).toEqual({ msg: 'sent' });
     const sms = sb.lines.slice(before).filter((l) => l.startsWith('[sms]'));
     expect(sms).toEqual([expect.stringMatching(/^\[sms\] to 0771000001 code \d{6}$/)]);
-    expect(sms[0].endsWith(await lastCode('0771000001'))).toBe(true);
+    expect(at(sms, 0).endsWith(await lastCode('0771000001'))).toBe(true);
   });
 
   it('pays with the right code ("0"), then calls the code used (100513)', async () => {
@@ -301,7 +302,7 @@ describe('cardPayment', () => {
       secret.expDate,
       secret.securityCode,
     ]) {
-      expect(logged[0].includes(needle), needle).toBe(false);
+      expect(at(logged, 0).includes(needle), needle).toBe(false);
     }
   });
 });

@@ -9,6 +9,7 @@ import {
   type Credentials,
   type Sandbox,
 } from './helpers';
+import { at } from './at';
 
 // The answers' forms and members are the contract with the app.
 const SUMMARY = ['a_uuid', 'ppic', 'uFname', 'des', 'aStatus'];
@@ -162,7 +163,7 @@ describe('the demo patient', () => {
     ];
     const seeded = new Set<string>(Object.values(A));
     const listed = await ids('appointments/list/all');
-    expect(listed.filter((s) => seeded.has(s.split(':')[0]))).toEqual(all);
+    expect(listed.filter((s) => seeded.has(at(s.split(':'), 0)))).toEqual(all);
     expect(await ids('appointments/list/main')).toEqual(listed);
     expect(await ids('appointments/list/pending')).toEqual(listed.filter((s) => !s.endsWith(':2')));
     expect(await ids('appointments/list/completed')).toEqual([`${A.completed}:2`, `${A.completedEarlier}:2`]);
@@ -176,9 +177,10 @@ describe('the demo patient', () => {
   ])(
     'detail of %s (status %s) carries date, time and room link only once scheduled',
     async (a_uuid, status, scheduled) => {
-      const [detail] = (await sb.post('appointments/list/detail', { ...full(me), a_uuid })).body as Array<
-        Record<string, string>
-      >;
+      const detail = at(
+        (await sb.post('appointments/list/detail', { ...full(me), a_uuid })).body as Array<Record<string, string>>,
+        0,
+      );
       expect(detail.aStatus).toBe(status);
       expect(detail.patientLink).toBe(scheduled ? `http://localhost:3000/room/${a_uuid}` : '');
       expect(detail.date !== '' && detail.time !== '').toBe(scheduled);
@@ -205,17 +207,19 @@ describe('the demo patient', () => {
     expect(all.find((r) => r.a_uuid === A.completed)?.des).toBe(
       'Sore throat, fever and <b>fatigue</b> for three days.<br>Hard to swallow.',
     );
-    const [report] = (await sb.post('healthReport', { a_uuid: A.completed, ...short(me) })).body as Array<
-      Record<string, unknown>
-    >;
+    const report = at(
+      (await sb.post('healthReport', { a_uuid: A.completed, ...short(me) })).body as Array<Record<string, unknown>>,
+      0,
+    );
     // The same fragment as in the lists: the app, not the server, reduces it to its words.
     expect(report['des']).toBe('Sore throat, fever and <b>fatigue</b> for three days.<br>Hard to swallow.');
   });
 
   it('reports findings as text, with nothing noted as null or empty', async () => {
-    const [report] = (await sb.post('healthReport', { a_uuid: A.completed, ...short(me) })).body as Array<
-      Record<string, unknown>
-    >;
+    const report = at(
+      (await sb.post('healthReport', { a_uuid: A.completed, ...short(me) })).body as Array<Record<string, unknown>>,
+      0,
+    );
     expect(report).toMatchObject({
       cFname: 'Amara',
       country: 'Belize',
@@ -262,7 +266,7 @@ describe('the demo patient', () => {
   });
 
   it('answers the medical history with yes/no fields in small letters', async () => {
-    const [history] = (await sb.post('medicalHistory', short(me))).body as Array<Record<string, string>>;
+    const history = at((await sb.post('medicalHistory', short(me))).body as Array<Record<string, string>>, 0);
     for (const f of ['med', 'aller', 'oseas', 'alcohol', 'smoke']) expect(['yes', 'no']).toContain(history[f]);
   });
 });

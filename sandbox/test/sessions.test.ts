@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { full, short, startSandbox, type Credentials, type Sandbox } from './helpers';
+import { at } from './at';
 
 const HOUR = 3600 * 1000;
 const IDLE = 2 * HOUR;
@@ -22,7 +23,7 @@ function query<T>(sql: string, ...params: unknown[]): T[] {
   }
 }
 
-const sessionCount = () => query<{ n: number }>('SELECT COUNT(*) AS n FROM sessions')[0].n;
+const sessionCount = () => at(query<{ n: number }>('SELECT COUNT(*) AS n FROM sessions'), 0).n;
 const accepted = async (c: Credentials) => (await sb.post('userInfo', full(c))).status;
 
 describe('sessions', () => {
@@ -65,7 +66,7 @@ describe('Digi Wallet codes', () => {
   it('removes codes a day after they expired', async () => {
     const c = await sb.login();
     for (let i = 0; i < 3; i++) await sb.post('sendSms', { phone: '0771000001', ...short(c) });
-    const mine = () => query<{ n: number }>('SELECT COUNT(*) AS n FROM sms_codes WHERE cid = ?', c.cid)[0].n;
+    const mine = () => at(query<{ n: number }>('SELECT COUNT(*) AS n FROM sms_codes WHERE cid = ?', c.cid), 0).n;
     expect(mine()).toBe(3);
     sb.advance(10 * 60 * 1000 + 23 * HOUR);
     // Still there: a used code must still be told apart for a while.

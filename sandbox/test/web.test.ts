@@ -10,6 +10,7 @@ import {
   type Credentials,
   type Sandbox,
 } from './helpers';
+import { at } from './at';
 
 let sb: Sandbox;
 let me: Credentials;
@@ -29,7 +30,9 @@ const MAGIC: Record<string, [string, Buffer]> = {
 async function expectFile(path: string) {
   const res = await sb.get(path);
   const ext = path.slice(path.lastIndexOf('.') + 1);
-  const [type, magic] = MAGIC[ext];
+  const known = MAGIC[ext];
+  if (!known) throw new Error(`no known file type for ${path}`);
+  const [type, magic] = known;
   expect(res.status, path).toBe(200);
   expect(res.type, path).toBe(type);
   expect(res.bytes.subarray(0, magic.length).equals(magic), path).toBe(true);
@@ -46,17 +49,23 @@ describe('files the answers name', () => {
           names.add(`/clinic/profile/${row.ppic}`);
       }
     }
-    const [report] = (await sb.post('healthReport', { a_uuid: A.completed, ...short(me) })).body as Array<{
-      sigPic: string;
-    }>;
+    const report = at(
+      (await sb.post('healthReport', { a_uuid: A.completed, ...short(me) })).body as Array<{
+        sigPic: string;
+      }>,
+      0,
+    );
     names.add(`/clinic/sig/${report.sigPic}`);
     const [lab] = (await sb.post('lab/details', { ...full(me), a_uuid: A.completedEarlier })).body as Array<{
       sigPic: string;
     }>;
     if (lab) names.add(`/clinic/sig/${lab.sigPic}`);
-    const [pres] = (await sb.post('prescription/details', { ...full(me), a_uuid: A.completedEarlier })).body as Array<{
-      sigPic: string;
-    }>;
+    const pres = at(
+      (await sb.post('prescription/details', { ...full(me), a_uuid: A.completedEarlier })).body as Array<{
+        sigPic: string;
+      }>,
+      0,
+    );
     names.add(`/clinic/sig/${pres.sigPic}`);
     expect(names.size).toBeGreaterThan(3);
     for (const path of names) await expectFile(path);
@@ -65,16 +74,19 @@ describe('files the answers name', () => {
   it('serves the unassigned doctor picture of a follow-up without specialist', async () => {
     const res = await sb.post('appointments/book', { did: '', des: 'x', ...full(me), aType: '2' });
     const a_uuid = (res.body as { insertData: string }).insertData;
-    const [detail] = (await sb.post('appointments/list/detail', { ...full(me), a_uuid })).body as Array<{
-      ppic: string;
-    }>;
+    const detail = at(
+      (await sb.post('appointments/list/detail', { ...full(me), a_uuid })).body as Array<{
+        ppic: string;
+      }>,
+      0,
+    );
     await expectFile(`/clinic/profile/${detail.ppic}`);
   });
 
   it('serves the patients\u2019 pictures and document files', async () => {
     const other = await sb.login(SECOND.email, SECOND.password);
     for (const who of [me, other]) {
-      const [profile] = (await sb.post('userInfo', full(who))).body as Array<{ profile: string }>;
+      const profile = at((await sb.post('userInfo', full(who))).body as Array<{ profile: string }>, 0);
       await expectFile(`/portal/images/profile/${profile.profile}`);
       for (const doc of (await sb.post('documents', short(who))).body as Array<{ filename: string }>) {
         await expectFile(`/portal/docs/${doc.filename}`);
@@ -102,7 +114,7 @@ describe('files the answers name', () => {
 
   it('serves patients\u2019 files under random names, kept from shared and device caches', async () => {
     const docs = (await sb.post('documents', short(me))).body as Array<{ filename: string }>;
-    const [profile] = (await sb.post('userInfo', full(me))).body as Array<{ profile: string }>;
+    const profile = at((await sb.post('userInfo', full(me))).body as Array<{ profile: string }>, 0);
     const paths = [...docs.map((d) => `/portal/docs/${d.filename}`), `/portal/images/profile/${profile.profile}`];
     for (const path of paths) {
       expect(path).toMatch(/\/[0-9a-f]{32}\.(png|pdf)$/);

@@ -11,9 +11,29 @@ import {
 } from '../testing/fakes';
 import { loggedText } from '../testing/logged';
 import { AppComponent } from './app.component';
-import { routes } from './app-routing.module';
+import { routes } from './app.routes';
+import { Type } from '@angular/core';
+import { AppointmentNewPage } from './views/appointment-new/appointment-new.page';
+import { AppointmentProfilePage } from './views/appointment-profile/appointment-profile.page';
+import { AppointmentsPage } from './views/appointments/appointments.page';
+import { CheckPage } from './views/check/check.page';
+import { CouponPage } from './views/coupon/coupon.page';
+import { EmergencyPage } from './views/emergency/emergency.page';
+import { HealthReportPage } from './views/health-report/health-report.page';
+import { HistoryPage } from './views/history/history.page';
+import { HomePage } from './views/home/home.page';
+import { ImageDocumentsPage } from './views/image-documents/image-documents.page';
+import { LabProfilePage } from './views/lab-profile/lab-profile.page';
+import { LabsPage } from './views/labs/labs.page';
+import { LoginPage } from './views/login/login.page';
+import { MedicalHistoryPage } from './views/medical-history/medical-history.page';
+import { PrescriptionProfilePage } from './views/prescription-profile/prescription-profile.page';
+import { PrescriptionsPage } from './views/prescriptions/prescriptions.page';
+import { RegisterPage } from './views/register/register.page';
+import { SettingsPage } from './views/settings/settings.page';
 import { MenuHeaderService } from './services/menu-header.service';
 import { SideMenuAccess } from './services/side-menu-access.service';
+import { at } from '../testing/at';
 
 /** The Ionicons picture an icon shows; the menu's icons load by address from the copied svg/ folder. */
 const iconName = (icon: Element | null) =>
@@ -31,7 +51,7 @@ async function create(record: LoginRecordFixture = undefined, platform?: 'ios', 
   const fixture = TestBed.createComponent(AppComponent);
   fixture.detectChanges();
   before?.();
-  const [menu] = await fixture.getDeferBlocks();
+  const menu = at(await fixture.getDeferBlocks(), 0);
   await menu.render(DeferBlockState.Complete);
   const el = fixture.nativeElement as HTMLElement;
   return { fixture, fakes, el };
@@ -159,27 +179,35 @@ describe('route table', () => {
     expect(routes.every((r) => r.path === '' || typeof r.loadComponent === 'function')).toBe(true);
   });
 
+  // Each address and the screen it opens, in the table's order.
+  const SCREENS: readonly (readonly [string, Type<unknown>])[] = [
+    ['check', CheckPage],
+    ['login', LoginPage],
+    ['register', RegisterPage],
+    ['home', HomePage],
+    ['appointments', AppointmentsPage],
+    ['medical-history', MedicalHistoryPage],
+    ['image-documents', ImageDocumentsPage],
+    ['history', HistoryPage],
+    ['emergency', EmergencyPage],
+    ['settings', SettingsPage],
+    ['appointment-profile', AppointmentProfilePage],
+    ['health-report', HealthReportPage],
+    ['prescriptions', PrescriptionsPage],
+    ['appointment-new', AppointmentNewPage],
+    ['prescription-profile', PrescriptionProfilePage],
+    ['coupon', CouponPage],
+    ['labs', LabsPage],
+    ['lab-profile', LabProfilePage],
+  ];
+
   it('keeps the screens in their order', () => {
-    const order = [
-      'check',
-      'login',
-      'register',
-      'home',
-      'appointments',
-      'medical-history',
-      'image-documents',
-      'history',
-      'emergency',
-      'settings',
-      'appointment-profile',
-      'health-report',
-      'prescriptions',
-      'appointment-new',
-      'prescription-profile',
-      'coupon',
-      'labs',
-      'lab-profile',
-    ];
+    const order = SCREENS.map(([path]) => path);
     expect(routes.slice(1).map((r) => r.path)).toEqual(order);
+  });
+
+  it.each(SCREENS)('"%s" opens its own screen', async (path, screen) => {
+    const route = routes.find((r) => r.path === path);
+    expect(await route?.loadComponent?.()).toBe(screen);
   });
 });

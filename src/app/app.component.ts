@@ -190,7 +190,7 @@ export class AppComponent implements OnInit {
         filter((e): e is NavigationEnd => e instanceof NavigationEnd),
         takeUntilDestroyed(this.destroyRef),
       )
-      .subscribe((e) => this.currentUrl.set(e.urlAfterRedirects.split('?')[0]));
+      .subscribe((e) => this.currentUrl.set(e.urlAfterRedirects.split('?', 1)[0] ?? ''));
   }
 
   protected text = asText;

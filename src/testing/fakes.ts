@@ -1,4 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { EnvironmentProviders, Provider, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
@@ -16,11 +16,12 @@ import { LoadingService } from '../app/services/phone/loading.service';
 import { MailService } from '../app/services/phone/mail.service';
 import { MessageBoxService } from '../app/services/phone/message-box.service';
 import { NetworkService } from '../app/services/phone/network.service';
-import { PhotoViewerService } from '../app/services/phone/photo-viewer.service';
+import { PhotoViewerService } from '../app/shared/photo-viewer/photo-viewer.service';
 import { SystemSettingsService } from '../app/services/phone/system-settings.service';
 import { ToastService } from '../app/services/phone/toast.service';
 import { MenuHeaderService } from '../app/services/menu-header.service';
 import { LOGIN_RECORD_KEY, ProtectedStorageService } from '../app/services/protected-storage.service';
+import { sessionRefusedInterceptor } from '../app/services/session-refused.interceptor';
 import { SETTINGS } from '../app/services/settings';
 import { FakeLoading } from './fake-loading';
 import { FakeNetwork } from './fake-network';
@@ -83,7 +84,7 @@ export interface FakeOptions {
 }
 
 /**
- * Providers for a screen test: real ApiService over HttpTestingController, and every
+ * Providers for a screen test: real ApiService over HttpTestingController (with the app's interceptors), and every
  * phone service, navigation and storage replaced by a fake. Returns the fakes.
  */
 export function provideFakes(options: FakeOptions = {}): {
@@ -119,7 +120,7 @@ export function provideFakes(options: FakeOptions = {}): {
     fakes,
     providers: [
       provideRouter([]),
-      provideHttpClient(),
+      provideHttpClient(withInterceptors([sessionRefusedInterceptor])),
       provideHttpClientTesting(),
       { provide: SETTINGS, useValue: TEST_SETTINGS },
       { provide: ProtectedStorageService, useValue: storage },

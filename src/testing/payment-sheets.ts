@@ -5,19 +5,14 @@ import { FakeLoading } from './fake-loading';
 import { provideFakes } from './fakes';
 import { buttonNamed, typeInto } from './ionic-events';
 import { LocalService } from '../app/services/local.service';
+import { SheetId } from '../app/views/appointment-profile/payment/payment-methods';
 import { PaymentState, Reload } from '../app/views/appointment-profile/payment/payment-state';
 import { PaymentStep } from '../app/views/appointment-profile/payment/payment-step';
+import { at } from './at';
 
 /** Test support for the payment specs (never part of the app). */
 
-export type SheetName = 'coupon' | 'digi' | 'code' | 'card';
-
-const OPEN_FLAG = {
-  coupon: 'isCouponModalOpen',
-  digi: 'isDigiModalOpen',
-  code: 'isDigiCodeModalOpen',
-  card: 'iscardModalOpen',
-} as const satisfies Record<SheetName, keyof PaymentState>;
+export type SheetName = SheetId;
 
 const SUBMIT: Readonly<Record<SheetName, string>> = {
   coupon: 'SUBMIT COUPON',
@@ -48,7 +43,7 @@ export async function mountSheet<T>(
   const state = TestBed.inject(PaymentState);
   const render = () => fixture.detectChanges();
   before(state);
-  state[OPEN_FLAG[name]].set(true);
+  state.open(name);
   render();
   // The sheet's content is drawn once it has been presented.
   await vi.advanceTimersByTimeAsync(1000);
@@ -64,10 +59,10 @@ export async function mountSheet<T>(
     sheet,
     fields,
     /** Whether the sheet's flag is up. */
-    isOpen: () => state[OPEN_FLAG[name]](),
+    isOpen: () => state.openSheets()[name],
     /** Types into the sheet's fields in order. */
     type(...values: readonly string[]) {
-      values.forEach((value, i) => typeInto(fields()[i], value));
+      values.forEach((value, i) => typeInto(at(fields(), i), value));
       render();
     },
     submit() {

@@ -10,7 +10,10 @@ export async function toastLater(injector: Injector, sentence: string): Promise<
     const { ToastService } = await import('../services/phone/toast.service');
     await injector.get(ToastService).show(sentence);
   } catch (error: unknown) {
-    // Also when the app is being torn down meanwhile (its injector gone): nothing left to tell.
-    injector.get(DebugLogService, null, { optional: true })?.log('lock: a sentence could not be shown', error);
+    try {
+      injector.get(DebugLogService).log('lock: a sentence could not be shown', error);
+    } catch {
+      // The app was torn down meanwhile (its injector gone): there is no one left to tell.
+    }
   }
 }

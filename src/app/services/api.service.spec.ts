@@ -4,6 +4,7 @@ import { TEST_SETTINGS, answer, clinicServer, expectPost, failWith, provideFakes
 import { ApiService } from './api.service';
 import { RequestFailure } from './request-failure';
 import { clinic } from './clinic-protocol';
+import { at } from '../../testing/at';
 
 describe('ApiService', () => {
   let api: ApiService;
@@ -35,7 +36,7 @@ describe('ApiService', () => {
     api.postData({ email: 'a', appPass: 'b' }, 'login').subscribe({ error });
     respond(expectPost('login'));
     expect(error).toHaveBeenCalledOnce();
-    const failure = error.mock.calls[0][0] as RequestFailure;
+    const failure = at(error.mock.calls, 0)[0] as RequestFailure;
     expect(failure).toBeInstanceOf(RequestFailure);
     expect(failure.kind).toBe(kind);
     // The failure must never carry the request body (it holds passwords and tokens).
@@ -50,7 +51,7 @@ describe('ApiService', () => {
     await vi.advanceTimersByTimeAsync(TEST_SETTINGS.requestTimeoutMs - 1);
     expect(error).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
-    expect((error.mock.calls[0][0] as RequestFailure).unreachable).toBe(true);
+    expect((at(error.mock.calls, 0)[0] as RequestFailure).unreachable).toBe(true);
     expect(req.cancelled).toBe(true);
   });
 
@@ -69,7 +70,7 @@ describe('ApiService', () => {
       .send(clinic.documents({ cid: 1, token: 't', customer_uuid: 'u' }))
       .subscribe(next)
       .unsubscribe();
-    expect(clinicServer().match(TEST_SETTINGS.apiUrl + 'documents')[0].cancelled).toBe(true);
+    expect(at(clinicServer().match(TEST_SETTINGS.apiUrl + 'documents'), 0).cancelled).toBe(true);
     expect(next).not.toHaveBeenCalled();
   });
 });

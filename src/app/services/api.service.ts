@@ -1,8 +1,7 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
-import { Injectable, Injector, inject } from '@angular/core';
-import { Observable, TimeoutError, catchError, map, tap, throwError, timeout } from 'rxjs';
+import { Injectable, inject } from '@angular/core';
+import { Observable, TimeoutError, catchError, map, throwError, timeout } from 'rxjs';
 import { AnswerOf, ClinicRequest, Endpoint, RequestOf } from './clinic-protocol';
-import { SessionService } from './session.service';
 import { RequestFailure } from './request-failure';
 import { SETTINGS } from './settings';
 
@@ -14,21 +13,12 @@ import { SETTINGS } from './settings';
 export class ApiService {
   private readonly http = inject(HttpClient);
   private readonly settings = inject(SETTINGS);
-  // Looked up when needed: the session's end uses services that send requests through this one.
-  private readonly injector = inject(Injector);
 
   /** POSTs the JSON text of `credentials` to `apiUrl` + `type`. */
   postData<E extends Endpoint>(credentials: RequestOf<E>, type: E): Observable<AnswerOf<E> | unknown> {
     // A text body travels as text/plain: no header of our own, so no CORS preflight.
     const body = JSON.stringify(credentials);
-    return this.expectJson(this.http.post(this.settings.apiUrl + type, body, { responseType: 'text' })).pipe(
-      // Every screen's request passes here, so a refused session is noticed in one place.
-      tap({
-        error: (error: unknown) => {
-          if (error instanceof RequestFailure && error.sessionRefused) this.injector.get(SessionService).refused();
-        },
-      }),
-    );
+    return this.expectJson(this.http.post(this.settings.apiUrl + type, body, { responseType: 'text' }));
   }
 
   /** Sends one request of the catalogue. */

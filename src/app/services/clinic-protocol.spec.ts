@@ -97,20 +97,8 @@ describe('credentials of a Login record', () => {
   );
 });
 
+// What each screen's badges say is checked on the screens themselves (src/app/badges.spec.ts).
 describe('badges', () => {
-  it.each([
-    [HOME_BADGES, '0', 'Pending Payment', 'danger'],
-    [HOME_BADGES, '1', 'Pending Appointment', 'primary'],
-    [HOME_BADGES, '2', 'Completed', 'success'],
-    [HOME_BADGES, '5', 'Pending Schedule', 'dark'],
-    [LIST_BADGES, '1', 'Pending', 'warning'],
-    [LIST_BADGES, '2', 'Complete', 'success'],
-    [LIST_BADGES, '5', 'Pending Schedule', 'dark'],
-    [PROFILE_BADGES, '1', 'Pending', 'warning'],
-    [PROFILE_BADGES, '2', 'Complete', 'success'],
-  ])('%#: status %s shows %s in %s', (table, status, text, color) => {
-    expect(badgeFor(table, status)).toEqual({ text, color });
-  });
   it.each([
     [LIST_BADGES, '0'],
     [PROFILE_BADGES, '0'],

@@ -1,3 +1,16 @@
+/** The clinic refused the request's credentials: the session is over. */
+export function refusesSession(status: number): boolean {
+  return status === 401 || status === 403;
+}
+
+/**
+ * Whether this failure ended the session (the clinic refused the credentials). The session's end tells the
+ * patient in one sentence, so a screen within the session adds no failure message of its own.
+ */
+export function endsSession(error: unknown): boolean {
+  return error instanceof RequestFailure && error.sessionRefused;
+}
+
 /** Why a request failed; screens tell the patient apart "no connection" from "server error". */
 export type FailureKind = 'offline' | 'timeout' | 'status' | 'not-json';
 
@@ -21,7 +34,7 @@ export class RequestFailure extends Error {
 
   /** True when the clinic refused the credentials: the session is over. */
   get sessionRefused(): boolean {
-    return this.kind === 'status' && (this.status === 401 || this.status === 403);
+    return this.kind === 'status' && refusesSession(this.status);
   }
 
   /** True when the server was not reached at all (no connection or no answer in time). */

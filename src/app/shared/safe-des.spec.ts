@@ -72,7 +72,7 @@ function problemsOf(html: string): string[] {
 function safeAddress(value: string): boolean {
   // eslint-disable-next-line no-control-regex
   const cleaned = value.replace(/[\u0000-\u0020\u007f-\u009f]/g, '');
-  const scheme = /^([a-z][a-z0-9+.-]*:)/i.exec(cleaned)?.[1].toLowerCase();
+  const scheme = /^([a-z][a-z0-9+.-]*:)/i.exec(cleaned)?.[1]?.toLowerCase();
   return scheme !== undefined && SAFE_SCHEMES.includes(scheme);
 }
 

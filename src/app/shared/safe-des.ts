@@ -25,8 +25,8 @@ function allowedAddress(value: string): boolean {
   // Control characters and blanks inside a scheme are a classic way past naive checks.
   // eslint-disable-next-line no-control-regex
   const cleaned = value.replace(/[\u0000-\u0020\u007f-\u009f]/g, '');
-  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(cleaned);
-  return scheme !== null && ALLOWED_SCHEMES.has(scheme[1].toLowerCase() + ':');
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(cleaned)?.[1];
+  return scheme !== undefined && ALLOWED_SCHEMES.has(scheme.toLowerCase() + ':');
 }
 
 const CONFIG: Config = {

@@ -1,5 +1,5 @@
 import type { BiometricAuthPlugin, CheckBiometryResult } from '@aparajita/capacitor-biometric-auth';
-import type { BiometricPort, BiometryCheck, VerifyOutcome } from './biometrics';
+import type { BiometricPort, BiometryCheck, VerifyOutcome } from './biometric-port';
 
 /** The plugin's biometry types (its numeric enum), as the patient calls them. */
 const KINDS: Readonly<Record<number, string>> = {

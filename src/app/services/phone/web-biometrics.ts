@@ -1,4 +1,4 @@
-import type { BiometricPort, BiometryCheck, Enrolment, VerifyOutcome } from './biometrics';
+import type { BiometricPort, BiometryCheck, Enrolment, VerifyOutcome } from './biometric-port';
 
 /** The words for a browser's platform authenticator: the browser does not say which kind it is. */
 export const WEB_KIND = 'fingerprint or face';

@@ -5,6 +5,7 @@ import { loggedText } from '../../../testing/logged';
 import { failedText, tryAgain } from '../../../testing/load-failed';
 import { LabsPage } from '../../views/labs/labs.page';
 import { PrescriptionsPage } from '../../views/prescriptions/prescriptions.page';
+import { at } from '../../../testing/at';
 
 const FULL_CREDENTIALS = '{"cid":7,"token":"tok-secret","customer_uuid":"cu-1"}';
 
@@ -90,7 +91,7 @@ describe.each([
     );
     expect(el.querySelector('h1')?.textContent).toMatch(/^Below is a list of all your/);
     expect(fakes.log.log).toHaveBeenCalledOnce();
-    expect(fakes.log.log.mock.calls[0][0]).toBe('out the post');
+    expect(at(fakes.log.log.mock.calls, 0)[0]).toBe('out the post');
     expect(loggedText(fakes.log.log.mock.calls)).not.toContain('tok-secret');
     await vi.advanceTimersByTimeAsync(10_000);
     expect(pendingPosts(endpoint)).toHaveLength(0);
@@ -114,7 +115,7 @@ describe.each([
     await vi.advanceTimersByTimeAsync(1000);
     answer(expectPost(endpoint), [{ a_uuid: 'other' }, { a_uuid, uFname: 'Doc', ppic: 'p.png' }]);
     fixture.detectChanges();
-    rows()[1].click();
+    at(rows(), 1).click();
     expect(fakes.nav.forward).toHaveBeenCalledExactlyOnceWith(profile, a_uuid);
   });
 
@@ -123,7 +124,9 @@ describe.each([
     await vi.advanceTimersByTimeAsync(1000);
     answer(expectPost(endpoint), [{ a_uuid: 'x', ppic: 'dr one.png' }]);
     fixture.detectChanges();
-    expect(rows()[0].querySelector('img')?.getAttribute('src')).toBe('https://clinic.test/assets/profile/dr%20one.png');
+    expect(at(rows(), 0).querySelector('img')?.getAttribute('src')).toBe(
+      'https://clinic.test/assets/profile/dr%20one.png',
+    );
   });
 
   it('sends nothing when the screen closes before the wait is over', async () => {

@@ -6,6 +6,7 @@ import { failedText, tryAgain } from '../../../testing/load-failed';
 import { PARTICULARS, openProfile } from '../../../testing/records';
 import { LabProfilePage } from '../../views/lab-profile/lab-profile.page';
 import { PrescriptionProfilePage } from '../../views/prescription-profile/prescription-profile.page';
+import { at } from '../../../testing/at';
 
 // The two record sheets load alike; each row of this table is one screen.
 describe.each([
@@ -65,7 +66,7 @@ describe.each([
     expect(failedText(el)).toMatch(
       /^This (prescription|lab request) could not be loaded right now\. Please try again\.$/,
     );
-    expect(fakes.log.log.mock.calls[0][0]).toBe('out the post');
+    expect(at(fakes.log.log.mock.calls, 0)[0]).toBe('out the post');
     expect(loggedText(fakes.log.log.mock.calls)).not.toContain('tok-secret');
 
     tryAgain(el);
@@ -88,7 +89,7 @@ describe.each([
     expect(sheet()).not.toBeNull();
     expect(bullets()).toEqual([]);
     expect(failedText(el)).toBeDefined();
-    expect(fakes.log.log.mock.calls[0][0]).toBe('out the post');
+    expect(at(fakes.log.log.mock.calls, 0)[0]).toBe('out the post');
 
     tryAgain(el);
     expect(pendingPosts(details)).toHaveLength(0);

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { answer, clinicServer, expectPost, failWith, pendingPosts, provideFakes, settle } from '../../../testing/fakes';
 import { AppointmentChangesService } from '../../services/appointment-changes.service';
 import { AppointmentNewPage, BOOKING_TEXTS } from './appointment-new.page';
+import { at } from '../../../testing/at';
 
 const BOOK = 'appointments/book';
 const SPECIALISTS = 'specialist/list';
@@ -124,7 +125,7 @@ describe('AppointmentNewPage', () => {
       ['a reason of spaces only', ['1'], undefined, '   ', `{"did":"9000","des":"   ",${FULL},"aType":"1"}`],
     ])('books %s with the exact body', async (_, types, specialist, reason, body) => {
       const s = await ready();
-      s.chooseType(types[0]);
+      s.chooseType(at(types, 0));
       if (specialist !== undefined) s.chooseSpecialist(specialist);
       types.slice(1).forEach((t) => s.chooseType(t));
       s.typeReason(reason);

@@ -12,7 +12,7 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiService } from '../../services/api.service';
-import { RequestFailure } from '../../services/request-failure';
+import { RequestFailure, endsSession } from '../../services/request-failure';
 import { AppointmentChangesService } from '../../services/appointment-changes.service';
 import {
   APPOINTMENT_TYPE,
@@ -161,6 +161,7 @@ export class AppointmentNewPage implements OnInit {
         error: (error: unknown) => {
           this.removeOverlay();
           this.log.log(error);
+          if (endsSession(error)) return;
           const unreachable = error instanceof RequestFailure && error.unreachable;
           this.presentToast(unreachable ? BOOKING_TEXTS.unreachable : BOOKING_TEXTS.notCreated);
         },

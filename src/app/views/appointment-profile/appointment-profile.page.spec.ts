@@ -9,6 +9,7 @@ import { failedText, tryAgain } from '../../../testing/load-failed';
 import { AppointmentChangesService } from '../../services/appointment-changes.service';
 import { AppointmentProfilePage } from './appointment-profile.page';
 import { ALREADY_PAID, PaymentState } from './payment/payment-state';
+import { at } from '../../../testing/at';
 
 const DETAIL = 'appointments/list/detail';
 const USER = 'userInfo';
@@ -401,7 +402,7 @@ describe('AppointmentProfilePage', () => {
   /** Types into a sheet's fields (the card sheet: a good card) and presses its button. */
   function fill(s: Screen, step: Step, typed: string): void {
     const fields = s.sheet(step).querySelectorAll('ion-input');
-    (step === 'card' ? GOOD_CARD : [typed]).forEach((value, i) => typeInto(fields[i], value));
+    (step === 'card' ? GOOD_CARD : [typed]).forEach((value, i) => typeInto(at(fields, i), value));
     s.render();
   }
   function submit(s: Screen, step: Step): void {
@@ -439,7 +440,7 @@ describe('AppointmentProfilePage', () => {
       s.button('MAKE PAYMENT')?.click();
       await settle();
       expect(s.sheets.present).toHaveBeenCalledOnce();
-      expect(s.sheets.opened[0].header).toBe('PAYMENTS METHODS');
+      expect(at(s.sheets.opened, 0).header).toBe('PAYMENTS METHODS');
       expect(s.sheets.buttons.map((b) => [b.text, b.role ?? null, b.icon ?? null])).toEqual([
         ['Coupon', null, null],
         ['Digi Wallet', null, null],
@@ -464,10 +465,9 @@ describe('AppointmentProfilePage', () => {
       const s = await opened();
       for (const code of [true, false]) {
         // However many sheets show before the choice.
-        s.payment.isCouponModalOpen.set(true);
-        s.payment.isDigiModalOpen.set(true);
-        s.payment.iscardModalOpen.set(true);
-        s.payment.isDigiCodeModalOpen.set(code);
+        for (const sheet of ['coupon', 'digi', 'card'] as const) s.payment.open(sheet);
+        if (code) s.payment.open('code');
+        else s.payment.close('code');
         s.render();
         await choose(s, label);
         expect(s.shown()).toEqual({ ...after, code });
@@ -529,7 +529,7 @@ describe('AppointmentProfilePage', () => {
       expect(s.text()).toContain('PAYMENT SUCCESSFULLY MADE');
 
       // Nothing left to pay: a sheet still on screen sends nothing.
-      (step === 'code' ? s.payment.isDigiCodeModalOpen : s.payment.iscardModalOpen).set(true);
+      s.payment.open(step);
       await s.present();
       submit(s, step);
       expect(pendingPosts(ENDPOINT[step])).toHaveLength(0);
@@ -600,7 +600,7 @@ describe('AppointmentProfilePage', () => {
         submit(s, step);
         submit(s, step);
         // Nor may another step start meanwhile.
-        s.payment.isCouponModalOpen.set(true);
+        s.payment.open('coupon');
         await s.present();
         if (step !== 'coupon') fill(s, 'coupon', 'X');
         submit(s, 'coupon');
@@ -609,12 +609,12 @@ describe('AppointmentProfilePage', () => {
         if (step !== 'coupon') expect(pendingPosts('coupon')).toHaveLength(0);
         expect(s.fakes.loading.shown).toHaveLength(1);
         // An answer that keeps the sheet open: the step may be sent again.
-        answer(sent[0], { msg: KEEPS_OPEN[step] });
+        answer(at(sent, 0), { msg: KEEPS_OPEN[step] });
         await settle();
         submit(s, step);
         const again = pendingPosts(ENDPOINT[step]);
         expect(again).toHaveLength(1);
-        answer(again[0], { msg: KEEPS_OPEN[step] });
+        answer(at(again, 0), { msg: KEEPS_OPEN[step] });
         await settle();
         s.fixture.destroy();
       },

@@ -5,6 +5,7 @@ import { TestRequest } from '@angular/common/http/testing';
 import { failedText, tryAgain } from '../../../testing/load-failed';
 import { AppointmentChangesService } from '../../services/appointment-changes.service';
 import { AppointmentsPage } from './appointments.page';
+import { at } from '../../../testing/at';
 
 const ALL = 'appointments/list/all';
 
@@ -118,8 +119,8 @@ describe('AppointmentsPage', () => {
   it('opens the tapped appointment with its identifier as received (a number stays a number)', async () => {
     const s = create();
     await loadWith([row('a-1', '0'), row(42, '1')], s);
-    s.rows()[0].click();
-    s.rows()[1].click();
+    at(s.rows(), 0).click();
+    at(s.rows(), 1).click();
     expect(s.fakes.nav.forward.mock.calls).toEqual([
       ['appointment-profile', 'a-1'],
       ['appointment-profile', 42],

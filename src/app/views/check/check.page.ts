@@ -33,7 +33,6 @@ export class CheckPage implements OnInit {
   private readonly lock = inject(AppLockService);
 
   protected readonly connection = signal(true);
-  protected ipCheck: unknown;
 
   private readonly timer = screenTimer();
   private readonly probes = new Set<Subscription>();
@@ -80,7 +79,6 @@ export class CheckPage implements OnInit {
   private probe(): void {
     const sub = this.api.getIp().subscribe({
       next: (answer) => {
-        this.ipCheck = answer;
         if (actionAnswer<IpInfo>(answer)?.status === 'success') this.homecheck();
         // Any other answer needs a tap on TRY AGAIN: no automatic restart.
         else this.connection.set(false);

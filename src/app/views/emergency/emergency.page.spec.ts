@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { answer, clinicServer, expectPost, failWith, pendingPosts, provideFakes } from '../../../testing/fakes';
 import { RequestFailure } from '../../services/request-failure';
 import { EmergencyPage } from './emergency.page';
+import { at } from '../../../testing/at';
 
 const CONTACTS = [
   { fullname: 'Chidi Okafor', relationship: 'Brother', pnum: '+501 622-1187' },
@@ -72,9 +73,9 @@ describe('EmergencyPage', () => {
 
   it('dials the tapped row’s pnum exactly as sent, and nothing else', async () => {
     const { rows, fakes, placeholders } = await loaded([...CONTACTS, { fullname: 'No number', relationship: 'x' }]);
-    rows()[1].click();
+    at(rows(), 1).click();
     expect(fakes.dialer.call).toHaveBeenCalledExactlyOnceWith('+501 615-9034');
-    rows()[2].click();
+    at(rows(), 2).click();
     expect(fakes.dialer.call).toHaveBeenLastCalledWith(undefined);
     expect(rows()).toHaveLength(3);
     expect(placeholders()).toBe(0);

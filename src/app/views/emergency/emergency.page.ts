@@ -17,6 +17,7 @@ import { add } from 'ionicons/icons';
 import { EmergencyContact, asText, clinic } from '../../services/clinic-protocol';
 import { DebugLogService } from '../../services/debug-log.service';
 import { LocalService } from '../../services/local.service';
+import { endsSession } from '../../services/request-failure';
 import { DialerService } from '../../services/phone/dialer.service';
 import { MessageBoxService } from '../../services/phone/message-box.service';
 import { clinicLoad, rowsOf } from '../../shared/clinic-load';
@@ -91,6 +92,7 @@ export class EmergencyPage implements OnInit {
 
   private loadFailed(failure: unknown): void {
     this.log.log(failure);
+    if (endsSession(failure)) return;
     void this.messageBox.show('Problem loading Data');
   }
 }

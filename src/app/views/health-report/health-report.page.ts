@@ -44,7 +44,7 @@ export class HealthReportPage implements OnInit {
     start: false,
     onAnswer: () => this.getPress(),
   });
-  private readonly press = clinicLoad((aid: AppointmentId) => clinic.appPress(this.local.credentials(), aid), {
+  private readonly prescription = clinicLoad((aid: AppointmentId) => clinic.appPress(this.local.credentials(), aid), {
     parse: firstRecord<PrescribedItem>,
     start: false,
     onAnswer: () => this.getNotes(),
@@ -55,7 +55,7 @@ export class HealthReportPage implements OnInit {
   });
 
   protected readonly healthRes = this.report.value;
-  protected readonly pressRes = this.press.value;
+  protected readonly pressRes = this.prescription.value;
   protected readonly noteRes = this.notes.value;
   protected readonly sections = computed(() => {
     const report = this.healthRes();
@@ -63,7 +63,7 @@ export class HealthReportPage implements OnInit {
   });
   protected readonly text = asText;
   /** The step of the chain that failed, with TRY AGAIN from there. */
-  protected readonly load = chainFailure(this.report, this.press, this.notes);
+  protected readonly load = chainFailure(this.report, this.prescription, this.notes);
 
   ngOnInit(): void {
     this.local.userData();
@@ -79,7 +79,7 @@ export class HealthReportPage implements OnInit {
 
   getPress(): void {
     const aid = this.id();
-    if (aid !== undefined) this.press.load(aid);
+    if (aid !== undefined) this.prescription.load(aid);
   }
 
   getNotes(): void {

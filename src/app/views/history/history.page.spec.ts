@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { answer, clinicServer, expectPost, failWith, pendingPosts, provideFakes } from '../../../testing/fakes';
 import { failedText, tryAgain } from '../../../testing/load-failed';
 import { HistoryPage } from './history.page';
+import { at } from '../../../testing/at';
 
 const COMPLETED = 'appointments/list/completed';
 
@@ -74,7 +75,7 @@ describe('HistoryPage', () => {
       ['Doctor: Number', null, null],
       ['Doctor: Unknown', null, null],
     ]);
-    expect(rows()[0].querySelector('img')?.getAttribute('src')).toBe('https://clinic.test/assets/profile/o.png');
+    expect(at(rows(), 0).querySelector('img')?.getAttribute('src')).toBe('https://clinic.test/assets/profile/o.png');
     expect(rows().every((r) => (r as HTMLElement & { lines?: string }).lines === 'none')).toBe(true);
     expect(fakes.log.log).toHaveBeenCalledWith(expect.arrayContaining([expect.objectContaining({ a_uuid: 'v1' })]));
   });
@@ -88,7 +89,7 @@ describe('HistoryPage', () => {
         aStatus: '2',
       },
     ]);
-    const des = rows()[0].querySelector('.des') as HTMLElement;
+    const des = at(rows(), 0).querySelector('.des') as HTMLElement;
     expect(des.querySelector('b')?.textContent).toBe('left');
     expect(des.querySelector('br')).not.toBeNull();
     expect(des.querySelector('script')).toBeNull();
@@ -103,7 +104,7 @@ describe('HistoryPage', () => {
       { a_uuid: 'other', uFname: 'A', des: '', aStatus: '2' },
       { a_uuid: id, uFname: 'B', des: '', aStatus: '2' },
     ]);
-    rows()[1].click();
+    at(rows(), 1).click();
     expect(fakes.nav.forward).toHaveBeenCalledExactlyOnceWith('appointment-profile', id);
   });
 

@@ -15,6 +15,7 @@ import {
 import { buttonNamed } from '../../../testing/ionic-events';
 import { failedText, tryAgain } from '../../../testing/load-failed';
 import { HomePage, storeVersion } from './home.page';
+import { at } from '../../../testing/at';
 
 const CREDS = '{"cid":7,"token":"tok-secret","customer_uuid":"cu-1"}';
 const UPDATE = TEST_SETTINGS.getApiUrl + '/update';
@@ -160,8 +161,8 @@ describe('HomePage', () => {
         ['Doctor: Ife Ade', 'Pending Schedule'],
         ['Doctor: Kemi Ola', null],
       ]);
-      expect(rows[0].querySelector('.des b')?.textContent).toBe('Fever');
-      expect(rows[0].querySelector('img')?.getAttribute('src')).toBe(
+      expect(at(rows, 0).querySelector('.des b')?.textContent).toBe('Fever');
+      expect(at(rows, 0).querySelector('img')?.getAttribute('src')).toBe(
         TEST_SETTINGS.clinicAssetsUrl + 'profile/doc%201.png',
       );
     });
@@ -321,7 +322,7 @@ describe('HomePage', () => {
       async (platform, version, body, shown) => {
         const home = create({ platform, appVersion: version });
         await untilCheck(home);
-        const [req] = updateRequests();
+        const req = at(updateRequests(), 0);
         expect(req.request.method).toBe('GET');
         answer(req, body);
         await settle();
@@ -345,7 +346,7 @@ describe('HomePage', () => {
     it('a failed update request hides UPDATE', async () => {
       const home = create({ platform: 'android' });
       await untilCheck(home);
-      failWith(updateRequests()[0], 500);
+      failWith(at(updateRequests(), 0), 500);
       await settle();
       home.render();
       expect(home.el.querySelectorAll('ion-button').length).toBe(2);
@@ -358,7 +359,7 @@ describe('HomePage', () => {
       await untilCheck(home);
       await settle();
       // The store request went out with the version query and is dropped with it.
-      expect(updateRequests()[0].cancelled).toBe(true);
+      expect(at(updateRequests(), 0).cancelled).toBe(true);
       home.render();
       expect(home.el.querySelectorAll('ion-button').length).toBe(2);
     });

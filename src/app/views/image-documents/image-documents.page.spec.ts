@@ -3,6 +3,7 @@ import { answer, clinicServer, expectPost, failWith, mountScreen, pendingPosts, 
 import { RequestFailure } from '../../services/request-failure';
 import { failedText, tryAgain } from '../../../testing/load-failed';
 import { ImageDocumentsPage } from './image-documents.page';
+import { at } from '../../../testing/at';
 
 function create() {
   const page = mountScreen(ImageDocumentsPage);
@@ -65,7 +66,7 @@ describe('ImageDocumentsPage', () => {
       { docType: 'image', filename: 'rash.png', description: 'Rash' },
     ]);
     expect(tiles().map((t) => t.querySelector('h2')?.textContent)).toEqual(['Chest X-ray', 'Lab results', 'Rash']);
-    const picture = tiles()[0].querySelector<HTMLButtonElement>('button');
+    const picture = at(tiles(), 0).querySelector<HTMLButtonElement>('button');
     expect(picture?.querySelector('img')?.getAttribute('src')).toBe('https://portal.test/docs/chest%20x-ray.png');
     expect(picture?.getAttribute('aria-label')).toBe('View Chest X-ray');
     picture?.click();
@@ -84,7 +85,7 @@ describe('ImageDocumentsPage', () => {
     ['a non-text docType', { docType: ['image'] }],
   ])('gives %s the document icon, which opens the file in the system browser, never the viewer', async (_, fields) => {
     const { tiles, fakes } = await loaded([{ ...fields, filename: 'labs 1.pdf', description: 'File' }]);
-    const tile = tiles()[0];
+    const tile = at(tiles(), 0);
     const button = tile.querySelector<HTMLButtonElement>('button.tile-document-button');
     expect(button?.getAttribute('aria-label')).toBe('Open File in the browser');
     const icon = button?.querySelector('img');
@@ -97,7 +98,7 @@ describe('ImageDocumentsPage', () => {
 
   it('names a document without description for a screen reader, and gives a file without a name no address', async () => {
     const { tiles, fakes } = await loaded([{ docType: 'pdf' }]);
-    const button = tiles()[0].querySelector<HTMLButtonElement>('button.tile-document-button');
+    const button = at(tiles(), 0).querySelector<HTMLButtonElement>('button.tile-document-button');
     expect(button?.getAttribute('aria-label')).toBe('Open document in the browser');
     button?.click();
     // The placeholder is no web address: the opener refuses it (it opens http and https only).
@@ -109,10 +110,10 @@ describe('ImageDocumentsPage', () => {
       { docType: 'image', filename: 'a.png', description: '<b>X</b><img src=x onerror=alert(1)>' },
       { docType: 'image', filename: 'b.png' },
     ]);
-    expect(tiles()[0].querySelector('h2')?.textContent).toBe('<b>X</b><img src=x onerror=alert(1)>');
-    expect(tiles()[0].querySelector('h2 b')).toBeNull();
-    expect(tiles()[1].querySelector('h2')).toBeNull();
-    expect(tiles()[1].querySelector('button')?.getAttribute('aria-label')).toBe('View picture');
+    expect(at(tiles(), 0).querySelector('h2')?.textContent).toBe('<b>X</b><img src=x onerror=alert(1)>');
+    expect(at(tiles(), 0).querySelector('h2 b')).toBeNull();
+    expect(at(tiles(), 1).querySelector('h2')).toBeNull();
+    expect(at(tiles(), 1).querySelector('button')?.getAttribute('aria-label')).toBe('View picture');
   });
 
   it.each([
@@ -142,7 +143,7 @@ describe('ImageDocumentsPage', () => {
     // The error alone, without the words of the list screens, and never the token.
     expect(fakes.log.log).toHaveBeenCalledOnce();
     expect(fakes.log.log.mock.calls[0]).toHaveLength(1);
-    expect(fakes.log.log.mock.calls[0][0]).toBeInstanceOf(RequestFailure);
+    expect(at(fakes.log.log.mock.calls, 0)[0]).toBeInstanceOf(RequestFailure);
     expect(JSON.stringify(fakes.log.log.mock.calls)).not.toContain('tok-secret');
     expect(tiles()).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(10_000);

@@ -10,10 +10,11 @@ import { AddressesService } from '../../services/addresses.service';
 import { DocumentRecord, asText, clinic } from '../../services/clinic-protocol';
 import { DebugLogService } from '../../services/debug-log.service';
 import { LocalService } from '../../services/local.service';
+import { endsSession } from '../../services/request-failure';
 import { BrowserService } from '../../services/phone/browser.service';
 import { LoadingHandle, LoadingService } from '../../services/phone/loading.service';
 import { MessageBoxService } from '../../services/phone/message-box.service';
-import { PhotoViewerService } from '../../services/phone/photo-viewer.service';
+import { PhotoViewerService } from '../../shared/photo-viewer/photo-viewer.service';
 import { clinicLoad, rowsOrNone } from '../../shared/clinic-load';
 import { LoadFailedComponent } from '../../shared/load-failed.component';
 
@@ -95,6 +96,7 @@ export class ImageDocumentsPage implements OnInit {
   private async failed(failure: unknown): Promise<void> {
     this.log.log(failure);
     await this.uncover();
+    if (endsSession(failure)) return;
     await this.messageBox.show('Problem loading Data');
   }
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clinicServer } from '../../../testing/fakes';
 import { listAnswered } from '../../../testing/records';
 import { LabsPage } from './labs.page';
+import { at } from '../../../testing/at';
 
 // Loading, failures and taps are shared with the prescriptions list: see shared/records/record-list-load.spec.ts.
 describe('LabsPage rows', () => {
@@ -19,11 +20,11 @@ describe('LabsPage rows', () => {
     ]);
     expect(el.querySelector('h1')?.textContent).toBe('Below is a list of all your Labs Request.');
     expect(el.querySelector('ion-title')?.textContent).toBe('Labs');
-    expect(rows[0].querySelector('h2')?.textContent).toBe('Doctor: Dr. Lee');
-    const des = rows[0].querySelector('.des');
+    expect(at(rows, 0).querySelector('h2')?.textContent).toBe('Doctor: Dr. Lee');
+    const des = at(rows, 0).querySelector('.des');
     expect(des?.querySelector('b')?.textContent).toBe('Throat swab');
     expect(des?.querySelector('br')).not.toBeNull();
-    expect(rows[0].querySelector('p')?.textContent).toBe('a1');
+    expect(at(rows, 0).querySelector('p')?.textContent).toBe('a1');
   });
 
   it('runs nothing from a description and shows no script text', async () => {
@@ -33,7 +34,7 @@ describe('LabsPage rows', () => {
         des: 'ok<script>window.hacked = 1</script><img src="x" onerror="window.hacked = 2"><a href="javascript:alert(1)">l</a>',
       },
     ]);
-    const des = rows[0].querySelector('.des') as HTMLElement;
+    const des = at(rows, 0).querySelector('.des') as HTMLElement;
     expect(des.querySelector('script')).toBeNull();
     expect(des.textContent).not.toContain('hacked');
     expect(des.innerHTML).not.toMatch(/onerror|javascript:/);
@@ -41,7 +42,7 @@ describe('LabsPage rows', () => {
 
   it('shows markup in the other fields character for character', async () => {
     const { rows } = await rowsFor([{ a_uuid: '<i>id</i>', uFname: '<b>Lee</b>' }]);
-    expect(rows[0].querySelector('h2')?.textContent).toBe('Doctor: <b>Lee</b>');
-    expect(rows[0].querySelector('p')?.textContent).toBe('<i>id</i>');
+    expect(at(rows, 0).querySelector('h2')?.textContent).toBe('Doctor: <b>Lee</b>');
+    expect(at(rows, 0).querySelector('p')?.textContent).toBe('<i>id</i>');
   });
 });

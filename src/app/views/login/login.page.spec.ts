@@ -16,6 +16,7 @@ import { leave, releaseEnter, typeInto } from '../../../testing/ionic-events';
 import { MenuHeaderService } from '../../services/menu-header.service';
 import { LOGIN_RECORD_KEY } from '../../services/protected-storage.service';
 import { EMPTY_FIELDS, LoginPage, WRONG_CREDENTIALS, offsetWithin } from './login.page';
+import { at } from '../../../testing/at';
 
 const UNREACHABLE = 'We could not reach the clinic. Please check your internet connection and try again.';
 const SERVER_ERROR = 'The clinic could not complete your login right now. Please try again later.';
@@ -39,8 +40,8 @@ function create() {
     fakes,
     menuHeader,
     el,
-    email: () => inputs()[0],
-    password: () => inputs()[1],
+    email: () => at(inputs(), 0),
+    password: () => at(inputs(), 1),
     text: () => el.textContent ?? '',
     loginButton: () => el.querySelector('form ion-button') as HTMLIonButtonElement,
     type(field: Element, value: string) {
@@ -165,9 +166,9 @@ describe('LoginPage', () => {
       expect(page.menuHeader.refresh).toHaveBeenCalledOnce();
       expect(nav.root).toHaveBeenCalledExactlyOnceWith('check');
       expect(loading.open).toBe(0);
-      const dismiss = loading.show.mock.results[0].value.dismiss as ReturnType<typeof vi.fn>;
-      expect(storage.set.mock.invocationCallOrder[0]).toBeLessThan(nav.root.mock.invocationCallOrder[0]);
-      expect(dismiss.mock.invocationCallOrder[0]).toBeLessThan(nav.root.mock.invocationCallOrder[0]);
+      const dismiss = at(loading.show.mock.results, 0).value.dismiss as ReturnType<typeof vi.fn>;
+      expect(storage.set.mock.invocationCallOrder[0]).toBeLessThan(at(nav.root.mock.invocationCallOrder, 0));
+      expect(dismiss.mock.invocationCallOrder[0]).toBeLessThan(at(nav.root.mock.invocationCallOrder, 0));
       expect(page.fakes.toast.show).not.toHaveBeenCalled();
     });
 
@@ -223,7 +224,7 @@ describe('LoginPage', () => {
         UNREACHABLE,
         async () => {
           await vi.advanceTimersByTimeAsync(60_000);
-          expect(pendingPosts('login')[0].cancelled).toBe(true);
+          expect(at(pendingPosts('login'), 0).cancelled).toBe(true);
         },
       ],
       ['an error status', SERVER_ERROR, () => failWith(expectPost('login'), 500)],
@@ -253,7 +254,7 @@ describe('LoginPage', () => {
       const sent = pendingPosts('login');
       expect(sent).toHaveLength(1);
       expect(page.fakes.loading.shown).toEqual(['Logging In...']);
-      answer(sent[0], { userData: null });
+      answer(at(sent, 0), { userData: null });
       await settle();
       page.enter();
       answer(expectPost('login'), { userData: null });
@@ -264,7 +265,7 @@ describe('LoginPage', () => {
       const page = create();
       page.fill('a@b.c', 'pw');
       page.enter();
-      const [req] = pendingPosts('login');
+      const req = at(pendingPosts('login'), 0);
       page.fixture.destroy();
       await settle();
       expect(req.cancelled).toBe(true);

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { answer, clinicServer, expectPost, failWith, pendingPosts, provideFakes, settle } from '../../../testing/fakes';
 import { RequestFailure } from '../../services/request-failure';
 import { MedicalHistoryPage, choiceOf } from './medical-history.page';
+import { at } from '../../../testing/at';
 
 const HISTORY = {
   heightft: '5',
@@ -170,7 +171,7 @@ describe('MedicalHistoryPage', () => {
       { captions: ['Health Problems'], values: [], choice: null },
       { captions: ['Family History'], values: [], choice: null },
     ]);
-    const radios = Array.from(el.querySelectorAll('.cell')[3].querySelectorAll('ion-radio'));
+    const radios = Array.from(at(el.querySelectorAll('.cell'), 3).querySelectorAll('ion-radio'));
     expect(radios.map((r) => [r.getAttribute('value'), r.textContent])).toEqual([
       ['yes', 'YES'],
       ['no', 'NO'],

@@ -20,6 +20,7 @@ import { AddressesService } from '../../services/addresses.service';
 import { MedicalHistoryRecord, ProfileRecord, asText, clinic, firstRecord } from '../../services/clinic-protocol';
 import { DebugLogService } from '../../services/debug-log.service';
 import { LocalService } from '../../services/local.service';
+import { endsSession } from '../../services/request-failure';
 import { BrowserService } from '../../services/phone/browser.service';
 import { LoadingHandle, LoadingService } from '../../services/phone/loading.service';
 import { MessageBoxService } from '../../services/phone/message-box.service';
@@ -152,6 +153,6 @@ export class MedicalHistoryPage implements OnInit {
   private loadFailed(failure: unknown): void {
     this.log.log(failure);
     // The message box comes once the overlay is gone, so nothing covers it.
-    void this.close().then(() => this.messageBox.show('Problem loading Data'));
+    void this.close().then(() => (endsSession(failure) ? undefined : this.messageBox.show('Problem loading Data')));
   }
 }

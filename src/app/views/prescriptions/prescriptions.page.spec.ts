@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clinicServer } from '../../../testing/fakes';
 import { listAnswered } from '../../../testing/records';
 import { PrescriptionsPage } from './prescriptions.page';
+import { at } from '../../../testing/at';
 
 // Loading, failures and taps are shared with the labs list: see shared/records/record-list-load.spec.ts.
 describe('PrescriptionsPage rows', () => {
@@ -24,7 +25,7 @@ describe('PrescriptionsPage rows', () => {
     ]);
     expect(el.querySelector('h1')?.textContent).toBe('Below is a list of all your prescriptions.');
     expect(el.querySelector('ion-title')?.textContent).toBe('Prescription');
-    const lines = Array.from(rows[0].querySelectorAll('h2, p')).map((n) => n.textContent?.trim());
+    const lines = Array.from(at(rows, 0).querySelectorAll('h2, p')).map((n) => n.textContent?.trim());
     expect(lines).toEqual(['Doctor: Dr. Lee', 'ID: a1', '2025-11-03 09:41:07']);
   });
 
@@ -36,15 +37,15 @@ describe('PrescriptionsPage rows', () => {
         presItemDateCreated: '<i>d</i>',
       },
     ]);
-    expect(rows[0].querySelector('b, i, img:not([alt=""])')).toBeNull();
-    expect(rows[0].textContent).toContain('Doctor: <img src=x onerror=alert(1)>');
-    expect(rows[0].textContent).toContain('ID: <b>x</b>');
-    expect(rows[0].textContent).toContain('<i>d</i>');
+    expect(at(rows, 0).querySelector('b, i, img:not([alt=""])')).toBeNull();
+    expect(at(rows, 0).textContent).toContain('Doctor: <img src=x onerror=alert(1)>');
+    expect(at(rows, 0).textContent).toContain('ID: <b>x</b>');
+    expect(at(rows, 0).textContent).toContain('<i>d</i>');
   });
 
   it('shows a row with missing fields as empty lines, not as "undefined"', async () => {
     const { rows } = await rowsFor([{ a_uuid: { nested: 1 } }]);
-    expect(rows[0].textContent).not.toMatch(/undefined|object/);
-    expect(rows[0].querySelectorAll('p')[0].textContent).toBe('ID: ');
+    expect(at(rows, 0).textContent).not.toMatch(/undefined|object/);
+    expect(at(at(rows, 0).querySelectorAll('p'), 0).textContent).toBe('ID: ');
   });
 });

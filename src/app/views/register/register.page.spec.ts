@@ -15,6 +15,7 @@ import { MenuHeaderService } from '../../services/menu-header.service';
 import { LOGIN_RECORD_KEY } from '../../services/protected-storage.service';
 import { EMPTY_FIELDS } from '../login/login.page';
 import { EMAIL_TAKEN, RegisterPage } from './register.page';
+import { at } from '../../../testing/at';
 
 const UNREACHABLE = 'We could not reach the clinic. Please check your internet connection and try again.';
 const SERVER_ERROR = 'The clinic could not complete your registration right now. Please try again later.';
@@ -110,7 +111,7 @@ describe('RegisterPage', () => {
     expect(page.fakes.loading.open).toBe(0);
     expect(page.fakes.nav.root).toHaveBeenCalledExactlyOnceWith('check');
     expect(page.fakes.storage.set.mock.invocationCallOrder[0]).toBeLessThan(
-      page.fakes.nav.root.mock.invocationCallOrder[0],
+      at(page.fakes.nav.root.mock.invocationCallOrder, 0),
     );
     expect(page.fakes.log.log).not.toHaveBeenCalled();
   });
@@ -149,7 +150,7 @@ describe('RegisterPage', () => {
     expect(page.fakes.toast.show).toHaveBeenCalledExactlyOnceWith(words);
     expect(page.fakes.log.log).toHaveBeenCalledOnce();
     // The log line never carries what was typed: no password, no request.
-    const logged = JSON.stringify(page.fakes.log.log.mock.calls[0]) + String(page.fakes.log.log.mock.calls[0][0]);
+    const logged = JSON.stringify(page.fakes.log.log.mock.calls[0]) + String(at(page.fakes.log.log.mock.calls, 0)[0]);
     expect(logged).not.toContain('s3cret');
     expect(logged).not.toContain('ada@example.test');
     expect(page.fakes.storage.set).not.toHaveBeenCalled();
@@ -163,7 +164,7 @@ describe('RegisterPage', () => {
     page.submit();
     const sent = pendingPosts('register');
     expect(sent).toHaveLength(1);
-    answer(sent[0], { userData: null });
+    answer(at(sent, 0), { userData: null });
     await settle();
     page.submit();
     answer(expectPost('register'), { userData: null });
@@ -175,7 +176,7 @@ describe('RegisterPage', () => {
     const page = create();
     page.fill(FILLED);
     page.submit();
-    const [req] = pendingPosts('register');
+    const req = at(pendingPosts('register'), 0);
     page.fixture.destroy();
     await settle();
     expect(req.cancelled).toBe(true);

@@ -52,6 +52,7 @@ describe('LockSwitchComponent', () => {
     const { flip, lock, choice, toggle } = await create({ on: false });
     lock.biometrics.enrolment = { outcome: 'cancelled' };
     await flip(true);
+    await vi.dynamicImportSettled();
     expect(choice.on()).toBe(false);
     expect(toggle()?.checked).toBe(false);
   });

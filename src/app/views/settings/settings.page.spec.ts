@@ -19,6 +19,7 @@ import { SETTINGS } from '../../services/settings';
 import { Confirmation, ConfirmService } from '../../services/phone/confirm.service';
 import { LOGIN_RECORD_KEY } from '../../services/protected-storage.service';
 import { CONFIRM_DELETION, CONFIRM_LOGOUT, SettingsPage } from './settings.page';
+import { at } from '../../../testing/at';
 
 const PROFILE = {
   cFname: 'Amara',
@@ -219,7 +220,7 @@ describe('SettingsPage', () => {
         expect(page.fakes.nav.root).toHaveBeenCalledExactlyOnceWith('check');
         expect(page.fakes.loading.open).toBe(0);
         const { remove } = page.fakes.storage;
-        expect(remove.mock.invocationCallOrder[0]).toBeLessThan(page.fakes.nav.root.mock.invocationCallOrder[0]);
+        expect(remove.mock.invocationCallOrder[0]).toBeLessThan(at(page.fakes.nav.root.mock.invocationCallOrder, 0));
         // No deletion request exists: the server hears nothing.
         clinicServer().expectNone(() => true);
       },

@@ -15,7 +15,7 @@ export function formatCardNumberText(typed: string): string {
 /** One pass of the expiry rule: "MMY" gains its slash, an over-long text loses its last character. */
 function expiryStep(text: string): string {
   const chars = Array.from(text);
-  if (chars.length === 3 && !text.includes('/')) return chars[0] + chars[1] + '/' + chars[2];
+  if (chars.length === 3 && !text.includes('/')) return chars.slice(0, 2).join('') + '/' + chars.slice(2).join('');
   if (chars.length > 5) return chars.slice(0, -1).join('');
   return text;
 }

@@ -7,6 +7,7 @@ import { CARD_ERRORS } from './card-form';
 import { CARD_REFUSED_FALLBACK, CardSheetComponent } from './card-sheet.component';
 import { Reload } from './payment-state';
 import { holdOverlay, mountSheet, removeSheets } from '../../../../testing/payment-sheets';
+import { at } from '../../../../testing/at';
 
 const GOOD_CARD = ['Jane Roe', '4242 4242 4242 4242', '12/30', '123'] as const;
 
@@ -184,13 +185,13 @@ describe('CardSheetComponent', () => {
     const sent = pendingPosts('cardPayment');
     expect(sent).toHaveLength(1);
     expect(s.fakes.loading.shown).toHaveLength(1);
-    answer(sent[0], { msg: 'nope' });
+    answer(at(sent, 0), { msg: 'nope' });
     await settle();
   });
 
   it('follows the patient typing and deleting in the real fields', async () => {
     const s = await mount();
-    const native = (i: number) => s.fields()[i].querySelector('input')!;
+    const native = (i: number) => at(s.fields(), i).querySelector('input')!;
     const type = async (i: number, value: string) => {
       const input = native(i);
       input.value = value;
@@ -218,7 +219,7 @@ describe('CardSheetComponent', () => {
   it('takes the text from each change event, and an event without a text empties the field', async () => {
     const s = await mount();
     const change = (i: number, value: string | null) =>
-      s.fields()[i].dispatchEvent(new CustomEvent('ionInput', { detail: { value }, bubbles: true }));
+      at(s.fields(), i).dispatchEvent(new CustomEvent('ionInput', { detail: { value }, bubbles: true }));
     change(1, '4242424242424242');
     change(2, '123');
     expect(s.state.add_card_form.getRawValue()).toMatchObject({

@@ -16,6 +16,7 @@ import { LocalService } from '../../../services/local.service';
 import { paymentFailureText } from '../../../shared/failure-text';
 import { CARD_ERRORS, CardField, formatCardNumberText, formatExpiryText } from './card-form';
 import { FieldChange, changedText } from './field-change';
+import { SheetCloseComponent } from './sheet-close.component';
 import { PaymentState, Reload } from './payment-state';
 
 /** Shown when a refused card payment comes back without a message of its own. */
@@ -27,7 +28,17 @@ export const CARD_REFUSED_FALLBACK = 'The payment could not be completed. Please
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: 'card-sheet.component.html',
   styleUrl: 'payment-sheet.scss',
-  imports: [ReactiveFormsModule, IonModal, IonContent, IonInput, IonButton, IonGrid, IonRow, IonCol],
+  imports: [
+    SheetCloseComponent,
+    ReactiveFormsModule,
+    IonModal,
+    IonContent,
+    IonInput,
+    IonButton,
+    IonGrid,
+    IonRow,
+    IonCol,
+  ],
 })
 export class CardSheetComponent {
   private readonly local = inject(LocalService);
@@ -52,7 +63,7 @@ export class CardSheetComponent {
   }
 
   protected carddism(): void {
-    this.payment.iscardModalOpen.set(false);
+    this.payment.close('card');
   }
 
   protected payWithCard(): void {
@@ -74,7 +85,7 @@ export class CardSheetComponent {
           this.changes.changed();
           this.payment.presentToast('Payment Successfully Made.');
           this.reload.emit('paid');
-          this.payment.iscardModalOpen.set(false);
+          this.payment.close('card');
         } else {
           // The server's refusal is written for the patient; an empty one gets ours.
           const refusal = asText(msg);

@@ -6,6 +6,7 @@ import { AppointmentChangesService } from '../../../services/appointment-changes
 import { CodeSheetComponent, WALLET_LOW_BALANCE, WALLET_NOT_PAID_FALLBACK } from './code-sheet.component';
 import { Reload } from './payment-state';
 import { holdOverlay, mountSheet, removeSheets } from '../../../../testing/payment-sheets';
+import { at } from '../../../../testing/at';
 
 /** The Digi Wallet code sheet, shown after the phone step for 0771000001. */
 function mount(paid = false) {
@@ -133,7 +134,7 @@ describe('CodeSheetComponent', () => {
     const sent = pendingPosts('smsCode');
     expect(sent).toHaveLength(1);
     expect(s.fakes.loading.shown).toHaveLength(1);
-    answer(sent[0], { msg: '100505' });
+    answer(at(sent, 0), { msg: '100505' });
     await settle();
     s.type('222222');
     s.submit();

@@ -10,6 +10,7 @@ import { DebugLogService } from '../../../services/debug-log.service';
 import { LocalService } from '../../../services/local.service';
 import { paymentFailureText } from '../../../shared/failure-text';
 import { FieldChange, changedText } from './field-change';
+import { SheetCloseComponent } from './sheet-close.component';
 import { PaymentState, Reload } from './payment-state';
 
 /** A Digi Wallet code answer the app has no words of its own for: low balance. */
@@ -30,7 +31,7 @@ export function readableMessage(msg: unknown): string | undefined {
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: 'code-sheet.component.html',
   styleUrl: 'payment-sheet.scss',
-  imports: [IonModal, IonContent, IonInput, IonButton],
+  imports: [SheetCloseComponent, IonModal, IonContent, IonInput, IonButton],
 })
 export class CodeSheetComponent {
   private readonly local = inject(LocalService);
@@ -44,8 +45,9 @@ export class CodeSheetComponent {
   readonly paid = input(false);
   readonly reload = output<Reload>();
 
-  protected digicodedism(): void {
-    this.payment.isDigiCodeModalOpen.set(false);
+  /** The code sheet has closed, however it was closed. */
+  protected codeSheetClosed(): void {
+    this.payment.close('code');
   }
 
   protected setCode(event: FieldChange): void {
@@ -68,7 +70,7 @@ export class CodeSheetComponent {
         else if (msg === MSG.walletPaid) {
           this.changes.changed();
           this.payment.presentToast('Payment Successfully Made.');
-          this.payment.isDigiCodeModalOpen.set(false);
+          this.payment.close('code');
           this.reload.emit('paid');
         } else {
           // An outcome the app has no words for: the server's own, or ours; then what the clinic holds.

@@ -7,6 +7,7 @@ import { AppointmentId } from '../../../services/clinic-protocol';
 import { CouponSheetComponent } from './coupon-sheet.component';
 import { Reload } from './payment-state';
 import { holdOverlay, mountSheet, removeSheets } from '../../../../testing/payment-sheets';
+import { at } from '../../../../testing/at';
 
 const CREDS = '"cid":7,"token":"tok-secret","customer_uuid":"cu-1"';
 
@@ -139,13 +140,13 @@ describe('CouponSheetComponent', () => {
     const sent = pendingPosts('coupon');
     expect(sent).toHaveLength(1);
     expect(s.fakes.loading.shown).toHaveLength(1);
-    answer(sent[0], { msg: 'nope' });
+    answer(at(sent, 0), { msg: 'nope' });
     await settle();
   });
 
   it('sends nothing for an appointment shown paid: every sheet closes and the patient is told', async () => {
     const s = await mount('a-1', true);
-    s.state.isDigiCodeModalOpen.set(true);
+    s.state.open('code');
     s.type('KAL-1');
     s.submit();
     expect(pendingPosts('coupon')).toHaveLength(0);

@@ -8,6 +8,7 @@ import { AppointmentId, MSG, clinic } from '../../../services/clinic-protocol';
 import { LocalService } from '../../../services/local.service';
 import { failureText } from '../../../shared/failure-text';
 import { FieldChange, changedText } from './field-change';
+import { SheetCloseComponent } from './sheet-close.component';
 import { PaymentState, Reload } from './payment-state';
 
 /** The coupon sheet: a clinic coupon code pays for the appointment. */
@@ -16,7 +17,7 @@ import { PaymentState, Reload } from './payment-state';
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: 'coupon-sheet.component.html',
   styleUrl: 'payment-sheet.scss',
-  imports: [IonModal, IonContent, IonInput, IonButton],
+  imports: [SheetCloseComponent, IonModal, IonContent, IonInput, IonButton],
 })
 export class CouponSheetComponent {
   private readonly local = inject(LocalService);
@@ -29,7 +30,7 @@ export class CouponSheetComponent {
   readonly reload = output<Reload>();
 
   protected coupondism(): void {
-    this.payment.isCouponModalOpen.set(false);
+    this.payment.close('coupon');
   }
 
   protected setCoupon(event: FieldChange): void {
@@ -48,7 +49,7 @@ export class CouponSheetComponent {
       answer: (msg) => {
         if (msg === MSG.couponAccepted) {
           this.changes.changed();
-          this.payment.isCouponModalOpen.set(false);
+          this.payment.close('coupon');
           this.reload.emit('paid');
           this.payment.presentToast('Coupon Approved. Appointment now set to Pending Schedule');
         } else {

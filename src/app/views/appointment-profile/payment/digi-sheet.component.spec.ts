@@ -5,6 +5,7 @@ import { answer, clinicServer, expectPost, failWith, pendingPosts, settle } from
 import { AppointmentChangesService } from '../../../services/appointment-changes.service';
 import { DigiSheetComponent } from './digi-sheet.component';
 import { mountSheet, removeSheets } from '../../../../testing/payment-sheets';
+import { at } from '../../../../testing/at';
 
 /** The Digi Wallet phone sheet, shown. */
 function mount(paid = false) {
@@ -99,7 +100,7 @@ describe('DigiSheetComponent', () => {
     const sent = pendingPosts('sendSms');
     expect(sent).toHaveLength(1);
     expect(s.fakes.loading.shown).toHaveLength(1);
-    answer(sent[0], { msg: '100508' });
+    answer(at(sent, 0), { msg: '100508' });
     await settle();
   });
 

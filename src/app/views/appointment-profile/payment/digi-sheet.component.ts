@@ -9,6 +9,7 @@ import { DebugLogService } from '../../../services/debug-log.service';
 import { LocalService } from '../../../services/local.service';
 import { failureText } from '../../../shared/failure-text';
 import { FieldChange, changedText } from './field-change';
+import { SheetCloseComponent } from './sheet-close.component';
 import { PaymentState } from './payment-state';
 
 /** The Digi Wallet phone sheet: the clinic has an SMS code sent to the wallet's number. */
@@ -17,7 +18,7 @@ import { PaymentState } from './payment-state';
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: 'digi-sheet.component.html',
   styleUrl: 'payment-sheet.scss',
-  imports: [IonModal, IonContent, IonInput, IonButton],
+  imports: [SheetCloseComponent, IonModal, IonContent, IonInput, IonButton],
 })
 export class DigiSheetComponent {
   private readonly local = inject(LocalService);
@@ -29,7 +30,7 @@ export class DigiSheetComponent {
   readonly paid = input(false);
 
   protected digidism(): void {
-    this.payment.isDigiModalOpen.set(false);
+    this.payment.close('digi');
   }
 
   protected setPhone(event: FieldChange): void {
@@ -51,8 +52,8 @@ export class DigiSheetComponent {
           );
           return;
         }
-        this.payment.isDigiModalOpen.set(false);
-        this.payment.isDigiCodeModalOpen.set(true);
+        this.payment.close('digi');
+        this.payment.open('code');
       },
       failure: (e) => {
         this.log.log('out the post', e);

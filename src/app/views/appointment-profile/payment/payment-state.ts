@@ -1,4 +1,4 @@
-import { DestroyRef, Injectable, inject, signal } from '@angular/core';
+import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
@@ -6,6 +6,7 @@ import { ClinicRequest, Endpoint } from '../../../services/clinic-protocol';
 import { DebugLogService } from '../../../services/debug-log.service';
 import { ToastService } from '../../../services/phone/toast.service';
 import { CardForm, buildCardForm } from './card-form';
+import { OpenSheets, PAYMENT_METHODS, PaymentMethod, SheetId, everySheet } from './payment-methods';
 import { PaymentStep, StepHandlers } from './payment-step';
 
 /** The appointment turned out to be paid after an uncertain step, or a payment was tried again. */
@@ -29,10 +30,13 @@ export class PaymentState {
   private readonly toast = inject(ToastService);
   private readonly step = inject(PaymentStep);
 
-  readonly isCouponModalOpen = signal(false);
-  readonly isDigiModalOpen = signal(false);
-  readonly isDigiCodeModalOpen = signal(false);
-  readonly iscardModalOpen = signal(false);
+  /** Which sheets show; each sheet is shown while its member is true. */
+  readonly openSheets = signal<OpenSheets>(everySheet(false));
+  // The screens' own names for the four members.
+  readonly isCouponModalOpen = computed(() => this.openSheets().coupon);
+  readonly isDigiModalOpen = computed(() => this.openSheets().digi);
+  readonly isDigiCodeModalOpen = computed(() => this.openSheets().code);
+  readonly iscardModalOpen = computed(() => this.openSheets().card);
   // Only what the patient types; the catalogue adds the credentials and a_uuid when sending.
   readonly couponData = signal({ coupon: '' });
   readonly postData = signal({ phone: '' });
@@ -58,9 +62,7 @@ export class PaymentState {
     const sheet = await this.actionSheets.create({
       header: 'PAYMENTS METHODS',
       buttons: [
-        { text: 'Coupon', handler: () => this.openSheet('coupon') },
-        { text: 'Digi Wallet', handler: () => this.openSheet('digi') },
-        { text: 'Debit/Credit Card', handler: () => this.openSheet('card') },
+        ...PAYMENT_METHODS.map((method) => ({ text: method.label, handler: () => this.choose(method) })),
         {
           text: 'Cancel',
           icon: 'close',
@@ -78,19 +80,27 @@ export class PaymentState {
     await sheet.present();
   }
 
-  /** The action sheet opens one payment sheet and closes the other two (never the code sheet). */
-  private openSheet(which: 'coupon' | 'digi' | 'card'): void {
-    this.isCouponModalOpen.set(which === 'coupon');
-    this.isDigiModalOpen.set(which === 'digi');
-    this.iscardModalOpen.set(which === 'card');
+  /** A method chosen opens its sheet and closes the other methods' (never the code sheet, which no method opens). */
+  private choose(chosen: PaymentMethod): void {
+    this.openSheets.update((open) => {
+      const next = { ...open };
+      for (const method of PAYMENT_METHODS) next[method.sheet] = method === chosen;
+      return next;
+    });
+  }
+
+  open(sheet: SheetId): void {
+    this.openSheets.update((open) => ({ ...open, [sheet]: true }));
+  }
+
+  /** Also what a sheet's closing, however it was closed, reports. */
+  close(sheet: SheetId): void {
+    this.openSheets.update((open) => (open[sheet] ? { ...open, [sheet]: false } : open));
   }
 
   /** The appointment is paid: no payment sheet stays open for it, and the patient is told. */
   paidAlready(): void {
-    this.isCouponModalOpen.set(false);
-    this.isDigiModalOpen.set(false);
-    this.isDigiCodeModalOpen.set(false);
-    this.iscardModalOpen.set(false);
+    this.openSheets.set(everySheet(false));
     this.presentToast(ALREADY_PAID);
   }
 

@@ -3,6 +3,7 @@ import { concatMap, from, map } from 'rxjs';
 import { ApiService } from '../../../services/api.service';
 import { ClinicRequest, Endpoint, MsgAnswer, actionAnswer } from '../../../services/clinic-protocol';
 import { LoadingHandle, LoadingService } from '../../../services/phone/loading.service';
+import { endsSession } from '../../../services/request-failure';
 import { untilLeft } from '../../../shared/until-left';
 
 /** What a payment step does with its outcome: the answer's `msg`, or the request's failure. */
@@ -58,7 +59,8 @@ export class PaymentStep {
         error: (e: unknown) => {
           // A dismissal that fails must not surface as an unhandled rejection; the failure is told at once.
           done().catch(() => undefined);
-          on.failure(e);
+          // A refused session is told by its end alone; the screen is about to go.
+          if (!endsSession(e)) on.failure(e);
         },
       });
   }

@@ -9,7 +9,7 @@ export class PhotoViewerService {
 
   async show(url: string, title: string): Promise<void> {
     const [{ PhotoViewerComponent }, modals] = await Promise.all([
-      import('../../shared/photo-viewer.component'),
+      import('./photo-viewer.component'),
       this.modalController(),
     ]);
     const modal = await modals.create({

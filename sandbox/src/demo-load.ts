@@ -1,53 +1,17 @@
 import { randomBytes } from 'node:crypto';
 import { extensionOf } from './assets';
 import type { Db } from './db';
-import { COUPONS, DOCTORS, FINDING_FIELDS, INITIAL_FEE_CENTS, PATIENTS, WALLETS, type DemoVisit } from './demo-data';
+import { COUPONS, DOCTORS, INITIAL_FEE_CENTS, PATIENTS, WALLETS } from './demo-data';
+import { isoDate, rateToCents, writeVisit } from './records';
 import { hashPasswordSync } from './secrets';
-
-export function isoDate(d: Date): string {
-  return d.toISOString().slice(0, 10);
-}
 
 /** A public name for a patient's file: random, nothing of the patient in it. */
 export function privateFileName(source: string): string {
   return `${randomBytes(16).toString('hex')}.${extensionOf(source)}`;
 }
 
-export function rateToCents(rate: string | null | undefined): number {
-  const n = Number.parseFloat(rate ?? '');
-  return Number.isFinite(n) && n > 0 ? Math.round(n * 100) : INITIAL_FEE_CENTS;
-}
-
-/** Writes a completed visit's records: report, notes, prescription and lab request. */
-export function writeVisit(db: Db, a_uuid: string, visit: DemoVisit): void {
-  const report: Record<string, string | null> = {
-    a_uuid,
-    medication: visit.report.medication,
-    assessment: visit.report.assessment,
-    plan: visit.report.plan,
-    fup: visit.report.fup,
-  };
-  for (const f of FINDING_FIELDS) report[f] = visit.report.findings[f] ?? null;
-  const cols = Object.keys(report);
-  db.prepare(`INSERT INTO reports (${cols.join(', ')}) VALUES (${cols.map((c) => '@' + c).join(', ')})`).run(report);
-
-  const note = db.prepare('INSERT INTO notes (a_uuid, note) VALUES (?, ?)');
-  for (const n of visit.notes) note.run(a_uuid, n);
-  const item = db.prepare('INSERT INTO prescription_items (a_uuid, presItem, created_on) VALUES (?, ?, ?)');
-  for (const p of visit.prescription) item.run(a_uuid, p, visit.writtenOn);
-  if (visit.lab) {
-    db.prepare('INSERT INTO lab_requests (a_uuid, des, created_on) VALUES (?, ?, ?)').run(
-      a_uuid,
-      visit.lab.des,
-      visit.writtenOn,
-    );
-    const labItem = db.prepare('INSERT INTO lab_items (a_uuid, labItem) VALUES (?, ?)');
-    for (const l of visit.lab.items) labItem.run(a_uuid, l);
-  }
-}
-
 /** Fills empty tables with the demo data (see demo-data.ts). */
-export function seed(db: Db, now: Date): void {
+export function loadDemo(db: Db, now: Date): void {
   const stamp = now.toISOString();
   const tomorrow = isoDate(new Date(now.getTime() + 24 * 3600 * 1000));
 
