@@ -97,6 +97,8 @@ export class AppComponent implements OnInit {
     { title: 'Visit History', url: '/history', icon: 'medical' },
     { title: 'Prescriptions', url: '/prescriptions', icon: 'receipt' },
     { title: 'Labs', url: '/labs', icon: 'funnel' },
+    { title: 'Medical History', url: '/medical-history', icon: 'clipboard' },
+    { title: 'Emergency Contacts', url: '/emergency', icon: 'people' },
   ];
   /** The patient's name shows only while the app is unlocked. */
   protected readonly uinfo = computed(() => (this.lock.open() ? this.menuHeader.uinfo() : undefined));
