@@ -241,14 +241,15 @@ test.describe('keyboard', () => {
     await expect(sheet.locator('.sheet-title')).toHaveCount(0);
   });
 
-  for (const [what, id, button, target] of [
-    ['scheduled', SCHEDULED, 'JOIN ROOM', undefined],
-    ['completed', COMPLETED, 'HEALTH REPORT', /\/health-report\?data=/],
+  for (const [what, id, button, target, visitButtons] of [
+    // A scheduled visit ahead also offers its calendar event and reminders.
+    ['scheduled', SCHEDULED, 'JOIN ROOM', undefined, ['ADD TO CALENDAR', 'REMIND ME']],
+    ['completed', COMPLETED, 'HEALTH REPORT', /\/health-report\?data=/, []],
   ] as const) {
     test(`appointment profile, ${what}: back and ${button}`, async ({ page }) => {
       const screen = await openAsDemo(page, withData('/appointment-profile', id));
       await expect(screen.getByRole('button', { name: button })).toBeVisible();
-      expect(await tabRound(page)).toEqual(['back', 'Appointment Info', button]);
+      expect(await tabRound(page)).toEqual(['back', 'Appointment Info', ...visitButtons, button]);
       if (!target) return;
       await tabTo(page, button);
       await page.keyboard.press('Enter');

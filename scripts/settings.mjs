@@ -12,6 +12,7 @@ import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { writePage } from './page-policy.mjs';
 import { refusals, variableOf } from './release-rules.mjs';
+import { VISIT_DEFAULTS, VISIT_SETTING_NAMES, readVisitSetting, visitRefusals, visitSettings } from './visit-rules.mjs';
 
 /** @typedef {import('../src/environments/settings').ClinicSettings} ClinicSettings */
 /** @typedef {{ appId: string; appName: string; appVersion: string; appBuild: number }} AppIdentity */
@@ -46,6 +47,7 @@ const CLINIC = /** @type {const} */ ([
  */
 export const SETTING_NAMES = /** @type {const} */ ([
   ...CLINIC,
+  ...VISIT_SETTING_NAMES,
   'accountDeletionUrl',
   'lockAfterMinutes',
   'blockScreenshots',
@@ -55,9 +57,10 @@ export const SETTING_NAMES = /** @type {const} */ ([
   'appBuild',
 ]);
 /** @typedef {typeof SETTING_NAMES[number]} SettingName */
-/** @typedef {Partial<Record<SettingName, string | number | boolean>>} RawSettings */
+/** @typedef {Partial<Record<SettingName, string | number | boolean | unknown[]>>} RawSettings */
 
 const NUMBERS = new Set(['requestTimeoutMs', 'appBuild', 'lockAfterMinutes']);
+const VISIT = new Set(/** @type {readonly string[]} */ (VISIT_SETTING_NAMES));
 /** Settings that are yes or no: true or false in the file, "true" or "false" in a variable. */
 const SWITCHES = new Set(['blockScreenshots']);
 /** Optional settings of the app: without them it uses its own defaults (lock after 5 minutes, screenshots allowed). */
@@ -76,6 +79,7 @@ export function sandboxSettings(base = 'http://localhost:3000') {
     storeLinkUrl: `${base}/store`,
     supportEmail: 'records@kalivo.test',
     requestTimeoutMs: 60_000,
+    ...VISIT_DEFAULTS,
   };
 }
 
@@ -119,8 +123,8 @@ export function readSettings(env = process.env) {
         if (!SETTING_NAMES.includes(/** @type {SettingName} */ (name)))
           problems.push(`${file}: unknown setting "${name}"`);
         else if (typeof value === 'boolean' && SWITCHES.has(name)) raw[/** @type {SettingName} */ (name)] = value;
-        else if (typeof value !== 'string' && typeof value !== 'number')
-          problems.push(`${name} (${file}) must be a text or a number`);
+        else if (typeof value !== 'string' && typeof value !== 'number' && !(VISIT.has(name) && Array.isArray(value)))
+          problems.push(`${name} (${file}) must be a text or a number${VISIT.has(name) ? ' or a list' : ''}`);
         else raw[/** @type {SettingName} */ (name)] = value;
       }
     }
@@ -129,7 +133,12 @@ export function readSettings(env = process.env) {
   }
   for (const name of SETTING_NAMES) {
     const value = env[variableOf(name)];
-    if (value !== undefined) raw[name] = value;
+    if (value !== undefined)
+      raw[name] = VISIT.has(name)
+        ? /** @type {string | number | unknown[]} */ (
+            readVisitSetting(/** @type {typeof VISIT_SETTING_NAMES[number]} */ (name), value)
+          )
+        : value;
   }
   for (const name of NUMBERS) {
     const key = /** @type {SettingName} */ (name);
@@ -153,11 +162,13 @@ export function releaseSettings(env = process.env) {
   const { raw, problems } = readSettings(env);
   const version = raw.appVersion ?? packageVersion();
   const given = { appVersion: version, appBuild: buildNumberOf(String(version)), ...raw };
-  problems.push(...refusals(given));
+  // The address and identity rules read texts and numbers only; the visit rules read the lists.
+  problems.push(...refusals(/** @type {Record<string, string | number>} */ (given)), ...visitRefusals(given));
   if (problems.length) return { ok: false, problems };
   /** @type {Record<string, unknown>} */
   const clinic = { production: true };
   for (const name of CLINIC) clinic[name] = given[name];
+  Object.assign(clinic, visitSettings(given));
   // Optional: without a deletion page DELETE ACCOUNT writes an e-mail to supportEmail.
   for (const name of OPTIONAL_CLINIC) if (given[name] !== undefined && given[name] !== '') clinic[name] = given[name];
   return {

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { contentSecurityPolicy, pageWithPolicy } from './page-policy.mjs';
 import { RELEASE_MODULE, RELEASE_PAGE, appIdentity, releaseSettings, sandboxSettings } from './settings.mjs';
+import { VISIT_DEFAULTS } from './visit-rules.mjs';
 
 const folder = mkdtempSync(join(tmpdir(), 'kalivo-settings-'));
 /** A settings file of its own for each case, so a developer's kalivo.config.json never takes part. */
@@ -37,7 +38,7 @@ describe('release settings', () => {
     expect(problemsOf(result)).toEqual([]);
     expect(result).toEqual({
       ok: true,
-      clinic: { production: true, ...CLINIC },
+      clinic: { production: true, ...CLINIC, ...VISIT_DEFAULTS },
       app: { ...APP, appBuild: 20304 },
     });
   });
@@ -203,6 +204,73 @@ describe('release settings', () => {
   });
 });
 
+describe("the visit settings: how the clinic writes a visit's date and time, its length and its reminders", () => {
+  const clinicOf = (/** @type {ReturnType<typeof releaseSettings>} */ result) =>
+    result.ok ? result.clinic : result.problems;
+
+  it("gives the defaults when none is set, and no zone (the phone's own)", () => {
+    const clinic = clinicOf(release({ ...CLINIC, ...APP }));
+    expect(clinic).toMatchObject({
+      appointmentDateFormats: ['yyyy-MM-dd'],
+      appointmentTimeFormats: ['HH:mm', 'hh:mm a', 'h:mm a'],
+      appointmentMinutes: 30,
+      reminderOffsetsMinutes: [1440, 15],
+    });
+    expect(clinic).not.toHaveProperty('clinicTimeZone');
+  });
+
+  it('takes lists from the file and from KALIVO_* variables as JSON text, the variables winning', () => {
+    const clinic = clinicOf(
+      release(
+        { ...CLINIC, ...APP, appointmentDateFormats: ['dd.MM.yyyy'], clinicTimeZone: 'Europe/Berlin' },
+        {
+          KALIVO_APPOINTMENT_TIME_FORMATS: '["H.mm"]',
+          KALIVO_REMINDER_OFFSETS_MINUTES: '[60]',
+          KALIVO_APPOINTMENT_MINUTES: '45',
+          KALIVO_CLINIC_TIME_ZONE: 'America/Sao_Paulo',
+        },
+      ),
+    );
+    expect(clinic).toMatchObject({
+      appointmentDateFormats: ['dd.MM.yyyy'],
+      appointmentTimeFormats: ['H.mm'],
+      clinicTimeZone: 'America/Sao_Paulo',
+      appointmentMinutes: 45,
+      reminderOffsetsMinutes: [60],
+    });
+  });
+
+  it.each([
+    ['a zone that is not a zone', { clinicTimeZone: 'Europe/Atlantis' }, 'clinicTimeZone must be an IANA time zone'],
+    ['an offset for a zone', { clinicTimeZone: '+02:00' }, 'clinicTimeZone must be an IANA time zone'],
+    ['a zone as a number', { clinicTimeZone: 2 }, 'clinicTimeZone must be an IANA time zone'],
+    ['one pattern as a text', { appointmentDateFormats: 'yyyy-MM-dd' }, 'appointmentDateFormats must be a list'],
+    ['an empty list of patterns', { appointmentTimeFormats: [] }, 'appointmentTimeFormats must be a list'],
+    ['a date pattern without the day', { appointmentDateFormats: ['yyyy-MM'] }, 'appointmentDateFormats: "yyyy-MM"'],
+    ['a time pattern of hours alone', { appointmentTimeFormats: ['HH'] }, 'appointmentTimeFormats: "HH"'],
+    ['a pattern date-fns refuses', { appointmentDateFormats: ['YYYY-MM-DD'] }, 'appointmentDateFormats: "YYYY-MM-DD"'],
+    ['an unquoted word', { appointmentTimeFormats: ['HH:mm Uhr'] }, 'appointmentTimeFormats: "HH:mm Uhr"'],
+    ['a visit of 0 minutes', { appointmentMinutes: 0 }, 'appointmentMinutes must be a whole number of minutes'],
+    ['a visit of half a minute', { appointmentMinutes: 29.5 }, 'appointmentMinutes must be a whole number'],
+    ['no reminder at all', { reminderOffsetsMinutes: [] }, 'reminderOffsetsMinutes must be a list'],
+    ['a reminder after the visit', { reminderOffsetsMinutes: [-5] }, 'reminderOffsetsMinutes must be a list'],
+    ['the same reminder twice', { reminderOffsetsMinutes: [15, 15] }, 'reminderOffsetsMinutes must be a list'],
+    ['a reminder as a text', { reminderOffsetsMinutes: ['15'] }, 'reminderOffsetsMinutes must be a list'],
+  ])('refuses %s, naming the setting', (_what, change, refusal) => {
+    const problems = problemsOf(release({ ...CLINIC, ...APP, ...change }));
+    expect(
+      problems.some((p) => p.startsWith(refusal)),
+      problems.join('\n'),
+    ).toBe(true);
+  });
+
+  it('refuses a variable whose list is not JSON, naming the setting', () => {
+    expect(problemsOf(release({ ...CLINIC, ...APP }, { KALIVO_APPOINTMENT_DATE_FORMATS: 'dd.MM.yyyy' }))).toEqual([
+      'appointmentDateFormats must be a list of date-fns patterns such as ["dd.MM.yyyy"], not "dd.MM.yyyy"',
+    ]);
+  });
+});
+
 describe('the app identity for the phone projects', () => {
   it("is the sandbox app unless the settings give it; the version is package.json's", () => {
     const env = { KALIVO_CONFIG: configFile({}) };
@@ -220,7 +288,7 @@ describe('the app identity for the phone projects', () => {
 });
 
 describe('the page policy', () => {
-  const settings = { production: true, ...CLINIC };
+  const settings = { production: true, ...CLINIC, ...VISIT_DEFAULTS };
 
   it('admits only the app, the clinic addresses and the probe', () => {
     expect(contentSecurityPolicy(settings, 'N0nce').split('; ')).toEqual([

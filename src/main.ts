@@ -1,5 +1,5 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { inject, provideAppInitializer } from '@angular/core';
+import { APP_BOOTSTRAP_LISTENER, inject, provideAppInitializer } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { RouteReuseStrategy, provideRouter, withComponentInputBinding } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
@@ -8,8 +8,10 @@ import { AppComponent } from './app/app.component';
 import { routes } from './app/app.routes';
 import { provideIonic } from './app/ionic-providers';
 import { LOCK_CHOICE_KEY, LockChoiceService } from './app/lock/lock-choice.service';
+import { CLINIC_ANSWER_WATCHERS } from './app/services/clinic-answers';
 import { PATIENT_DEVICE_DATA } from './app/services/local.service';
 import { LOGIN_RECORD_KEY, ProtectedStorageService } from './app/services/protected-storage.service';
+import { REMINDERS_KEY, RemindersService } from './app/services/reminders.service';
 import { sessionRefusedInterceptor } from './app/services/session-refused.interceptor';
 import { SideMenuAccess } from './app/services/side-menu-access.service';
 
@@ -27,9 +29,24 @@ bootstrapApplication(AppComponent, {
     { provide: MenuController, useExisting: SideMenuAccess },
     // A request the clinic refuses for its credentials ends the session, whoever sent it.
     provideHttpClient(withInterceptors([sessionRefusedInterceptor])),
-    // The Login record (and the patient's unlock choice) must be in memory before the first screen reads it.
-    provideAppInitializer(() => inject(ProtectedStorageService).load([LOGIN_RECORD_KEY, LOCK_CHOICE_KEY])),
+    // The Login record, the visits' reminders and the unlock choice must be in memory before the first
+    // screen reads them.
+    provideAppInitializer(() =>
+      inject(ProtectedStorageService).load([LOGIN_RECORD_KEY, REMINDERS_KEY, LOCK_CHOICE_KEY]),
+    ),
     // The unlock choice goes with the Login record.
     { provide: PATIENT_DEVICE_DATA, useExisting: LockChoiceService, multi: true },
+    // The visits' reminders: forgotten with the Login record, kept true to the clinic's answers, armed
+    // again once the store is loaded.
+    { provide: PATIENT_DEVICE_DATA, useExisting: RemindersService, multi: true },
+    { provide: CLINIC_ANSWER_WATCHERS, useExisting: RemindersService, multi: true },
+    {
+      provide: APP_BOOTSTRAP_LISTENER,
+      multi: true,
+      useFactory: () => {
+        const reminders = inject(RemindersService);
+        return () => void reminders.start();
+      },
+    },
   ],
 }).catch((err: unknown) => console.error(err));

@@ -12,4 +12,8 @@ export const environment: ClinicSettings = {
   storeLinkUrl: 'http://localhost:3000/store',
   supportEmail: 'records@kalivo.test',
   requestTimeoutMs: 60_000,
+  appointmentDateFormats: ['yyyy-MM-dd'],
+  appointmentTimeFormats: ['HH:mm', 'hh:mm a', 'h:mm a'],
+  appointmentMinutes: 30,
+  reminderOffsetsMinutes: [1440, 15],
 };

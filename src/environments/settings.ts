@@ -29,4 +29,14 @@ export interface ClinicSettings {
   readonly lockAfterMinutes?: number;
   /** True: the Android app forbids screenshots and screen recording (FLAG_SECURE); default false. */
   readonly blockScreenshots?: boolean;
+  /** date-fns patterns the clinic writes an appointment's `date` in, tried in order. */
+  readonly appointmentDateFormats: readonly string[];
+  /** date-fns patterns the clinic writes an appointment's `time` in, tried in order. */
+  readonly appointmentTimeFormats: readonly string[];
+  /** Optional: the IANA zone the clinic's dates and times are in; without it, the phone's own zone. */
+  readonly clinicTimeZone?: string;
+  /** How long a visit lasts, in minutes: the calendar event's length. */
+  readonly appointmentMinutes: number;
+  /** When the reminders of a visit come, in minutes before it. */
+  readonly reminderOffsetsMinutes: readonly number[];
 }

@@ -38,6 +38,10 @@ export const TEST_SETTINGS: ClinicSettings = {
   storeLinkUrl: 'https://store.test/kalivo',
   supportEmail: 'files@clinic.test',
   requestTimeoutMs: 60_000,
+  appointmentDateFormats: ['yyyy-MM-dd'],
+  appointmentTimeFormats: ['HH:mm', 'hh:mm a', 'h:mm a'],
+  appointmentMinutes: 30,
+  reminderOffsetsMinutes: [1440, 15],
 };
 
 /** A stored Login record with credentials of mixed JSON types, as servers send them. */
@@ -60,7 +64,7 @@ export interface Fakes {
   dialer: FakeOf<DialerService, 'call'>;
   photoViewer: FakeOf<PhotoViewerService, 'show'>;
   network: FakeNetwork;
-  systemSettings: FakeOf<SystemSettingsService, 'openWifi'>;
+  systemSettings: FakeOf<SystemSettingsService, 'openWifi' | 'openAppPage'>;
   device: FakeOf<DeviceService, 'platform' | 'appVersion' | 'defaultStatusBar' | 'exitApp' | 'takeBackKey'>;
   loading: FakeLoading;
   nav: FakeOf<NavigationService, 'root' | 'forward' | 'back'>;
@@ -103,7 +107,7 @@ export function provideFakes(options: FakeOptions = {}): {
     dialer: { call: vi.fn() },
     photoViewer: { show: vi.fn(async () => undefined) },
     network: new FakeNetwork(),
-    systemSettings: { openWifi: vi.fn(async () => undefined) },
+    systemSettings: { openWifi: vi.fn(async () => undefined), openAppPage: vi.fn(async () => undefined) },
     device: {
       platform: vi.fn(() => options.platform ?? 'web'),
       appVersion: vi.fn(async () => options.appVersion ?? '1.0.0'),

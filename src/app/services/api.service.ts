@@ -1,6 +1,7 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, TimeoutError, catchError, map, throwError, timeout } from 'rxjs';
+import { Observable, TimeoutError, catchError, map, tap, throwError, timeout } from 'rxjs';
+import { CLINIC_ANSWER_WATCHERS } from './clinic-answers';
 import { AnswerOf, ClinicRequest, Endpoint, RequestOf } from './clinic-protocol';
 import { RequestFailure, statusFailure } from './request-failure';
 import { SETTINGS } from './settings';
@@ -13,12 +14,16 @@ import { SETTINGS } from './settings';
 export class ApiService {
   private readonly http = inject(HttpClient);
   private readonly settings = inject(SETTINGS);
+  private readonly watchers = inject(CLINIC_ANSWER_WATCHERS, { optional: true }) ?? [];
 
   /** POSTs the JSON text of `credentials` to `apiUrl` + `type`. */
   postData<E extends Endpoint>(credentials: RequestOf<E>, type: E): Observable<AnswerOf<E> | unknown> {
     // A text body travels as text/plain: no header of our own, so no CORS preflight.
     const body = JSON.stringify(credentials);
-    return this.expectJson(this.http.post(this.settings.apiUrl + type, body, { responseType: 'text' }));
+    return this.expectJson(this.http.post(this.settings.apiUrl + type, body, { responseType: 'text' })).pipe(
+      // The reminders keep to what the clinic answers about each appointment.
+      tap((answer) => this.watchers.forEach((watcher) => watcher.seen(type, credentials, answer))),
+    );
   }
 
   /** Sends one request of the catalogue. */

@@ -423,3 +423,11 @@ export function credentialsOf(record: LoginRecord | undefined): LoginCredentials
 export function asAppointmentId(value: unknown): AppointmentId | undefined {
   return typeof value === 'string' || typeof value === 'number' ? value : undefined;
 }
+
+/** The answers that tell an appointment's status: its detail, and the lists of appointment summaries. */
+export const APPOINTMENT_DETAIL: Endpoint = 'appointments/list/detail';
+export const APPOINTMENT_LISTS: readonly Endpoint[] = [
+  'appointments/list/main',
+  'appointments/list/all',
+  'appointments/list/completed',
+];

@@ -2,7 +2,7 @@ import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { DebugLogService } from './debug-log.service';
 
-/** The Login record's key (the patient's own choices have keys of their own, beside it). */
+/** The Login record's key (the patient's own choices are kept beside it, each under a key of its own). */
 export const LOGIN_RECORD_KEY = 'kalivoDataStored2022';
 
 export interface StorageBackend {

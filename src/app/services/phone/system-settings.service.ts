@@ -34,4 +34,16 @@ export class SystemSettingsService {
       this.log.log('the settings page did not open', e);
     }
   }
+
+  /** Opens this app's own page of the phone's settings (where its notifications are allowed). */
+  async openAppPage(): Promise<void> {
+    const platform = this.device.platform();
+    if (platform === 'web') return;
+    try {
+      if (platform === 'android') await this.pages.openAndroid({ option: AndroidSettings.ApplicationDetails });
+      else await this.pages.openIOS({ option: IOSSettings.App });
+    } catch (e) {
+      this.log.log('the settings page did not open', e);
+    }
+  }
 }

@@ -30,22 +30,19 @@ import { BrowserService } from '../../services/phone/browser.service';
 import { LoadFailedComponent } from '../../shared/load-failed.component';
 import { clinicLoad, firstRowOf } from '../../shared/clinic-load';
 import { SafeDesPipe } from '../../shared/safe-des';
+import { wellFormed } from '../../shared/well-formed';
 import { CardSheetComponent } from './payment/card-sheet.component';
 import { CodeSheetComponent } from './payment/code-sheet.component';
 import { CouponSheetComponent } from './payment/coupon-sheet.component';
 import { DigiSheetComponent } from './payment/digi-sheet.component';
 import { PaymentState, Reload } from './payment/payment-state';
 import { PaymentStep } from './payment/payment-step';
+import { VisitActionsComponent } from './visit-actions.component';
 
 /** What a detail request is for: the appointment, and whether a payment step's outcome is unknown. */
 interface DetailAsk {
   readonly aid: AppointmentId;
   readonly afterUncertain: boolean;
-}
-
-/** The text with each lone surrogate as U+FFFD: encodeURIComponent throws on one. */
-function wellFormed(text: string): string {
-  return text.replace(/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g, '\ufffd');
 }
 
 /** The appointment's own screen: its state by status, the video room, the report and the payment. */
@@ -71,6 +68,7 @@ function wellFormed(text: string): string {
     DigiSheetComponent,
     CodeSheetComponent,
     CardSheetComponent,
+    VisitActionsComponent,
   ],
   // The payment flow lives and dies with the screen.
   providers: [PaymentStep, PaymentState],

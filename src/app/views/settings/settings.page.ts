@@ -23,6 +23,7 @@ import { clinicLoad } from '../../shared/clinic-load';
 import { LoadFailedComponent } from '../../shared/load-failed.component';
 import { screenTimer } from '../../shared/screen-timer';
 import { LockSwitchComponent } from './lock-switch.component';
+import { RemindersLineComponent } from './reminders-line.component';
 
 export const CONFIRM_LOGOUT: Confirmation = {
   header: 'Confirm!',
@@ -53,6 +54,7 @@ export const CONFIRM_DELETION: Confirmation = {
     IonButton,
     LoadFailedComponent,
     LockSwitchComponent,
+    RemindersLineComponent,
   ],
 })
 export class SettingsPage {
