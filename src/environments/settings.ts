@@ -25,6 +25,10 @@ export interface ClinicSettings {
   readonly accountDeletionUrl?: string;
   /** Transport time limit of every request, in milliseconds. */
   readonly requestTimeoutMs: number;
+  /** With the unlock on, the app locks when it comes back after this many minutes away (default 5; 0: every time). */
+  readonly lockAfterMinutes?: number;
+  /** True: the Android app forbids screenshots and screen recording (FLAG_SECURE); default false. */
+  readonly blockScreenshots?: boolean;
   /** date-fns patterns the clinic writes an appointment's `date` in, tried in order. */
   readonly appointmentDateFormats: readonly string[];
   /** date-fns patterns the clinic writes an appointment's `time` in, tried in order. */
