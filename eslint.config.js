@@ -64,7 +64,7 @@ module.exports = tseslint.config(
     rules: typedRules,
   },
   {
-    files: ['e2e/**/*.ts', 'playwright.config.ts', 'bench/**/*.mjs', 'scripts/**/*.mjs'],
+    files: ['e2e/**/*.ts', 'playwright.config.ts', 'bench/**/*.mjs', 'scripts/**/*.mjs', 'scripts/**/*.ts'],
     languageOptions: { parserOptions: { project: './tsconfig.tools.json', tsconfigRootDir: __dirname } },
   },
   {
@@ -89,7 +89,14 @@ module.exports = tseslint.config(
   },
   {
     // The sandbox server, the browser tests, the benchmark and the build scripts.
-    files: ['sandbox/**/*.ts', 'e2e/**/*.ts', 'playwright.config.ts', 'bench/**/*.mjs', 'scripts/**/*.mjs'],
+    files: [
+      'sandbox/**/*.ts',
+      'e2e/**/*.ts',
+      'playwright.config.ts',
+      'bench/**/*.mjs',
+      'scripts/**/*.mjs',
+      'scripts/**/*.ts',
+    ],
     extends: [eslint.configs.recommended, ...tseslint.configs.recommended],
     languageOptions: { globals: { ...globals.node } },
     rules: typedRules,
@@ -100,7 +107,7 @@ module.exports = tseslint.config(
     languageOptions: { globals: { ...globals.browser } },
   },
   {
-    files: ['src/**/*.ts', 'sandbox/src/**/*.ts', 'scripts/**/*.mjs', 'bench/**/*.mjs'],
+    files: ['src/**/*.ts', 'sandbox/src/**/*.ts', 'scripts/**/*.mjs', 'scripts/conformance/*.ts', 'bench/**/*.mjs'],
     ignores: ['src/**/*.spec.ts', 'src/testing/**'],
     rules: noUnsafeAny,
   },

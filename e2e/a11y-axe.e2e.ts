@@ -163,6 +163,23 @@ test.describe('axe on every screen state', () => {
     await checkA11y(page, 'booking (toast)');
   });
 
+  test('booking: a follow-up whose specialists could not be loaded, with TRY AGAIN', async ({ page }) => {
+    await page.route(API + 'specialist/list', (r) => r.abort('internetdisconnected'));
+    const screen = await openAsDemo(page, '/appointment-new');
+    await screen.locator('ion-select.type-choice').click();
+    const choice = page.locator('ion-alert');
+    await choice.getByRole('radio', { name: 'Follow Up' }).click();
+    await choice.getByRole('button', { name: 'OK' }).click();
+    const failed = screen.locator('app-load-failed');
+    await expect(failed.getByRole('button', { name: 'TRY AGAIN' })).toBeVisible();
+    await untilStill(page);
+    await checkA11y(page, 'booking (specialists failed)');
+    await page.unroute(API + 'specialist/list');
+    await failed.getByRole('button', { name: 'TRY AGAIN' }).click();
+    await expect(failed.locator('.load-failed')).toHaveCount(0);
+    await expect(screen.locator('ion-select.specialist-choice ion-select-option')).not.toHaveCount(0);
+  });
+
   test('coupon screen: empty, toast', async ({ page }) => {
     const screen = await openAsDemo(page, '/coupon');
     await expect(screen.getByRole('button', { name: 'SUBMIT COUPON' })).toBeVisible();
@@ -255,7 +272,7 @@ test.describe('axe on every screen state', () => {
     ['/emergency', 'emergencyContact', '.contact-row'],
     ['/image-documents', 'documents', '.tile'],
   ] as const) {
-    test(`${route}: loading, loaded, failed`, async ({ page }) => {
+    test(`${route}: loading, loaded, failed, TRY AGAIN`, async ({ page }) => {
       const boxes = messageBoxes(page);
       const data = await holdAll(page, endpoint);
       const screen = await openAsDemo(page, route);
@@ -270,8 +287,16 @@ test.describe('axe on every screen state', () => {
       await page.reload();
       await expect.poll(() => boxes, { timeout: 10_000 }).toEqual(['Problem loading Data']);
       await expect(page.locator('ion-loading')).toHaveCount(0);
+      const tryAgain = screen.locator('app-load-failed').getByRole('button', { name: 'TRY AGAIN' });
+      await expect(tryAgain).toBeVisible();
       await untilStill(page);
-      await checkA11y(page, `${route} (failed)`);
+      await checkA11y(page, `${route} (failed, TRY AGAIN)`);
+
+      await page.unroute(API + endpoint);
+      await tryAgain.click();
+      await expect(screen.locator(ready).first()).toBeVisible();
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      expect(boxes, 'no second message box').toEqual(['Problem loading Data']);
     });
   }
 

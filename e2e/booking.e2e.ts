@@ -72,12 +72,15 @@ test.describe('booking', () => {
     await expect(page).toHaveURL(profileUrl(created.a_uuid));
     await expect(currentScreen(page).getByRole('button', { name: 'MAKE PAYMENT' })).toBeVisible();
 
-    // Back on the form: the reason is emptied, the type keeps its choice.
+    // The appointment took the form's place: Back leads home, where booking started, and the filled
+    // form (whose SUBMIT would book a second appointment) is gone.
     await currentScreen(page).locator('ion-back-button').click();
-    await expect(page).toHaveURL(/\/appointment-new$/);
-    await expect(reasonField(page)).toHaveValue('');
-    await expect(currentScreen(page).locator('ion-select.type-choice')).toHaveJSProperty('value', '1');
-    await checkA11y(page, 'booking (after a booking)');
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(currentScreen(page).locator('ion-title')).toHaveText('KALIVO');
+    await expect(page.locator('app-appointment-new')).toHaveCount(0);
+    await expect(currentScreen(page).locator('ion-back-button')).toHaveCount(0);
+    expect(await appointmentsOf(request, record)).toHaveLength(1);
+    await checkA11y(page, 'home (after a booking)');
   });
 
   test('books a follow-up with the chosen specialist', async ({ page, request }) => {

@@ -82,4 +82,19 @@ test.describe('documents', () => {
     await viewer.getByRole('button', { name: 'Close' }).click();
     await expect(page.locator('ion-modal')).toHaveCount(0);
   });
+
+  test('a whole tile is one button: a tap on its caption opens the file too', async ({ page, request }) => {
+    const screen = await documents(page, request);
+    const tiles = screen.locator('li.tile');
+    for (const tile of await tiles.all()) {
+      await expect(tile.getByRole('button')).toHaveCount(1);
+      await expect(tile.locator('button .tile-caption')).toHaveCount(1);
+    }
+    await screen.locator('.tile-caption', { hasText: 'Chest X-ray' }).click();
+    const viewer = page.locator('ion-modal.photo-viewer');
+    await expect(viewer.locator('img.photo')).toBeVisible();
+    await viewer.getByRole('button', { name: 'Close' }).click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await checkA11y(page, 'documents, whole tiles');
+  });
 });

@@ -44,6 +44,16 @@ const listScreen = (
   recover: (ctx) => openFromMenu(ctx.page, ...next),
 });
 
+/** A record list: an answer that is not a list is a failed load; records without fields are rows. */
+async function notAListFails(ctx: Ctx): Promise<void> {
+  if (ctx.fault === 'wrong shape') {
+    await placeholders(ctx, 0);
+    await loadFailed(ctx);
+  } else {
+    await expect(screen(ctx).locator('app-record-row')).toHaveCount(2);
+  }
+}
+
 const REPORT = withData('/health-report', COMPLETED);
 const reportLines = (ctx: Ctx, subheading: string) =>
   screen(ctx)
@@ -140,18 +150,21 @@ const ROWS: Row[] = [
     },
   },
   listScreen('history', 'appointments/list/completed', 'Visit History', 10, ['Appointments', 'Appointments']),
-  listScreen('prescriptions', 'prescription/list', 'Prescription', 6, ['Labs', 'Labs']),
-  listScreen('labs', 'labs/list', 'Labs', 6, ['Prescriptions', 'Prescription']),
+  { ...listScreen('prescriptions', 'prescription/list', 'Prescription', 6, ['Labs', 'Labs']), odd: notAListFails },
+  { ...listScreen('labs', 'labs/list', 'Labs', 6, ['Prescriptions', 'Prescription']), odd: notAListFails },
   {
     ...listScreen('emergency', 'emergencyContact', 'Emergency Contact', 6, ['Home', 'KALIVO']),
     failed: async (ctx) => {
-      await placeholders(ctx, 6);
       await expect.poll(() => ctx.dialogs).toEqual([PROBLEM]);
+      await placeholders(ctx, 0);
+      await loadFailed(ctx);
     },
     // Not a list is no list of contacts: the same as a failed load.
     odd: async (ctx) => {
-      if (ctx.fault === 'wrong shape') await expect.poll(() => ctx.dialogs).toEqual([PROBLEM]);
-      else await expect(screen(ctx).locator('.contact-row')).toHaveCount(2);
+      if (ctx.fault === 'wrong shape') {
+        await expect.poll(() => ctx.dialogs).toEqual([PROBLEM]);
+        await loadFailed(ctx);
+      } else await expect(screen(ctx).locator('.contact-row')).toHaveCount(2);
     },
     recover: async (ctx) => {
       await screen(ctx).getByRole('button', { name: 'Add an emergency contact' }).click();
@@ -184,11 +197,13 @@ const ROWS: Row[] = [
       await expect.poll(() => ctx.dialogs).toEqual([PROBLEM]);
       await expect(screen(ctx).locator('.patient-heading')).toHaveText('MEDICAL HISTORY FOR AMARA');
       await expect(screen(ctx).locator('.history-grid')).toHaveCount(0);
+      await loadFailed(ctx);
     },
     odd: async (ctx) => {
       if (ctx.fault === 'wrong shape') {
         await expect.poll(() => ctx.dialogs).toEqual([PROBLEM]);
         await expect(screen(ctx).locator('.history-grid')).toHaveCount(0);
+        await loadFailed(ctx);
       } else {
         await expect(screen(ctx).locator('.history-grid')).toBeVisible();
       }
@@ -314,11 +329,12 @@ const ROWS: Row[] = [
     title: 'Book Appointment',
     patient: 'demo',
     open: (ctx) => startLoggedIn(ctx.page, ctx.record, '/appointment-new'),
-    // No specialists to choose from; the rest of the form still works.
+    // No specialists to choose from, and the follow-up says why; the rest of the form still works.
     failed: async (ctx) => {
       await choose(ctx.page, 'ion-select.type-choice', 'Follow Up');
       await expect(screen(ctx).locator('ion-select.specialist-choice')).toBeVisible();
       await expect(screen(ctx).locator('ion-select.specialist-choice ion-select-option')).toHaveCount(0);
+      await loadFailed(ctx);
       await reasonField(ctx.page).fill('Rash on the arm');
       await expect(reasonField(ctx.page)).toHaveValue('Rash on the arm');
     },

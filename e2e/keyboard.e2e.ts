@@ -26,6 +26,8 @@ const MENU = [
   'Visit History',
   'Prescriptions',
   'Labs',
+  'Medical History',
+  'Emergency Contacts',
   'Website',
   'Portal',
   'Terms',

@@ -136,7 +136,7 @@ test.describe('images and documents', () => {
     );
     const tiles = screen.locator('li.tile');
     await expect(tiles).toHaveCount(3);
-    await expect(tiles.locator('h2')).toHaveText([
+    await expect(tiles.locator('.tile-caption')).toHaveText([
       'Chest X-ray, Oct 2025',
       'Forearm rash photo',
       'Lab results (CBC, CRP)',
@@ -209,5 +209,51 @@ test.describe('images and documents', () => {
     await screen.getByRole('button', { name: 'GO TO PORTAL' }).click();
     expect((await popup).url()).toBe(SANDBOX + '/portal');
     expect(messages).toHaveLength(1);
+  });
+});
+
+test.describe('health data from the side menu', () => {
+  test('Medical History and Emergency Contacts follow Labs, with icons, and open their screens', async ({
+    page,
+    request,
+  }) => {
+    await loggedInAtHome(page, await loginRecord(request));
+    await currentScreen(page).getByRole('button', { name: 'menu' }).click();
+    const entries = page.locator('ion-menu #pages-list ion-item');
+    await expect(entries).toHaveText([
+      'Home',
+      'Appointments',
+      'Image & Documents',
+      'Visit History',
+      'Prescriptions',
+      'Labs',
+      'Medical History',
+      'Emergency Contacts',
+    ]);
+    for (const [entry, icon] of [
+      ['Medical History', 'clipboard'],
+      ['Emergency Contacts', 'people'],
+    ] as const) {
+      const iconEl = entries.filter({ hasText: entry }).locator('ion-icon');
+      expect(await iconEl.evaluate((i) => (i as HTMLElement & { src?: string }).src)).toMatch(
+        new RegExp(`^svg/${icon}-(sharp|outline)\\.svg$`),
+      );
+      await expect(iconEl.locator('.icon-inner svg')).toHaveCount(1);
+    }
+    await checkA11y(page, 'side menu with the health entries');
+    await page.locator('ion-menu').getByText('Labs', { exact: true }).click();
+    await expect(currentScreen(page).locator('ion-title')).toHaveText('Labs');
+
+    await openFromMenu(page, 'Medical History', 'Medical History');
+    await expect(page).toHaveURL(/\/medical-history$/);
+    await expect(currentScreen(page).locator('.history-grid')).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await checkA11y(page, 'medical history from the menu');
+
+    await openFromMenu(page, 'Emergency Contacts', 'Emergency Contact');
+    await expect(page).toHaveURL(/\/emergency$/);
+    await expect(currentScreen(page).locator('.contact-row')).not.toHaveCount(0);
+    await currentScreen(page).getByRole('button', { name: 'menu' }).click();
+    await expect(page.locator('ion-menu ion-item[aria-current="page"]')).toHaveText('Emergency Contacts');
   });
 });

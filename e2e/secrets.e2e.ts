@@ -194,7 +194,6 @@ test('a whole run leaves no token, password or card datum behind, and a silent c
     });
     expect(res.ok(), `admin ${step}`).toBe(true);
   }
-  await goBack(page, 'Book Appointment');
   await goBack(page, 'KALIVO');
   await openFromMenu(page, 'Visit History', 'Visit History');
   await currentScreen(page).locator('.appointment-row').first().click();

@@ -147,12 +147,35 @@ export async function textProblems(scope: Locator): Promise<string[]> {
   });
 }
 
+/** Every kind of control the screens and overlays use. */
+const CONTROLS =
+  'ion-button, ion-back-button, ion-menu-button, ion-fab-button, ion-item[button], ion-input, ion-textarea, ion-select, ion-toggle, ion-radio, button.tile-button, .alert-button, .alert-radio-button, .action-sheet-button';
+
+/** The smallest target a finger can be sure of, in CSS pixels. */
+export const MIN_TARGET = 44;
+
+/** The visible controls of the scope smaller than MIN_TARGET × MIN_TARGET, each with its size. */
+export async function smallTargets(scope: Locator): Promise<string[]> {
+  const problems: string[] = [];
+  for (const control of await scope.locator(CONTROLS).all()) {
+    if (!(await control.isVisible())) continue;
+    const name = ((await control.getAttribute('aria-label')) ?? (await control.textContent()) ?? '')
+      .trim()
+      .slice(0, 40);
+    const size = await control.evaluate((c) => {
+      const r = c.getBoundingClientRect();
+      return { width: Math.round(r.width * 10) / 10, height: Math.round(r.height * 10) / 10 };
+    });
+    if (size.width < MIN_TARGET || size.height < MIN_TARGET)
+      problems.push(`"${name}" is ${size.width} × ${size.height}`);
+  }
+  return problems;
+}
+
 /** The controls of the screen (or of the open overlay), each brought into view: is it whole, free and clickable? */
 export async function controlProblems(page: Page, scope: Locator): Promise<string[]> {
   const problems: string[] = [];
-  const controls = scope.locator(
-    'ion-button, ion-back-button, ion-menu-button, ion-fab-button, ion-item[button], ion-input, ion-textarea, ion-select, ion-toggle, ion-radio, button.tile-picture, .alert-button, .alert-radio-button, .action-sheet-button',
-  );
+  const controls = scope.locator(CONTROLS);
   const width = await page.evaluate(() => document.documentElement.clientWidth);
   for (const control of await controls.all()) {
     if (!(await control.isVisible())) continue;

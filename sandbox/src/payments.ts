@@ -1,5 +1,8 @@
 import { randomInt } from 'node:crypto';
-import type { Clinic, Customer, Id } from './clinic';
+import type { Customer } from './accounts';
+import type { Clinic, Id } from './clinic';
+import type { Db } from './db';
+import type { Limits, Throttle } from './limits';
 import { TEST_CARDS } from './demo-data';
 import { isoDate } from './records';
 
@@ -42,27 +45,37 @@ export function normalizePhone(phone: string): string {
   return phone.replace(/[\s().-]/g, '');
 }
 
+/** What the payment steps work with, handed in by the server. */
+export interface PaymentServices {
+  db: Db;
+  throttle: Throttle;
+  limits: Limits;
+  now: () => Date;
+  /** The customer's appointments: which one is being paid, and marking it paid. */
+  appointments: Pick<Clinic, 'ownedAppointment' | 'markPaid'>;
+}
+
 export class Payments {
+  private readonly db: Db;
+  private readonly throttle: Throttle;
+  private readonly limits: Limits;
+  private readonly appointments: PaymentServices['appointments'];
+  private readonly now: () => Date;
+
   constructor(
-    private readonly clinic: Clinic,
+    services: PaymentServices,
     private readonly options: PaymentOptions,
-  ) {}
-
-  private get db() {
-    return this.clinic.db;
-  }
-
-  private get throttle() {
-    return this.clinic.throttle;
-  }
-
-  private get limits() {
-    return this.clinic.limits;
+  ) {
+    this.db = services.db;
+    this.throttle = services.throttle;
+    this.limits = services.limits;
+    this.now = services.now;
+    this.appointments = services.appointments;
   }
 
   coupon(c: Customer, body: { coupon: string; a_uuid: Id }): { msg: string } {
     const code = body.coupon.trim().toUpperCase();
-    const a = this.clinic.ownedAppointment(c, body.a_uuid);
+    const a = this.appointments.ownedAppointment(c, body.a_uuid);
     const guesses = `coupon:${c.cid}`;
     this.throttle.check(guesses, this.limits.couponGuessesPerCustomer);
     const refuse = (msg: string) => {
@@ -74,15 +87,14 @@ export class Payments {
       const coupon = this.db.prepare('SELECT code, single_use, expires_on FROM coupons WHERE code = ?').get(code) as
         { code: string; single_use: number; expires_on: string | null } | undefined;
       if (!coupon) return refuse(MSG.couponUnknown);
-      if (coupon.expires_on !== null && isoDate(this.clinic.now()) > coupon.expires_on)
-        return refuse(MSG.couponExpired);
+      if (coupon.expires_on !== null && isoDate(this.now()) > coupon.expires_on) return refuse(MSG.couponExpired);
       if (coupon.single_use && this.db.prepare('SELECT 1 FROM coupon_redemptions WHERE code = ?').get(code)) {
         return refuse(MSG.couponUsed);
       }
-      if (!this.clinic.markPaid(a.a_uuid, 'coupon')) return { msg: MSG.notPayable };
+      if (!this.appointments.markPaid(a.a_uuid, 'coupon')) return { msg: MSG.notPayable };
       this.db
         .prepare('INSERT INTO coupon_redemptions (code, a_uuid, redeemed_at) VALUES (?, ?, ?)')
-        .run(code, a.a_uuid, this.clinic.now().toISOString());
+        .run(code, a.a_uuid, this.now().toISOString());
       return { msg: MSG.success };
     })();
   }
@@ -100,7 +112,7 @@ export class Payments {
     const wallet = this.db.prepare('SELECT phone FROM wallets WHERE phone = ?').get(phone);
     if (!wallet) return { msg: MSG.walletUnknown };
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    const now = this.clinic.now().getTime();
+    const now = this.now().getTime();
     this.db.transaction(() => {
       // Only the newest code of a customer counts.
       this.db.prepare(`UPDATE sms_codes SET state = 'void' WHERE cid = ? AND state = 'open'`).run(c.cid);
@@ -114,7 +126,7 @@ export class Payments {
 
   smsCode(c: Customer, body: { code: Id; a_uuid: Id }): { msg: string } {
     const typed = String(body.code).trim();
-    const a = this.clinic.ownedAppointment(c, body.a_uuid);
+    const a = this.appointments.ownedAppointment(c, body.a_uuid);
     const guesses = `code:${c.cid}`;
     this.throttle.check(guesses, this.limits.codeGuessesPerCustomer);
     return this.db.transaction(() => {
@@ -135,10 +147,10 @@ export class Payments {
             balance_cents: number;
           }
         | undefined;
-      const live = open && open.expires_at > this.clinic.now().getTime() ? open : undefined;
+      const live = open && open.expires_at > this.now().getTime() ? open : undefined;
       if (live && live.code === typed) {
         if (live.balance_cents < a.fee_cents) return { msg: MSG.walletBalanceLow };
-        if (!this.clinic.markPaid(a.a_uuid, 'wallet')) return { msg: MSG.notPayable };
+        if (!this.appointments.markPaid(a.a_uuid, 'wallet')) return { msg: MSG.notPayable };
         this.db.prepare(`UPDATE sms_codes SET state = 'used', used_for = ? WHERE id = ?`).run(a.a_uuid, live.id);
         this.db
           .prepare('UPDATE wallets SET balance_cents = balance_cents - ? WHERE phone = ?')
@@ -162,9 +174,7 @@ export class Payments {
 
   /** Removes codes past their retention. */
   sweep(): void {
-    this.db
-      .prepare('DELETE FROM sms_codes WHERE expires_at <= ?')
-      .run(this.clinic.now().getTime() - SMS_CODE_RETENTION_MS);
+    this.db.prepare('DELETE FROM sms_codes WHERE expires_at <= ?').run(this.now().getTime() - SMS_CODE_RETENTION_MS);
   }
 
   /**
@@ -176,11 +186,11 @@ export class Payments {
     body: { nameOnCard: string; num: string; expDate: string; securityCode: string; a_uuid: Id },
   ): { msg: string } {
     const { nameOnCard: name, num, expDate, securityCode: cvc } = body;
-    const a = this.clinic.ownedAppointment(c, body.a_uuid);
+    const a = this.appointments.ownedAppointment(c, body.a_uuid);
     if (a.aStatus !== '0') return { msg: MSG.notPayable };
-    const refusal = checkCard(name, num, expDate, cvc, this.clinic.now());
+    const refusal = checkCard(name, num, expDate, cvc, this.now());
     if (refusal) return { msg: refusal };
-    if (!this.clinic.markPaid(a.a_uuid, 'card')) return { msg: MSG.notPayable };
+    if (!this.appointments.markPaid(a.a_uuid, 'card')) return { msg: MSG.notPayable };
     return { msg: MSG.success };
   }
 }

@@ -6,12 +6,14 @@ import Fastify, {
   type FastifyReply,
   type FastifySchemaValidationError,
 } from 'fastify';
+import { Accounts } from './accounts';
 import { AssetCatalogue } from './assets';
 import { Clinic } from './clinic';
 import { openDatabase } from './db';
 import { loadDemo } from './demo-load';
 import { errorBody, HttpError, STATUS_TEXT } from './errors';
-import { DEFAULT_LIMITS, tooMany, type Limits } from './limits';
+import { DEFAULT_LIMITS, Throttle, tooMany, type Limits } from './limits';
+import { registerDocs } from './openapi';
 import { Payments } from './payments';
 import { adminRoutes } from './routes/admin';
 import { apiRoutes } from './routes/api';
@@ -87,19 +89,25 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     log(`${method} ${logPath(url)} ${status} ${ms.toFixed(1)}ms`);
   const db = openDatabase(options.dbFile, loadDemo, { fresh: options.fresh, now: now() });
   const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
-  const clinic = new Clinic(db, {
-    publicUrl: (options.publicUrl ?? 'http://localhost:3000').replace(/\/+$/, ''),
+  const throttle = new Throttle(db, () => now().getTime());
+  const accounts = new Accounts(db, throttle, {
     now,
     limits,
     sessionIdleMs: (options.sessionIdleSeconds ?? 24 * 3600) * 1000,
     sessionMaxMs: (options.sessionMaxSeconds ?? 30 * 24 * 3600) * 1000,
   });
-  const payments = new Payments(clinic, {
-    smsCodeTtlMs: (options.smsCodeTtlSeconds ?? 600) * 1000,
-    sms: log,
+  const clinic = new Clinic(db, throttle, {
+    publicUrl: (options.publicUrl ?? 'http://localhost:3000').replace(/\/+$/, ''),
+    now,
+    limits,
   });
+  const payments = new Payments(
+    { db, throttle, limits, now, appointments: clinic },
+    { smsCodeTtlMs: (options.smsCodeTtlSeconds ?? 600) * 1000, sms: log },
+  );
   const services: Services = {
     db,
+    accounts,
     clinic,
     payments,
     assets: new AssetCatalogue(),
@@ -146,8 +154,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   const sweep = () => {
-    clinic.sweep();
+    accounts.sweep();
     payments.sweep();
+    throttle.sweep();
   };
   sweep();
   const sweeper = setInterval(sweep, options.sweepIntervalMs ?? 10 * 60 * 1000);
@@ -205,6 +214,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     errorResponseBuilder: (_req, context) => tooMany(context.ttl),
   });
 
+  // Before the routes: the document is collected as they are added.
+  await registerDocs(app);
   await app.register(apiRoutes, services);
   await app.register(adminRoutes, services);
   await app.register(pageRoutes);

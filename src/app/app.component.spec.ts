@@ -115,7 +115,7 @@ describe('AppComponent start-up', () => {
 });
 
 describe('AppComponent menu', () => {
-  it('lists the six screens in order with sharp icons off iOS, and the three links', async () => {
+  it('lists the eight screens in order with sharp icons off iOS, and the three links', async () => {
     const { el } = await create(null);
     const entries = [...el.querySelectorAll('#pages-list ion-item')];
     expect(entries.map((e) => e.textContent?.trim())).toEqual([
@@ -125,6 +125,8 @@ describe('AppComponent menu', () => {
       'Visit History',
       'Prescriptions',
       'Labs',
+      'Medical History',
+      'Emergency Contacts',
     ]);
     expect(entries.map((e) => iconName(e.querySelector('ion-icon')))).toEqual([
       'home-sharp',
@@ -133,6 +135,8 @@ describe('AppComponent menu', () => {
       'medical-sharp',
       'receipt-sharp',
       'funnel-sharp',
+      'clipboard-sharp',
+      'people-sharp',
     ]);
     expect([...el.querySelectorAll('#links-list ion-item')].map((e) => e.textContent?.trim())).toEqual([
       'Website',

@@ -88,6 +88,8 @@ export class AppComponent implements OnInit {
     { title: 'Visit History', url: '/history', icon: 'medical' },
     { title: 'Prescriptions', url: '/prescriptions', icon: 'receipt' },
     { title: 'Labs', url: '/labs', icon: 'funnel' },
+    { title: 'Medical History', url: '/medical-history', icon: 'clipboard' },
+    { title: 'Emergency Contacts', url: '/emergency', icon: 'people' },
   ];
   protected readonly uinfo = this.menuHeader.uinfo;
   protected readonly iconVariant = this.device.platform() === 'ios' ? '-outline' : '-sharp';

@@ -1,8 +1,10 @@
 import cors from '@fastify/cors';
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsyncTypebox, TSchema } from '@fastify/type-provider-typebox';
+import { Ajv, type ErrorObject } from 'ajv';
 import type { FastifyRequest } from 'fastify';
-import type { Body, CredentialForm } from '../clinic';
+import type { Body, CredentialForm } from '../accounts';
 import { HttpError } from '../errors';
+import { ErrorAnswer, LoginAnswer, ProbeAnswer, UpdateAnswer } from './answers';
 import { type Services, perAddress } from './context';
 import { ENDPOINTS, LoginBody, RegisterBody } from './endpoints';
 
@@ -13,9 +15,53 @@ function isObject(body: unknown): body is Body {
   return typeof body === 'object' && body !== null && !Array.isArray(body);
 }
 
+/** An answer of the sandbox's own that breaks its schema: a fault of the sandbox, answered as a 500. */
+export class AnswerContractError extends Error {
+  /** Route, status and where the answer broke its schema: member names only, never a value. */
+  readonly code: string;
+
+  constructor(url: string, status: string, error: ErrorObject | undefined) {
+    super('An answer does not match its schema.');
+    this.name = 'AnswerContractError';
+    const missing = error?.keyword === 'required' ? `/${String(error.params['missingProperty'])}` : '';
+    this.code = `${url} ${status} ${error?.instancePath ?? ''}${missing} ${error?.keyword ?? ''}`.trim();
+  }
+}
+
+const ajv = new Ajv({ strict: false });
+
+/**
+ * Answers leave exactly as the handler built them (JSON.stringify: no member dropped, no
+ * kind converted); the route's answer schema only checks them, so a misspelt column is a
+ * 500 here instead of a record the app cannot read.
+ */
+export function checkedSerializer({ schema, url, httpStatus }: { schema: unknown; url: string; httpStatus?: string }) {
+  const valid = ajv.compile(schema as TSchema);
+  return (data: unknown): string => {
+    if (!valid(data)) throw new AnswerContractError(url, httpStatus ?? '', valid.errors?.[0]);
+    return JSON.stringify(data);
+  };
+}
+
+/** The answers of every route: its own on success, the error form on a refusal. */
+const answers = (ok: TSchema) => ({ 200: ok, '4xx': ErrorAnswer, '5xx': ErrorAnswer });
+
+/** The app posts its JSON text as text/plain (no preflight); the parser reads any type as JSON. */
+const JSON_AS_TEXT = ['text/plain'];
+
+/** Login and registration: no credentials, their answer gives them. */
+const account = (summary: string) => ({
+  tags: ['account'],
+  summary,
+  description: 'Carries no credentials: the answer is the Login record that gives them.',
+  'x-credentials': 'none',
+  consumes: JSON_AS_TEXT,
+});
+
 /** The app's interface: JSON over POST, plus two GETs, readable by the app's local origins. */
 export const apiRoutes: FastifyPluginAsyncTypebox<Services> = async (api, services) => {
-  const { clinic, limits, appVersions } = services;
+  const { accounts, limits, appVersions } = services;
+  api.setSerializerCompiler(checkedSerializer);
   await api.register(cors, {
     origin: (origin, cb) => cb(null, origin === undefined || LOCAL_ORIGIN.test(origin)),
     methods: ['GET', 'POST'],
@@ -29,28 +75,57 @@ export const apiRoutes: FastifyPluginAsyncTypebox<Services> = async (api, servic
   /** The credential check: before the schema, so wrong credentials are a 401 whatever else is wrong. */
   const credentials = (form: CredentialForm) => async (req: FastifyRequest) => {
     if (!isObject(req.body)) throw new HttpError(400, 'The body must be a JSON object.');
-    req.customer = clinic.authenticate(req.body, form);
+    req.customer = accounts.authenticate(req.body, form);
   };
 
-  api.get('/json', async () => ({ status: 'success' }));
-  api.get('/api/update', async () => [{ android: appVersions.android, ios: appVersions.ios }]);
+  api.get(
+    '/json',
+    { schema: { tags: ['probe'], summary: 'The reachability probe.', response: answers(ProbeAnswer) } },
+    async () => ({ status: 'success' }),
+  );
+  api.get(
+    '/api/update',
+    {
+      schema: { tags: ['update'], summary: 'The app\u2019s versions in the stores.', response: answers(UpdateAnswer) },
+    },
+    async () => [{ android: appVersions.android, ios: appVersions.ios }],
+  );
 
-  api.post('/api/login', { ...perAddress(limits.loginsPerAddress), schema: { body: LoginBody } }, async (req) =>
-    clinic.login(req.body),
+  api.post(
+    '/api/login',
+    {
+      ...perAddress(limits.loginsPerAddress),
+      schema: { ...account('Logs in.'), body: LoginBody, response: answers(LoginAnswer) },
+    },
+    async (req) => accounts.login(req.body),
   );
   api.post(
     '/api/register',
-    { ...perAddress(limits.registrationsPerAddress), schema: { body: RegisterBody } },
-    async (req) => clinic.register(req.body),
+    {
+      ...perAddress(limits.registrationsPerAddress),
+      schema: { ...account('Opens an account.'), body: RegisterBody, response: answers(LoginAnswer) },
+    },
+    async (req) => accounts.register(req.body),
   );
 
   for (const [name, endpoint] of Object.entries(ENDPOINTS)) {
     api.post(
       `/api/${name}`,
-      { schema: { body: endpoint.body }, preValidation: credentials(endpoint.form) },
+      {
+        schema: {
+          tags: [endpoint.tag],
+          summary: endpoint.summary,
+          description: `Carries the ${endpoint.form} credentials.`,
+          'x-credentials': endpoint.form,
+          consumes: JSON_AS_TEXT,
+          body: endpoint.body,
+          response: answers(endpoint.answer),
+        },
+        preValidation: credentials(endpoint.form),
+      },
       async (req) => {
         if (!req.customer) throw new HttpError(401, 'Missing or invalid credentials.');
-        return endpoint.answer(services, req.customer, req.body);
+        return endpoint.reply(services, req.customer, req.body);
       },
     );
   }

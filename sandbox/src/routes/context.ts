@@ -1,6 +1,7 @@
+import type { Accounts, Customer } from '../accounts';
 import type { AdminContext } from '../admin';
 import type { AssetCatalogue } from '../assets';
-import type { Clinic, Customer } from '../clinic';
+import type { Clinic } from '../clinic';
 import type { Db } from '../db';
 import type { Limits } from '../limits';
 import type { Payments } from '../payments';
@@ -8,6 +9,7 @@ import type { Payments } from '../payments';
 /** What the route plugins work with; buildServer makes one and hands it to each. */
 export interface Services {
   db: Db;
+  accounts: Accounts;
   clinic: Clinic;
   payments: Payments;
   assets: AssetCatalogue;

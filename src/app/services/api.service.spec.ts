@@ -4,6 +4,7 @@ import { TEST_SETTINGS, answer, clinicServer, expectPost, failWith, provideFakes
 import { ApiService } from './api.service';
 import { RequestFailure } from './request-failure';
 import { clinic } from './clinic-protocol';
+import { tooMany } from '../../testing/too-many';
 import { at } from '../../testing/at';
 
 describe('ApiService', () => {
@@ -41,6 +42,16 @@ describe('ApiService', () => {
     expect(failure.kind).toBe(kind);
     // The failure must never carry the request body (it holds passwords and tokens).
     expect(JSON.stringify(failure) + failure.message).not.toContain('appPass');
+  });
+
+  it('reads a 429 answer: the clinic msg from its JSON text and the wait from retry-after', () => {
+    const error = vi.fn();
+    api.postData({ email: 'a', appPass: 'b' }, 'login').subscribe({ error });
+    tooMany(expectPost('login'), '{"error":"Too Many Requests","msg":"Too many attempts."}', '90');
+    const failure = at(error.mock.calls, 0)[0] as RequestFailure;
+    expect(failure.status).toBe(429);
+    expect(failure.limit).toEqual({ msg: 'Too many attempts.', retryAfterSeconds: 90 });
+    expect(failure.sessionRefused).toBe(false);
   });
 
   it('fails a request that gets no answer within the time limit', async () => {

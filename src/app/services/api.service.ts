@@ -3,7 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { Observable, TimeoutError, catchError, map, tap, throwError, timeout } from 'rxjs';
 import { CLINIC_ANSWER_WATCHERS } from './clinic-answers';
 import { AnswerOf, ClinicRequest, Endpoint, RequestOf } from './clinic-protocol';
-import { RequestFailure } from './request-failure';
+import { RequestFailure, statusFailure } from './request-failure';
 import { SETTINGS } from './settings';
 
 /**
@@ -59,7 +59,7 @@ export class ApiService {
 function toFailure(error: unknown): RequestFailure {
   if (error instanceof TimeoutError) return new RequestFailure('timeout', 0);
   if (error instanceof HttpErrorResponse) {
-    return error.status === 0 ? new RequestFailure('offline', 0) : new RequestFailure('status', error.status);
+    return error.status === 0 ? new RequestFailure('offline', 0) : statusFailure(error);
   }
   return new RequestFailure('offline', 0);
 }

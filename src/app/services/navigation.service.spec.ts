@@ -1,5 +1,33 @@
-import { describe, expect, it } from 'vitest';
-import { appointmentParam, parseDataParam } from './navigation.service';
+import { TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular/nav-controller';
+import { describe, expect, it, vi } from 'vitest';
+import { NavigationService, appointmentParam, parseDataParam } from './navigation.service';
+
+describe('NavigationService.forward', () => {
+  function create() {
+    const ionic = { navigateForward: vi.fn(async () => true) };
+    TestBed.configureTestingModule({ providers: [{ provide: NavController, useValue: ionic }] });
+    return { nav: TestBed.inject(NavigationService), ionic };
+  }
+
+  it.each([
+    ['pushes a screen', ['home'], ['/home', {}]],
+    [
+      'pushes one with its item',
+      ['appointment-profile', 'a-1'],
+      ['/appointment-profile', { queryParams: { data: '"a-1"' } }],
+    ],
+    [
+      'puts one in place of the top screen',
+      ['appointment-profile', 7, { replace: true }],
+      ['/appointment-profile', { queryParams: { data: '7' }, replaceUrl: true }],
+    ],
+  ] as const)('%s', (_, args, expected) => {
+    const { nav, ionic } = create();
+    void (nav.forward as (...a: readonly unknown[]) => Promise<boolean>)(...args);
+    expect(ionic.navigateForward).toHaveBeenCalledExactlyOnceWith(...expected);
+  });
+});
 
 describe('the data parameter', () => {
   // The text as the router hands it, the value the screen receives, the appointment it names.

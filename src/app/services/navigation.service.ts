@@ -5,7 +5,8 @@ import { AppointmentId, asAppointmentId } from './clinic-protocol';
 /**
  * The three ways the app moves between screens. Root navigation makes a screen the only
  * one on the stack; forward navigation pushes one, optionally with one item as the
- * `data` query parameter (its JSON text); back closes the top screen.
+ * `data` query parameter (its JSON text), or with `replace` puts it in place of the top
+ * screen, so Back skips that one; back closes the top screen.
  */
 @Injectable({ providedIn: 'root' })
 export class NavigationService {
@@ -15,9 +16,10 @@ export class NavigationService {
     return this.nav.navigateRoot('/' + path);
   }
 
-  forward(path: string, data?: unknown): Promise<boolean> {
-    if (data === undefined) return this.nav.navigateForward('/' + path);
-    return this.nav.navigateForward('/' + path, { queryParams: { data: JSON.stringify(data) } });
+  forward(path: string, data?: unknown, options: { readonly replace?: boolean } = {}): Promise<boolean> {
+    const replaceUrl = options.replace === true ? { replaceUrl: true } : {};
+    if (data === undefined) return this.nav.navigateForward('/' + path, replaceUrl);
+    return this.nav.navigateForward('/' + path, { queryParams: { data: JSON.stringify(data) }, ...replaceUrl });
   }
 
   back(): void {

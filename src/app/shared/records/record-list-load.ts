@@ -2,7 +2,7 @@ import { inject } from '@angular/core';
 import { AppointmentId, ClinicRequest, LoginCredentials, asAppointmentId } from '../../services/clinic-protocol';
 import { LocalService } from '../../services/local.service';
 import { NavigationService } from '../../services/navigation.service';
-import { ClinicLoad, clinicLoad, rowsOrNone } from '../clinic-load';
+import { ClinicLoad, clinicLoad, rowsOf } from '../clinic-load';
 
 /** The fields every record row carries. */
 export interface RecordRow {
@@ -17,7 +17,8 @@ export interface RecordListLoad<Row extends RecordRow> extends ClinicLoad<Row[]>
 
 /**
  * A list of the patient's records (prescriptions, labs): `load()` waits 1000 ms, then asks
- * once; an answer that is not a list shows no rows. Call it in a field initialiser.
+ * once; an answer that is not a list is a failed load (TRY AGAIN), not an empty list.
+ * Call it in a field initialiser.
  */
 export function recordListLoad<Row extends RecordRow>(
   request: (credentials: LoginCredentials) => ClinicRequest,
@@ -25,6 +26,6 @@ export function recordListLoad<Row extends RecordRow>(
 ): RecordListLoad<Row> {
   const local = inject(LocalService);
   const nav = inject(NavigationService);
-  const list = clinicLoad(() => request(local.credentials()), { parse: rowsOrNone<Row>, delayMs: 1000, start: false });
+  const list = clinicLoad(() => request(local.credentials()), { parse: rowsOf<Row>, delayMs: 1000, start: false });
   return { ...list, open: (row) => void nav.forward(profileRoute, asAppointmentId(row.a_uuid)) };
 }

@@ -1,6 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { answer, clinicServer, expectPost, failWith, pendingPosts, provideFakes, settle } from '../../../testing/fakes';
+import { tooMany } from '../../../testing/too-many';
+import { failedText, tryAgain } from '../../../testing/load-failed';
 import { AppointmentChangesService } from '../../services/appointment-changes.service';
 import { AppointmentNewPage, BOOKING_TEXTS } from './appointment-new.page';
 import { at } from '../../../testing/at';
@@ -98,6 +100,35 @@ describe('AppointmentNewPage', () => {
       expect(s.fakes.toast.show).not.toHaveBeenCalled();
     });
 
+    it.each([
+      [
+        'an error status',
+        () => failWith(expectPost(SPECIALISTS), 500),
+        'The specialists could not be loaded right now. Please try again.',
+      ],
+      [
+        'a 429',
+        () => tooMany(expectPost(SPECIALISTS), '{"msg":"Please wait a minute."}'),
+        'The specialists could not be loaded. Please wait a minute.',
+      ],
+    ])('after %s, a follow-up tells why no specialist is offered; TRY AGAIN offers them', async (_, fail, sentence) => {
+      const s = create();
+      fail();
+      await settle();
+      s.fixture.detectChanges();
+      expect(failedText(s.el)).toBeUndefined();
+      s.chooseType('2');
+      expect(failedText(s.el)).toBe(sentence);
+      tryAgain(s.el);
+      const again = expectPost(SPECIALISTS);
+      expect(again.request.body).toBe('{"token":"tok-secret","customer_uuid":"cu-1"}');
+      answer(again, DOCTORS);
+      await settle();
+      s.fixture.detectChanges();
+      expect(s.options()).toHaveLength(2);
+      expect(failedText(s.el)).toBeUndefined();
+    });
+
     it('logs the failure of the list alone', async () => {
       const s = create();
       failWith(expectPost(SPECIALISTS), 500);
@@ -154,24 +185,27 @@ describe('AppointmentNewPage', () => {
     it.each([
       ['a text', 'a-new-1'],
       ['a number', 77],
-    ])('on success toasts, opens the new appointment (%s kept as sent) and empties only the reason', async (_, id) => {
-      const s = await ready();
-      s.chooseType('2');
-      s.chooseSpecialist('9101');
-      s.typeReason('Rash');
-      s.submit();
-      const changes = TestBed.inject(AppointmentChangesService);
-      const before = changes.version();
-      await answerBooking(s, { insertData: id });
-      expect(changes.version(), 'lists told of the new appointment').toBe(before + 1);
-      expect(s.fakes.toast.show).toHaveBeenCalledExactlyOnceWith('Appointment Successfully Created');
-      expect(s.fakes.nav.forward).toHaveBeenCalledExactlyOnceWith('appointment-profile', id);
-      expect(s.fakes.loading.open).toBe(0);
-      expect(s.reason()).toBe('');
-      // Type and specialist keep their choice for the way back.
-      expect((s.el.querySelector('ion-select.type-choice') as HTMLIonSelectElement).value).toBe('2');
-      expect((s.el.querySelector('ion-select.specialist-choice') as HTMLIonSelectElement).value).toBe('9101');
-    });
+    ])(
+      'on success toasts, opens the new appointment in place of the form (%s kept as sent) and empties only the reason',
+      async (_, id) => {
+        const s = await ready();
+        s.chooseType('2');
+        s.chooseSpecialist('9101');
+        s.typeReason('Rash');
+        s.submit();
+        const changes = TestBed.inject(AppointmentChangesService);
+        const before = changes.version();
+        await answerBooking(s, { insertData: id });
+        expect(changes.version(), 'lists told of the new appointment').toBe(before + 1);
+        expect(s.fakes.toast.show).toHaveBeenCalledExactlyOnceWith('Appointment Successfully Created');
+        expect(s.fakes.nav.forward).toHaveBeenCalledExactlyOnceWith('appointment-profile', id, { replace: true });
+        expect(s.fakes.loading.open).toBe(0);
+        expect(s.reason()).toBe('');
+        // Type and specialist keep their choice, should the form stay (its replacement failed).
+        expect((s.el.querySelector('ion-select.type-choice') as HTMLIonSelectElement).value).toBe('2');
+        expect((s.el.querySelector('ion-select.specialist-choice') as HTMLIonSelectElement).value).toBe('9101');
+      },
+    );
 
     it.each([
       ['no insertData', { msg: 'error' }],
@@ -204,6 +238,11 @@ describe('AppointmentNewPage', () => {
         'no connection',
         (r: ReturnType<typeof expectPost>) => r.error(new ProgressEvent('error')),
         BOOKING_TEXTS.unreachable,
+      ],
+      [
+        'a 429',
+        (r: ReturnType<typeof expectPost>) => tooMany(r, '{"error":"Too Many Requests"}', '120'),
+        'Too many attempts. Please try again in 2 minutes.',
       ],
     ])('keeps the form after %s, logs it and tells the patient plainly', async (_, fail, text) => {
       const s = await ready();

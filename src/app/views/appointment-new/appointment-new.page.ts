@@ -34,6 +34,8 @@ import { LoadingHandle, LoadingService } from '../../services/phone/loading.serv
 import { ToastService } from '../../services/phone/toast.service';
 import { clinicLoad, rowsOrNone } from '../../shared/clinic-load';
 import { untilLeft } from '../../shared/until-left';
+import { limitText } from '../../shared/failure-text';
+import { LoadFailedComponent } from '../../shared/load-failed.component';
 
 /** The type choice: nothing chosen yet, the initial consultation or a follow-up. */
 export type AppointmentType = '' | (typeof APPOINTMENT_TYPE)[keyof typeof APPOINTMENT_TYPE];
@@ -75,6 +77,7 @@ export const BOOKING_TEXTS = {
     IonSelectOption,
     IonTextarea,
     IonButton,
+    LoadFailedComponent,
   ],
 })
 export class AppointmentNewPage implements OnInit {
@@ -90,8 +93,12 @@ export class AppointmentNewPage implements OnInit {
 
   protected readonly postData = signal<BookingForm>({ des: '', aType: '', did: '' });
   protected readonly followUp = signal(false);
-  /** Asked for once per screen; a failure is logged alone and offers no specialist. */
-  private readonly specialists = clinicLoad(() => clinic.specialists(this.local.credentials()), {
+  /**
+   * Asked for once per screen; a failure is logged alone and offers no specialist. A
+   * follow-up, which would choose one, then tells the failure with TRY AGAIN (a booking
+   * without a specialist still goes through).
+   */
+  protected readonly specialists = clinicLoad(() => clinic.specialists(this.local.credentials()), {
     parse: (answer) => rowsOrNone<Specialist>(answer).filter(choosable),
     start: false,
     onFailure: (failure) => this.log.log(failure),
@@ -163,13 +170,14 @@ export class AppointmentNewPage implements OnInit {
           this.log.log(error);
           if (endsSession(error)) return;
           const unreachable = error instanceof RequestFailure && error.unreachable;
-          this.presentToast(unreachable ? BOOKING_TEXTS.unreachable : BOOKING_TEXTS.notCreated);
+          this.presentToast(limitText(error) ?? (unreachable ? BOOKING_TEXTS.unreachable : BOOKING_TEXTS.notCreated));
         },
       });
   }
 
+  /** The new appointment in place of the form: Back leads to where booking started, not to a second BOOK. */
   goToProfile(id: AppointmentId): void {
-    void this.nav.forward('appointment-profile', id);
+    void this.nav.forward('appointment-profile', id, { replace: true });
   }
 
   presentToast(text: string): void {

@@ -1,28 +1,17 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { answer, clinicServer, expectPost, failWith, pendingPosts, provideFakes, settle } from '../../../testing/fakes';
+import { answer, clinicServer, expectPost, failWith, pendingPosts, settle } from '../../../testing/fakes';
 import { TestRequest } from '@angular/common/http/testing';
+import { listScreen, mountList } from '../../../testing/list-screen';
 import { failedText, tryAgain } from '../../../testing/load-failed';
 import { AppointmentChangesService } from '../../services/appointment-changes.service';
 import { AppointmentsPage } from './appointments.page';
 import { at } from '../../../testing/at';
 
-const ALL = 'appointments/list/all';
-
-function create() {
-  const { providers, fakes } = provideFakes();
-  TestBed.configureTestingModule({ providers });
-  const fixture = TestBed.createComponent(AppointmentsPage);
-  fixture.detectChanges();
-  const el = fixture.nativeElement as HTMLElement;
-  return {
-    fixture,
-    fakes,
-    el,
-    placeholders: () => el.querySelectorAll('.placeholder-row').length,
-    rows: () => Array.from(el.querySelectorAll<HTMLElement>('.appointment-row')),
-  };
-}
+// Waiting, loading, failures and closing are shared with the other lists: see shared/list-screens.spec.ts.
+const APPOINTMENTS = listScreen('AppointmentsPage');
+const ALL = APPOINTMENTS.endpoint;
+const create = () => mountList<AppointmentsPage>(APPOINTMENTS);
 
 /** Lets the 1000 ms pass and answers the list request. */
 async function loadWith(value: unknown, s: ReturnType<typeof create>) {
@@ -47,18 +36,6 @@ describe('AppointmentsPage', () => {
     vi.useRealTimers();
   });
 
-  it('shows six placeholder rows and asks for the whole list only after 1000 ms, with the full credentials', async () => {
-    const s = create();
-    expect(s.placeholders()).toBe(6);
-    expect(s.el.querySelector('h2')?.textContent).toBe('MY APPOINTMENTS');
-    await vi.advanceTimersByTimeAsync(999);
-    expect(pendingPosts(ALL)).toHaveLength(0);
-    await vi.advanceTimersByTimeAsync(1);
-    const req = expectPost(ALL);
-    expect(req.request.body).toBe('{"cid":7,"token":"tok-secret","customer_uuid":"cu-1"}');
-    answer(req, []);
-  });
-
   it('lists the rows in the order of the answer with the list badges, none for "0" or unknown codes', async () => {
     const s = create();
     await loadWith([row('a', '1'), row('b', '2'), row('c', '5'), row('d', '0'), row('e', 1), row('f', '7')], s);
@@ -78,42 +55,6 @@ describe('AppointmentsPage', () => {
       ['Doctor: Dr e', null, null],
       ['Doctor: Dr f', null, null],
     ]);
-  });
-
-  it('shows no rows, no placeholders and no failure for an empty list', async () => {
-    const s = create();
-    await loadWith([], s);
-    expect(s.rows()).toHaveLength(0);
-    expect(s.placeholders()).toBe(0);
-    expect(failedText(s.el)).toBeUndefined();
-    expect(s.el.querySelector('h2')?.textContent).toBe('MY APPOINTMENTS');
-  });
-
-  it.each([
-    ['an error status', (r: TestRequest) => failWith(r, 500)],
-    ['an object', (r: TestRequest) => answer(r, { error: 'no session' })],
-    ['null', (r: TestRequest) => answer(r, null)],
-    ['a text', (r: TestRequest) => answer(r, 'oops')],
-  ])('after %s says so in place of the placeholders; TRY AGAIN sends the same request at once', async (_, fail) => {
-    const s = create();
-    await vi.advanceTimersByTimeAsync(1000);
-    fail(expectPost(ALL));
-    await settle();
-    s.fixture.detectChanges();
-    expect(s.placeholders()).toBe(0);
-    expect(failedText(s.el)).toBe('Your appointments could not be loaded right now. Please try again.');
-    expect(s.fakes.log.log).toHaveBeenCalledWith('out the post', expect.anything());
-    expect(s.fakes.toast.show).not.toHaveBeenCalled();
-
-    tryAgain(s.el);
-    s.fixture.detectChanges();
-    expect(s.placeholders()).toBe(6);
-    const again = expectPost(ALL);
-    expect(again.request.body).toBe('{"cid":7,"token":"tok-secret","customer_uuid":"cu-1"}');
-    answer(again, [row('a', '1')]);
-    s.fixture.detectChanges();
-    expect(s.rows()).toHaveLength(1);
-    expect(failedText(s.el)).toBeUndefined();
   });
 
   it('opens the tapped appointment with its identifier as received (a number stays a number)', async () => {
@@ -167,6 +108,32 @@ describe('AppointmentsPage', () => {
     expect(pendingPosts(ALL)).toHaveLength(0);
   });
 
+  it.each([
+    ['an error status', (r: TestRequest) => failWith(r, 500)],
+    ['an answer that is not a list', (r: TestRequest) => answer(r, { error: 'x' })],
+  ])('a re-ask that meets %s keeps the rows shown and tells the failure above them', async (_, fail) => {
+    const s = create();
+    const page = s.fixture.componentInstance;
+    await loadWith([row('a', '0'), row('b', '1')], s);
+    TestBed.inject(AppointmentChangesService).changed();
+    page.ionViewDidEnter();
+    fail(expectPost(ALL));
+    s.fixture.detectChanges();
+    expect(s.rows()).toHaveLength(2);
+    expect(s.placeholders()).toBe(0);
+    expect(failedText(s.el)).toBe('Your appointments could not be loaded right now. Please try again.');
+    const failure = s.el.querySelector('app-load-failed') as HTMLElement;
+    expect(failure.compareDocumentPosition(at(s.rows(), 0)) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+
+    tryAgain(s.el);
+    s.fixture.detectChanges();
+    expect(s.rows()).toHaveLength(2);
+    answer(expectPost(ALL), [row('a', '5')]);
+    s.fixture.detectChanges();
+    expect(s.rows()).toHaveLength(1);
+    expect(failedText(s.el)).toBeUndefined();
+  });
+
   it('a change before the first request is already in that request: nothing more is sent', async () => {
     const s = create();
     TestBed.inject(AppointmentChangesService).changed();
@@ -175,19 +142,5 @@ describe('AppointmentsPage', () => {
     await loadWith([], s);
     s.fixture.componentInstance.ionViewDidEnter();
     expect(pendingPosts(ALL)).toHaveLength(0);
-  });
-
-  it('sends nothing when closed before the timer fires, and drops an answer due after closing', async () => {
-    const early = create();
-    early.fixture.destroy();
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(pendingPosts(ALL)).toHaveLength(0);
-
-    TestBed.resetTestingModule();
-    const late = create();
-    await vi.advanceTimersByTimeAsync(1000);
-    const req = expectPost(ALL);
-    late.fixture.destroy();
-    expect(req.cancelled).toBe(true);
   });
 });

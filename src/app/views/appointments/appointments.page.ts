@@ -51,7 +51,10 @@ export class AppointmentsPage implements OnInit {
   private askedAt: number | undefined;
 
   protected readonly LIST_BADGES = LIST_BADGES;
-  /** An answer that is no list is no list of appointments: the same as a failed load. */
+  /**
+   * An answer that is no list is no list of appointments: the same as a failed load. A
+   * failed re-ask keeps the rows shown, with the failure and TRY AGAIN above them.
+   */
   protected readonly list = clinicLoad(() => this.listRequest(), {
     parse: rowsOf<AppointmentSummary>,
     delayMs: 1000,

@@ -1,9 +1,9 @@
 import { TestRequest } from '@angular/common/http/testing';
-import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { answer, clinicServer, expectPost, failWith, pendingPosts, provideFakes } from '../../../testing/fakes';
+import { answer, clinicServer, expectPost, failWith, pendingPosts } from '../../../testing/fakes';
+import { listAnsweredWith, listScreen, mountList } from '../../../testing/list-screen';
+import { failedText, tryAgain } from '../../../testing/load-failed';
 import { RequestFailure } from '../../services/request-failure';
-import { EmergencyPage } from './emergency.page';
 import { at } from '../../../testing/at';
 
 const CONTACTS = [
@@ -11,50 +11,20 @@ const CONTACTS = [
   { fullname: 'Maria Lopez', relationship: 'Friend', pnum: '+501 615-9034' },
 ];
 
-function create() {
-  const { providers, fakes } = provideFakes();
-  TestBed.configureTestingModule({ providers });
-  const fixture = TestBed.createComponent(EmergencyPage);
-  fixture.detectChanges();
-  const el = fixture.nativeElement as HTMLElement;
-  return {
-    fixture,
-    fakes,
-    el,
-    rows: () => Array.from(el.querySelectorAll<HTMLElement>('.contact-row')),
-    placeholders: () => el.querySelectorAll('.placeholder-row').length,
-    plus: () => el.querySelector<HTMLElement>('ion-fab-button')!,
-  };
-}
-
-async function loaded(value: unknown) {
-  const screen = create();
-  await vi.advanceTimersByTimeAsync(1000);
-  answer(expectPost('emergencyContact'), value);
-  screen.fixture.detectChanges();
-  return screen;
-}
+// Waiting, loading and closing are shared with the other lists: see shared/list-screens.spec.ts.
+const EMERGENCY = listScreen('EmergencyPage');
+const withPlus = <S extends { el: HTMLElement }>(s: S) => ({
+  ...s,
+  plus: () => s.el.querySelector<HTMLElement>('ion-fab-button')!,
+});
+const create = () => withPlus(mountList(EMERGENCY));
+const loaded = async (value: unknown) => withPlus(await listAnsweredWith(EMERGENCY, value));
 
 describe('EmergencyPage', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => {
     clinicServer().verify();
     vi.useRealTimers();
-  });
-
-  it('shows six placeholder rows and asks only after 1000 ms, with short credentials', async () => {
-    const { fixture, placeholders, el } = create();
-    expect(el.querySelector('ion-title')?.textContent).toBe('Emergency Contact');
-    expect(el.querySelector('h1')?.textContent).toBe('Contacts');
-    expect(placeholders()).toBe(6);
-    await vi.advanceTimersByTimeAsync(999);
-    expect(pendingPosts('emergencyContact')).toHaveLength(0);
-    await vi.advanceTimersByTimeAsync(1);
-    const req = expectPost('emergencyContact');
-    expect(req.request.body).toBe('{"token":"tok-secret","customer_uuid":"cu-1"}');
-    fixture.detectChanges();
-    expect(placeholders()).toBe(6);
-    answer(req, []);
   });
 
   it('shows one row per contact in the server order, each with the same contact picture', async () => {
@@ -93,19 +63,31 @@ describe('EmergencyPage', () => {
     ['a failed request', (req: TestRequest) => failWith(req, 500), expect.any(RequestFailure)],
     ['an answer that is not a list', (req: TestRequest) => answer(req, { msg: 'x' }), expect.any(String)],
   ])(
-    'after %s: logs the error alone, says "Problem loading Data" once and keeps the placeholders',
+    'after %s: logs the error alone, says "Problem loading Data" once, then offers TRY AGAIN in place of the placeholders',
     async (_, reply, logged) => {
-      const { fixture, placeholders, fakes, plus } = create();
+      const { fixture, placeholders, fakes, plus, el, rows } = create();
       await vi.advanceTimersByTimeAsync(1000);
       reply(expectPost('emergencyContact'));
       fixture.detectChanges();
-      expect(placeholders()).toBe(6);
+      expect(placeholders()).toBe(0);
+      expect(failedText(el)).toBe('Your emergency contacts could not be loaded right now. Please try again.');
       expect(fakes.log.log).toHaveBeenCalledExactlyOnceWith(logged);
       expect(fakes.messageBox.show).toHaveBeenCalledExactlyOnceWith('Problem loading Data');
       await vi.advanceTimersByTimeAsync(10_000);
       expect(pendingPosts('emergencyContact')).toHaveLength(0);
       plus().click();
       expect(fakes.messageBox.show).toHaveBeenLastCalledWith('Coming Soon');
+      expect(fakes.messageBox.show).toHaveBeenCalledTimes(2);
+
+      tryAgain(el);
+      fixture.detectChanges();
+      expect(placeholders()).toBe(6);
+      const again = expectPost('emergencyContact');
+      expect(again.request.body).toBe('{"token":"tok-secret","customer_uuid":"cu-1"}');
+      answer(again, CONTACTS);
+      fixture.detectChanges();
+      expect(rows()).toHaveLength(2);
+      expect(failedText(el)).toBeUndefined();
       expect(fakes.messageBox.show).toHaveBeenCalledTimes(2);
     },
   );
@@ -119,13 +101,6 @@ describe('EmergencyPage', () => {
     fixture.detectChanges();
     plus().click();
     expect(fakes.messageBox.show.mock.calls).toEqual([['Coming Soon'], ['Coming Soon']]);
-    expect(pendingPosts('emergencyContact')).toHaveLength(0);
-  });
-
-  it('sends nothing once the screen is closed before its timer fires', async () => {
-    const { fixture } = create();
-    fixture.destroy();
-    await vi.advanceTimersByTimeAsync(2000);
     expect(pendingPosts('emergencyContact')).toHaveLength(0);
   });
 });

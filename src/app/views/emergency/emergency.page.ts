@@ -21,6 +21,7 @@ import { endsSession } from '../../services/request-failure';
 import { DialerService } from '../../services/phone/dialer.service';
 import { MessageBoxService } from '../../services/phone/message-box.service';
 import { clinicLoad, rowsOf } from '../../shared/clinic-load';
+import { LoadFailedComponent } from '../../shared/load-failed.component';
 import { PlaceholderRowsComponent } from '../../shared/placeholder-rows.component';
 
 /** The patient's emergency contacts; a tap dials the contact's primary number. */
@@ -44,6 +45,7 @@ import { PlaceholderRowsComponent } from '../../shared/placeholder-rows.componen
     IonFabButton,
     IonIcon,
     PlaceholderRowsComponent,
+    LoadFailedComponent,
   ],
 })
 export class EmergencyPage implements OnInit {
@@ -54,9 +56,10 @@ export class EmergencyPage implements OnInit {
 
   /**
    * One load, a second after the screen opens; the placeholders stay until it answers. A
-   * failure is told in a message box, and not over the next screen once this one is left.
+   * failure is told in a message box, and not over the next screen once this one is left;
+   * it then stands in place of the placeholders with TRY AGAIN.
    */
-  private readonly contacts = clinicLoad(() => clinic.emergencyContact(this.local.credentials()), {
+  protected readonly contacts = clinicLoad(() => clinic.emergencyContact(this.local.credentials()), {
     parse: rowsOf<EmergencyContact>,
     delayMs: 1000,
     start: false,

@@ -1,55 +1,17 @@
-import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { answer, clinicServer, expectPost, failWith, pendingPosts, provideFakes } from '../../../testing/fakes';
-import { failedText, tryAgain } from '../../../testing/load-failed';
-import { HistoryPage } from './history.page';
+import { clinicServer } from '../../../testing/fakes';
+import { listAnsweredWith, listScreen } from '../../../testing/list-screen';
 import { at } from '../../../testing/at';
 
-const COMPLETED = 'appointments/list/completed';
-
-function create() {
-  const { providers, fakes } = provideFakes();
-  TestBed.configureTestingModule({ providers });
-  const fixture = TestBed.createComponent(HistoryPage);
-  fixture.detectChanges();
-  const el = fixture.nativeElement as HTMLElement;
-  return {
-    fixture,
-    fakes,
-    el,
-    rows: () => Array.from(el.querySelectorAll<HTMLElement>('.appointment-row')),
-    placeholders: () => el.querySelectorAll('.placeholder-row').length,
-  };
-}
-
-async function loaded(value: unknown) {
-  const screen = create();
-  await vi.advanceTimersByTimeAsync(1000);
-  answer(expectPost(COMPLETED), value);
-  screen.fixture.detectChanges();
-  return screen;
-}
+// Waiting, loading, failures and closing are shared with the other lists: see shared/list-screens.spec.ts.
+const HISTORY = listScreen('HistoryPage');
+const loaded = (value: unknown) => listAnsweredWith(HISTORY, value);
 
 describe('HistoryPage', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => {
     clinicServer().verify();
     vi.useRealTimers();
-  });
-
-  it('shows ten placeholder rows and asks for the completed visits only after 1000 ms, with full credentials', async () => {
-    const { fixture, placeholders, el } = create();
-    expect(el.querySelector('ion-title')?.textContent).toBe('Visit History');
-    expect(el.querySelector('h1')?.textContent).toBe('VISIT HISTORY');
-    expect(placeholders()).toBe(10);
-    await vi.advanceTimersByTimeAsync(999);
-    expect(pendingPosts(COMPLETED)).toHaveLength(0);
-    await vi.advanceTimersByTimeAsync(1);
-    const req = expectPost(COMPLETED);
-    expect(req.request.body).toBe('{"cid":7,"token":"tok-secret","customer_uuid":"cu-1"}');
-    fixture.detectChanges();
-    expect(placeholders()).toBe(10);
-    answer(req, []);
   });
 
   it('lists the visits in the server order with the list badges, compared as exact texts', async () => {
@@ -106,46 +68,5 @@ describe('HistoryPage', () => {
     ]);
     at(rows(), 1).click();
     expect(fakes.nav.forward).toHaveBeenCalledExactlyOnceWith('appointment-profile', id);
-  });
-
-  it('shows the heading alone for an empty answer', async () => {
-    const { rows, placeholders, el } = await loaded([]);
-    expect(rows()).toHaveLength(0);
-    expect(placeholders()).toBe(0);
-    expect(el.querySelector('h1')?.textContent).toBe('VISIT HISTORY');
-  });
-
-  it.each([
-    ['a failed request', (req: Parameters<typeof failWith>[0]) => failWith(req, 500)],
-    ['an answer that is not a list', (req: Parameters<typeof failWith>[0]) => answer(req, { error: 'x' })],
-    ['no connection', (req: Parameters<typeof failWith>[0]) => req.error(new ProgressEvent('error'))],
-  ])('after %s says so in place of the placeholders, asks again only on TRY AGAIN', async (_, reply) => {
-    const { fixture, placeholders, fakes, el, rows } = create();
-    await vi.advanceTimersByTimeAsync(1000);
-    reply(expectPost(COMPLETED));
-    fixture.detectChanges();
-    expect(placeholders()).toBe(0);
-    expect(failedText(el)).toMatch(/^Your visit history could not be loaded/);
-    expect(fakes.log.log).toHaveBeenCalledWith('out the post', expect.anything());
-    expect(fakes.messageBox.show).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(10_000);
-    expect(pendingPosts(COMPLETED)).toHaveLength(0);
-
-    tryAgain(el);
-    fixture.detectChanges();
-    expect(placeholders()).toBe(10);
-    const again = expectPost(COMPLETED);
-    expect(again.request.body).toBe('{"cid":7,"token":"tok-secret","customer_uuid":"cu-1"}');
-    answer(again, [{ a_uuid: 'v1', uFname: 'Ortiz', des: 'x', aStatus: '2' }]);
-    fixture.detectChanges();
-    expect(rows()).toHaveLength(1);
-    expect(failedText(el)).toBeUndefined();
-  });
-
-  it('sends nothing once the screen is closed before its timer fires', async () => {
-    const { fixture } = create();
-    fixture.destroy();
-    await vi.advanceTimersByTimeAsync(2000);
-    expect(pendingPosts(COMPLETED)).toHaveLength(0);
   });
 });

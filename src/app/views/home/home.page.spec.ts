@@ -183,7 +183,7 @@ describe('HomePage', () => {
       ['an error status', (r: TestRequest) => failWith(r, 500)],
       ['no connection', (r: TestRequest) => r.error(new ProgressEvent('error'))],
       ['an answer that is not a list', (r: TestRequest) => answer(r, { error: 'token' })],
-    ])('after %s for main keeps what it showed and logs it, telling the patient nothing', async (_, fail) => {
+    ])('after %s for main keeps what it showed, logs it and tells the failure above the rows', async (_, fail) => {
       const home = create();
       home.enter();
       answer(expectPost('appointments/list/main'), ROWS);
@@ -194,6 +194,17 @@ describe('HomePage', () => {
       expect(home.el.querySelectorAll('.appointment-row')).toHaveLength(5);
       expect(home.fakes.log.log).toHaveBeenCalledWith('out the post', expect.anything());
       expect(home.fakes.toast.show).not.toHaveBeenCalled();
+      expect(failedText(home.el)).toMatch(/^Your appointments could not be loaded/);
+      const failure = home.el.querySelector('app-load-failed') as HTMLElement;
+      const firstRow = home.el.querySelector('.appointment-row') as HTMLElement;
+      expect(failure.compareDocumentPosition(firstRow) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+      tryAgain(home.el);
+      home.render();
+      expect(home.el.querySelectorAll('.appointment-row')).toHaveLength(5);
+      answer(expectPost('appointments/list/main'), ROWS.slice(0, 2));
+      home.render();
+      expect(home.el.querySelectorAll('.appointment-row')).toHaveLength(2);
+      expect(failedText(home.el)).toBeUndefined();
     });
 
     it('after a failed pending request says so in place of the placeholders, and TRY AGAIN sends pending at once', async () => {

@@ -75,8 +75,8 @@ export class HomePage implements OnInit {
     onAnswer: () => this.getAllAppointments(),
   });
   /**
-   * Each answer replaces the rows; a failure keeps what is shown, and offers TRY AGAIN
-   * only where the patient would otherwise look at nothing.
+   * Each answer replaces the rows; a failure keeps what is shown and tells itself, with
+   * TRY AGAIN, above it.
    */
   protected readonly main = clinicLoad(() => clinic.appointmentsMain(this.local.credentials()), {
     parse: rowsOf<AppointmentSummary>,

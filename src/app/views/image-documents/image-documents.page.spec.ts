@@ -65,10 +65,17 @@ describe('ImageDocumentsPage', () => {
       { docType: 'pdf', filename: 'labs.pdf', description: 'Lab results' },
       { docType: 'image', filename: 'rash.png', description: 'Rash' },
     ]);
-    expect(tiles().map((t) => t.querySelector('h2')?.textContent)).toEqual(['Chest X-ray', 'Lab results', 'Rash']);
+    expect(tiles().map((t) => t.querySelector('.tile-caption')?.textContent)).toEqual([
+      'Chest X-ray',
+      'Lab results',
+      'Rash',
+    ]);
     const picture = at(tiles(), 0).querySelector<HTMLButtonElement>('button');
     expect(picture?.querySelector('img')?.getAttribute('src')).toBe('https://portal.test/docs/chest%20x-ray.png');
     expect(picture?.getAttribute('aria-label')).toBe('View Chest X-ray');
+    // Each tile is one button, its caption inside: a tap anywhere on the tile opens the file.
+    expect(tiles().map((t) => t.querySelectorAll('button').length)).toEqual([1, 1, 1]);
+    expect(tiles().every((t) => t.querySelector('button .tile-caption') !== null)).toBe(true);
     picture?.click();
     expect(fakes.photoViewer.show).toHaveBeenCalledExactlyOnceWith(
       'https://portal.test/docs/chest%20x-ray.png',
@@ -110,9 +117,9 @@ describe('ImageDocumentsPage', () => {
       { docType: 'image', filename: 'a.png', description: '<b>X</b><img src=x onerror=alert(1)>' },
       { docType: 'image', filename: 'b.png' },
     ]);
-    expect(at(tiles(), 0).querySelector('h2')?.textContent).toBe('<b>X</b><img src=x onerror=alert(1)>');
-    expect(at(tiles(), 0).querySelector('h2 b')).toBeNull();
-    expect(at(tiles(), 1).querySelector('h2')).toBeNull();
+    expect(at(tiles(), 0).querySelector('.tile-caption')?.textContent).toBe('<b>X</b><img src=x onerror=alert(1)>');
+    expect(at(tiles(), 0).querySelector('.tile-caption b')).toBeNull();
+    expect(at(tiles(), 1).querySelector('.tile-caption')).toBeNull();
     expect(at(tiles(), 1).querySelector('button')?.getAttribute('aria-label')).toBe('View picture');
   });
 

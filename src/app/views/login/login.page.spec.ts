@@ -1,39 +1,20 @@
-import { TestBed } from '@angular/core/testing';
+import { accountFailures, mountAccountScreen } from '../../../testing/account-screen';
 import { By } from '@angular/platform-browser';
 import { IonContent } from '@ionic/angular/ion-content';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  answer,
-  clinicServer,
-  expectPost,
-  failWith,
-  fakeMenuHeader,
-  pendingPosts,
-  provideFakes,
-  settle,
-} from '../../../testing/fakes';
+import { answer, clinicServer, expectPost, pendingPosts, settle } from '../../../testing/fakes';
 import { leave, releaseEnter, typeInto } from '../../../testing/ionic-events';
-import { MenuHeaderService } from '../../services/menu-header.service';
 import { LOGIN_RECORD_KEY } from '../../services/protected-storage.service';
 import { EMPTY_FIELDS, LoginPage, WRONG_CREDENTIALS, offsetWithin } from './login.page';
 import { at } from '../../../testing/at';
 
-const UNREACHABLE = 'We could not reach the clinic. Please check your internet connection and try again.';
-const SERVER_ERROR = 'The clinic could not complete your login right now. Please try again later.';
 const GOOD_ANSWER = {
   userData: { cid: 12, token: 'tok-new', customer_uuid: 'cu-12' },
   extra: [1, 'two'],
 };
 
 function create() {
-  const { providers, fakes } = provideFakes({ record: null });
-  const menuHeader = fakeMenuHeader();
-  TestBed.configureTestingModule({
-    providers: [...providers, { provide: MenuHeaderService, useValue: menuHeader }],
-  });
-  const fixture = TestBed.createComponent(LoginPage);
-  fixture.detectChanges();
-  const el = fixture.nativeElement as HTMLElement;
+  const { fixture, fakes, menuHeader, el } = mountAccountScreen(LoginPage);
   const inputs = () => el.querySelectorAll('ion-input');
   const page = {
     fixture,
@@ -217,33 +198,24 @@ describe('LoginPage', () => {
       ]);
     });
 
-    it.each<[string, string, () => void | Promise<void>]>([
-      ['no connection', UNREACHABLE, () => expectPost('login').error(new ProgressEvent('error'))],
-      [
-        'the time limit',
-        UNREACHABLE,
-        async () => {
-          await vi.advanceTimersByTimeAsync(60_000);
-          expect(at(pendingPosts('login'), 0).cancelled).toBe(true);
-        },
-      ],
-      ['an error status', SERVER_ERROR, () => failWith(expectPost('login'), 500)],
-      ['an answer that is not JSON', SERVER_ERROR, () => expectPost('login').flush('<html>oops</html>')],
-    ])('after %s tells the patient in plain words, stores nothing and keeps the fields', async (_, words, fail) => {
-      const page = create();
-      page.fill('a@b.c', 'pw');
-      page.enter();
-      await fail();
-      await settle();
-      expect(page.fakes.loading.open).toBe(0);
-      expect(page.fakes.toast.show).toHaveBeenCalledExactlyOnceWith(words);
-      expect(page.fakes.storage.set).not.toHaveBeenCalled();
-      expect(page.fakes.nav.root).not.toHaveBeenCalled();
-      expect([(page.email() as HTMLIonInputElement).value, (page.password() as HTMLIonInputElement).value]).toEqual([
-        'a@b.c',
-        'pw',
-      ]);
-    });
+    it.each(accountFailures('login', 'login'))(
+      'after %s tells the patient in plain words, stores nothing and keeps the fields',
+      async (_, words, fail) => {
+        const page = create();
+        page.fill('a@b.c', 'pw');
+        page.enter();
+        await fail();
+        await settle();
+        expect(page.fakes.loading.open).toBe(0);
+        expect(page.fakes.toast.show).toHaveBeenCalledExactlyOnceWith(words);
+        expect(page.fakes.storage.set).not.toHaveBeenCalled();
+        expect(page.fakes.nav.root).not.toHaveBeenCalled();
+        expect([(page.email() as HTMLIonInputElement).value, (page.password() as HTMLIonInputElement).value]).toEqual([
+          'a@b.c',
+          'pw',
+        ]);
+      },
+    );
 
     it('sends nothing more while a login is under way, and allows a new one after a refusal', async () => {
       const page = create();

@@ -2,6 +2,7 @@ import { TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { answer, clinicServer, expectPost, failWith, pendingPosts, provideFakes, settle } from '../../../testing/fakes';
+import { failedText, tryAgain } from '../../../testing/load-failed';
 import { RequestFailure } from '../../services/request-failure';
 import { MedicalHistoryPage, choiceOf } from './medical-history.page';
 import { at } from '../../../testing/at';
@@ -225,8 +226,33 @@ describe('MedicalHistoryPage', () => {
       await vi.advanceTimersByTimeAsync(10_000);
       expect(pendingPosts('medicalHistory')).toHaveLength(0);
       expect(fakes.messageBox.show).toHaveBeenCalledTimes(2);
+      expect(failedText(screen.el)).toBe('Your medical history could not be loaded right now. Please try again.');
     },
   );
+
+  it('TRY AGAIN sends medicalHistory again at once under "Please wait...", and the grid replaces the failure', async () => {
+    const screen = create();
+    const { fakes, el } = screen;
+    answer(expectPost('userInfo'), [{ cFname: 'Amara' }]);
+    failWith(await untilHistoryRequest(screen), 503);
+    await settle();
+    screen.fixture.detectChanges();
+    expect(fakes.loading.open).toBe(0);
+
+    tryAgain(el);
+    screen.fixture.detectChanges();
+    expect(fakes.loading.shown).toEqual(['Please wait...', 'Please wait...']);
+    expect(fakes.loading.open).toBe(1);
+    const again = expectPost('medicalHistory');
+    expect(again.request.body).toBe('{"token":"tok-secret","customer_uuid":"cu-1"}');
+    answer(again, [HISTORY]);
+    await settle();
+    screen.fixture.detectChanges();
+    expect(fakes.loading.open).toBe(0);
+    expect(screen.grid()).not.toBeNull();
+    expect(failedText(el)).toBeUndefined();
+    expect(fakes.messageBox.show).toHaveBeenCalledExactlyOnceWith('Problem loading Data');
+  });
 
   it('an empty answer closes the overlay and leaves the grid hidden, without a message', async () => {
     const { grid, fakes, el } = await loaded([]);

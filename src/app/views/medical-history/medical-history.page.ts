@@ -25,6 +25,7 @@ import { BrowserService } from '../../services/phone/browser.service';
 import { LoadingHandle, LoadingService } from '../../services/phone/loading.service';
 import { MessageBoxService } from '../../services/phone/message-box.service';
 import { clinicLoad, firstRowOf } from '../../shared/clinic-load';
+import { LoadFailedComponent } from '../../shared/load-failed.component';
 
 type HistoryField = keyof MedicalHistoryRecord;
 
@@ -74,6 +75,7 @@ export function choiceOf(value: unknown): 'yes' | 'no' | undefined {
     IonFab,
     IonFabButton,
     IonIcon,
+    LoadFailedComponent,
   ],
 })
 export class MedicalHistoryPage implements OnInit {
@@ -86,16 +88,23 @@ export class MedicalHistoryPage implements OnInit {
   private readonly destroyRef = inject(DestroyRef);
   /** The overlay of `getMedicalHistory`, until the answer or the failure. */
   private overlay: LoadingHandle | undefined;
+  /** Set once the screen is closed: no overlay goes up after that. */
+  private closed = false;
 
   /**
    * An empty list means no history on file; anything but a list is a broken answer, told
-   * in a message box, and not over the next screen once this one is left.
+   * in a message box, and not over the next screen once this one is left; the failure then
+   * stands with TRY AGAIN, which sends the request again under the overlay.
    */
-  private readonly history = clinicLoad(() => clinic.medicalHistory(this.local.credentials()), {
+  protected readonly history = clinicLoad(() => clinic.medicalHistory(this.local.credentials()), {
     parse: firstRowOf<MedicalHistoryRecord>,
     delayMs: 1000,
     start: false,
     until: 'left',
+    // TRY AGAIN puts the overlay up again; the first attempt already has it.
+    onStart: () => {
+      if (!this.closed) this.overlay ??= this.loadingService.show('Please wait...');
+    },
     onAnswer: (record) => {
       this.log.log(record);
       void this.close();
@@ -119,6 +128,10 @@ export class MedicalHistoryPage implements OnInit {
 
   constructor() {
     addIcons({ pencil });
+    this.destroyRef.onDestroy(() => {
+      this.closed = true;
+      void this.close();
+    });
   }
 
   ngOnInit(): void {
@@ -130,7 +143,6 @@ export class MedicalHistoryPage implements OnInit {
   /** The overlay goes up first; the request leaves a second after it is on screen. */
   getMedicalHistory(): void {
     this.overlay = this.loadingService.show('Please wait...');
-    this.destroyRef.onDestroy(() => void this.close());
     void this.overlay.shown.then(() => this.history.load());
   }
 
@@ -147,7 +159,9 @@ export class MedicalHistoryPage implements OnInit {
   }
 
   private close(): Promise<void> {
-    return this.overlay?.dismiss().catch((e: unknown) => this.log.log('loading', e)) ?? Promise.resolve();
+    const overlay = this.overlay;
+    this.overlay = undefined;
+    return overlay?.dismiss().catch((e: unknown) => this.log.log('loading', e)) ?? Promise.resolve();
   }
 
   private loadFailed(failure: unknown): void {
