@@ -51,7 +51,8 @@ export default defineConfig({
     {
       // A fresh demo database for every run.
       command: 'npm run sandbox',
-      // Every test comes from one address and pays with one test wallet number.
+      // Every test comes from one address, logs in as one of the two demo patients and pays with one test
+      // wallet number.
       env: {
         SANDBOX_FRESH: '1',
         PORT: String(sandboxPort),
@@ -60,6 +61,9 @@ export default defineConfig({
         SANDBOX_LIMIT_LOGINS_PER_ADDRESS: '100000/1m',
         SANDBOX_LIMIT_REGISTRATIONS_PER_ADDRESS: '100000/1m',
         SANDBOX_LIMIT_SMS_PER_WALLET_NUMBER: '100000/1m',
+        SANDBOX_LIMIT_REQUESTS_PER_CUSTOMER: '100000/1m',
+        SANDBOX_LIMIT_SMS_PER_CUSTOMER_AND_NUMBER: '100000/1m',
+        SANDBOX_LIMIT_CODE_GUESSES_PER_WALLET_NUMBER: '100000/1m',
       },
       url: `http://localhost:${sandboxPort}/json`,
       reuseExistingServer: !ci,

@@ -9,7 +9,7 @@
 // style, never a script. A host that can rewrite the page per response may replace all three copies.
 // `frame-ancestors` has no effect in a <meta> policy: a web host should send it as a header.
 import { randomBytes } from 'node:crypto';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 /** @typedef {import('../src/environments/settings').ClinicSettings} ClinicSettings */
@@ -73,13 +73,4 @@ export function pageWithPolicy(
   const withRoot = withMeta.replace('<app-root>', `<app-root ngCspNonce="${nonce}">`);
   if (withMeta === html || withRoot === withMeta) throw new Error('src/index.html lacks <meta charset> or <app-root>');
   return withRoot;
-}
-
-/**
- * Writes the page for these settings (git-ignored, written again by every build).
- * @param {ClinicSettings} settings
- * @param {string} file
- */
-export function writePage(settings, file) {
-  writeFileSync(file, pageWithPolicy(settings));
 }

@@ -4,8 +4,7 @@
 // `npm run cap:sync` runs it before `cap sync`. The Java package (namespace) stays: it names the code, not the app.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { appRefusals } from './release-rules.mjs';
-import { appIdentity, readSettings } from './settings.mjs';
+import { appIdentity, appRefusals, readSettings } from './settings.mjs';
 
 /** @typedef {import('./settings.mjs').AppIdentity} AppIdentity */
 

@@ -1,141 +1,244 @@
-// What a release build refuses: each rule names the setting it is about, so a clinic knows what to mend.
+// The kinds of settings and what a release refuses of each: every refusal names the setting it is about, so a
+// clinic knows what to mend. scripts/settings.mjs holds the table of settings, one row each, built from these.
 import { isIP } from 'node:net';
+
+/** @typedef {Partial<Record<string, unknown>>} Given */
+/**
+ * A kind of setting. `check` answers every fault of a given value (none when it can ship); `read` turns the
+ * text of a KALIVO_* variable into the value a file would hold (a number, say); without it the text is the value.
+ * @typedef {{ check: (value: unknown, name: string, given: Given) => string[]; read?: (text: string) => unknown }} Rule
+ */
 
 /** The environment variable of a setting: apiUrl → KALIVO_API_URL. */
 export function variableOf(/** @type {string} */ name) {
   return 'KALIVO_' + name.replace(/[A-Z]/g, (c) => `_${c}`).toUpperCase();
 }
 
-/** The form each address must have, beyond being an https address of a public host. */
-const ADDRESSES = /** @type {const} */ ({
-  apiUrl: { form: 'ends in "/api/"', ok: (/** @type {string} */ v) => v.endsWith('/api/'), base: true },
-  getApiUrl: { form: 'is apiUrl without its closing slash', ok: () => true, base: true },
-  getIpUrl: { form: 'has no closing slash', ok: (/** @type {string} */ v) => !v.endsWith('/'), base: true },
-  clinicAssetsUrl: { form: 'ends in "/"', ok: (/** @type {string} */ v) => v.endsWith('/'), base: true },
-  portalUrl: { form: 'has no closing slash', ok: (/** @type {string} */ v) => !v.endsWith('/'), base: true },
-  websiteUrl: { form: 'has no closing slash', ok: (/** @type {string} */ v) => !v.endsWith('/'), base: true },
-  // A store page may carry the app's id in its query (Google Play does).
-  storeLinkUrl: { form: 'is a complete link', ok: () => true, base: false },
-  accountDeletionUrl: { form: 'is a complete link', ok: () => true, base: false, optional: true },
-});
+/** The eight 16-bit groups of an IPv6 address (brackets stripped), or undefined when it is none. */
+function ipv6Groups(/** @type {string} */ address) {
+  if (isIP(address) !== 6) return undefined;
+  let text = address;
+  // A dotted IPv4 tail (::ffff:127.0.0.1) is two groups.
+  const dotted = /(\d+)\.(\d+)\.(\d+)\.(\d+)$/.exec(text);
+  if (dotted) {
+    const [a = 0, b = 0, c = 0, d = 0] = dotted.slice(1).map(Number);
+    text = `${text.slice(0, dotted.index)}${((a << 8) | b).toString(16)}:${((c << 8) | d).toString(16)}`;
+  }
+  const [head, tail] = text.split('::');
+  const part = (/** @type {string | undefined} */ p) => (p ? p.split(':').map((g) => parseInt(g, 16)) : []);
+  const [front, back] = [part(head), part(tail)];
+  /** @type {number[]} */
+  const zeros = new Array(Math.max(0, 8 - front.length - back.length)).fill(0);
+  return tail === undefined ? front : [...front, ...zeros, ...back];
+}
+
+/** The IPv4 address an IPv4-mapped IPv6 address (::ffff:a.b.c.d) stands for; undefined for any other. */
+export function mappedIpv4(/** @type {string} */ address) {
+  const groups = ipv6Groups(address);
+  if (!groups || groups.slice(0, 5).some((g) => g !== 0) || groups[5] !== 0xffff) return undefined;
+  const [hi = 0, lo = 0] = groups.slice(6);
+  return [hi >> 8, hi & 0xff, lo >> 8, lo & 0xff].join('.');
+}
 
 /**
  * Host names that never reach a clinic from a patient's phone: loopback, the sandbox's own `.test` names and
- * the other names reserved for tests and examples (RFC 2606, RFC 6761), which the example file uses.
+ * the other names reserved for tests and examples (RFC 2606, RFC 6761), which the example file uses. An
+ * IPv4-mapped IPv6 address is judged by its IPv4 part.
  */
 export function unshippableHost(/** @type {string} */ hostname) {
-  const host = hostname
+  let host = hostname
     .replace(/^\[|\]$/g, '')
     .toLowerCase()
     .replace(/\.$/, '');
+  host = mappedIpv4(host) ?? host;
   if (host === 'localhost' || host.endsWith('.localhost')) return 'a loopback address';
-  if (isIP(host) === 4 && (host.startsWith('127.') || host === '0.0.0.0')) return 'a loopback address';
-  if (isIP(host) === 6 && (host === '::1' || host === '::' || host.startsWith('::ffff:127.')))
-    return 'a loopback address';
+  if (isIP(host) === 4 && (host.startsWith('127.') || host.startsWith('0.'))) return 'a loopback address';
+  const groups = ipv6Groups(host);
+  if (groups && groups.slice(0, 7).every((g) => g === 0) && (groups[7] ?? 0) <= 1) return 'a loopback address';
   if (/(^|\.)(test|invalid|example|local)$/.test(host)) return 'a sandbox or test address';
   if (/(^|\.)example\.(com|net|org)$/.test(host)) return 'an example address';
   return undefined;
 }
 
 /**
- * Every reason these settings cannot go into a release, each naming its setting; none when they can.
- * @param {Partial<Record<string, string | number | undefined>>} given
- * @returns {string[]}
+ * Why a host (as the URL parser gives it) is no single host: a wildcard, an underscore, an empty label. A
+ * release names each host exactly, by an IP address or plain DNS labels (letters, digits, inner hyphens).
  */
-export function refusals(given) {
-  const problems = [];
-  const missing = (/** @type {string} */ name) =>
-    given[name] === undefined || given[name] === ''
-      ? `${name} is missing (set it in kalivo.config.json or ${variableOf(name)})`
-      : undefined;
+export function hostFault(/** @type {string} */ hostname) {
+  if (/^\[.*\]$/.test(hostname) && isIP(hostname.slice(1, -1)) === 6) return undefined;
+  if (isIP(hostname) === 4) return undefined;
+  const label = /^(?!-)[a-z0-9-]{1,63}(?<!-)$/;
+  const labels = hostname.replace(/\.$/, '').split('.');
+  if (hostname.length <= 253 && labels.every((l) => label.test(l))) return undefined;
+  return hostname.includes('*') ? 'a wildcard, not one host' : 'not an IP address or plain DNS labels';
+}
 
-  for (const [name, rule] of Object.entries(ADDRESSES)) {
-    const value = given[name];
-    if ('optional' in rule && rule.optional && missing(name)) continue;
-    if (missing(name)) {
-      problems.push(/** @type {string} */ (missing(name)));
-      continue;
-    }
-    if (typeof value !== 'string') {
-      problems.push(`${name} must be an address (text), not ${JSON.stringify(value)}`);
-      continue;
-    }
-    /** @type {URL} */
-    let url;
-    try {
-      url = new URL(value);
-    } catch {
-      problems.push(`${name} is not an address: "${value}"`);
-      continue;
-    }
-    if (url.protocol !== 'https:') {
-      problems.push(`${name} must be an https:// address, not "${value}"`);
-      continue;
-    }
-    const unshippable = unshippableHost(url.hostname);
-    if (unshippable) problems.push(`${name} is ${unshippable} ("${url.hostname}"), which a release cannot reach`);
-    if (url.username || url.password) problems.push(`${name} must not carry a user name or password`);
-    if (rule.base && (url.search || url.hash || value.includes('?') || value.includes('#')))
-      problems.push(`${name} is a base address: no "?" or "#" part`);
-    if (/\s/.test(value)) problems.push(`${name} must not contain spaces`);
-    if (!rule.ok(value)) problems.push(`${name} must have the form: it ${rule.form} ("${value}")`);
-  }
-  if (typeof given.apiUrl === 'string' && typeof given.getApiUrl === 'string') {
-    const expected = given.apiUrl.replace(/\/$/, '');
-    if (given.getApiUrl !== expected)
-      problems.push(`getApiUrl must be apiUrl without its closing slash ("${expected}"), not "${given.getApiUrl}"`);
-  }
+/** Characters that would end a source or a directive of the page's Content-Security-Policy, or quote one. */
+const POLICY_BREAKERS = /[\s;,'"]/;
 
-  const email = given.supportEmail;
-  if (missing('supportEmail')) problems.push(/** @type {string} */ (missing('supportEmail')));
-  else if (typeof email !== 'string' || !/^[^\s@]+@[^\s@]+\.[^\s@.]+$/.test(email))
-    problems.push(`supportEmail must be an e-mail address, not ${JSON.stringify(email)}`);
-  else {
-    const unshippable = unshippableHost(email.slice(email.indexOf('@') + 1));
-    if (unshippable) problems.push(`supportEmail is at ${unshippable} ("${email}")`);
-  }
+/**
+ * An https address of a public host. `form` says in words what `ok` demands of it; a `base` address is one the
+ * app adds paths to, so it carries no query or fragment.
+ * @param {{ form: string; ok?: (value: string, given: Given) => boolean; base: boolean }} shape
+ * @returns {Rule}
+ */
+export function address({ form, ok = () => true, base }) {
+  return {
+    check(value, name, given) {
+      if (typeof value !== 'string') return [`${name} must be an address (text), not ${JSON.stringify(value)}`];
+      /** @type {URL} */
+      let url;
+      try {
+        url = new URL(value);
+      } catch {
+        return [`${name} is not an address: "${value}"`];
+      }
+      if (url.protocol !== 'https:') return [`${name} must be an https:// address, not "${value}"`];
+      const problems = [];
+      const fault = hostFault(url.hostname);
+      const unshippable = fault ? undefined : unshippableHost(url.hostname);
+      if (fault) problems.push(`${name} must name one host, but "${url.hostname}" is ${fault}`);
+      const mapped = mappedIpv4(url.hostname.replace(/^\[|\]$/g, ''));
+      const host = mapped ? `"${url.hostname}", that is ${mapped}` : `"${url.hostname}"`;
+      if (unshippable) problems.push(`${name} is ${unshippable} (${host}), which a release cannot reach`);
+      if (url.username || url.password) problems.push(`${name} must not carry a user name or password`);
+      if (base && (url.search || url.hash || value.includes('?') || value.includes('#')))
+        problems.push(`${name} is a base address: no "?" or "#" part`);
+      if (POLICY_BREAKERS.test(value))
+        problems.push(`${name} must not contain blanks, ";", ",", "'" or '"' (the page's security policy lists it)`);
+      if (!ok(value, given)) problems.push(`${name} must have the form: it ${form} ("${value}")`);
+      return problems;
+    },
+  };
+}
 
-  const timeout = given.requestTimeoutMs;
-  if (missing('requestTimeoutMs')) problems.push(/** @type {string} */ (missing('requestTimeoutMs')));
-  // Milliseconds: 60 would be a minute written in seconds.
-  else if (typeof timeout !== 'number' || !Number.isInteger(timeout) || timeout < 1000 || timeout > 600_000)
-    problems.push(
-      `requestTimeoutMs must be a whole number of milliseconds from 1000 to 600000, not ${JSON.stringify(timeout)}`,
-    );
-
-  problems.push(...appRefusals(given));
-  return problems;
+/** An e-mail address at a public host. @returns {Rule} */
+export function emailAddress() {
+  return {
+    check(value, name) {
+      if (typeof value !== 'string' || !/^[^\s@]+@[^\s@]+\.[^\s@.]+$/.test(value))
+        return [`${name} must be an e-mail address, not ${JSON.stringify(value)}`];
+      const unshippable = unshippableHost(value.slice(value.indexOf('@') + 1));
+      return unshippable ? [`${name} is at ${unshippable} ("${value}")`] : [];
+    },
+  };
 }
 
 /**
- * What the phone projects refuse: the app's id, name, version and build number.
- * @param {Partial<Record<string, string | number | undefined>>} given
- * @returns {string[]}
+ * A whole number from `min` to `max`, in `unit` (words after the number: "of milliseconds").
+ * @param {{ min: number; max: number; unit?: string }} range
+ * @returns {Rule}
  */
-export function appRefusals(given) {
-  const problems = [];
-  const missing = (/** @type {string} */ name) =>
-    given[name] === undefined || given[name] === ''
-      ? `${name} is missing (set it in kalivo.config.json or ${variableOf(name)})`
-      : undefined;
-  const appId = given.appId;
-  if (missing('appId')) problems.push(/** @type {string} */ (missing('appId')));
-  // What both stores accept: two or more dot-separated parts of letters and digits, each starting with a letter.
-  else if (typeof appId !== 'string' || !/^[a-zA-Z][a-zA-Z0-9]*(\.[a-zA-Z][a-zA-Z0-9]*)+$/.test(appId))
-    problems.push(`appId must be a reverse domain name such as "org.clinic.patient", not ${JSON.stringify(appId)}`);
+export function wholeNumber({ min, max, unit = '' }) {
+  return {
+    check(value, name) {
+      if (typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max) return [];
+      return [
+        `${name} must be a whole number${unit ? ` ${unit}` : ''} from ${min} to ${max}, not ${JSON.stringify(value)}`,
+      ];
+    },
+    read: (text) => (/^\s*\d+\s*$/.test(text) ? Number(text) : text),
+  };
+}
 
-  if (missing('appName')) problems.push(/** @type {string} */ (missing('appName')));
-  else if (typeof given.appName !== 'string' || !given.appName.trim())
-    problems.push(`appName must be a text, not ${JSON.stringify(given.appName)}`);
+/** A text that is not blank. @returns {Rule} */
+export function text() {
+  return {
+    check: (value, name) =>
+      typeof value === 'string' && value.trim() ? [] : [`${name} must be a text, not ${JSON.stringify(value)}`],
+  };
+}
 
-  const version = given.appVersion;
-  if (typeof version !== 'string' || !/^\d{1,4}\.\d{1,2}\.\d{1,2}$/.test(version))
-    problems.push(
-      `appVersion must be three numbers such as "1.4.2" (minor and patch below 100), not ${JSON.stringify(version)}`,
-    );
-  const build = given.appBuild;
-  if (typeof build !== 'number' || !Number.isInteger(build) || build < 1 || build > 2_100_000_000)
-    problems.push(`appBuild must be a whole number from 1 to 2100000000, not ${JSON.stringify(build)}`);
+/**
+ * A text of one form, told by an example ("a reverse domain name such as ...").
+ * @param {RegExp} pattern
+ * @param {string} form
+ * @returns {Rule}
+ */
+export function textOfForm(pattern, form) {
+  return {
+    check: (value, name) =>
+      typeof value === 'string' && pattern.test(value) ? [] : [`${name} must be ${form}, not ${JSON.stringify(value)}`],
+  };
+}
 
-  return problems;
+/** true or false (a variable writes "true" or "false"). @returns {Rule} */
+export function flag() {
+  return {
+    check: (value, name) =>
+      typeof value === 'boolean' ? [] : [`${name} must be true or false, not ${JSON.stringify(value)}`],
+    read: (text) => ({ true: true, false: false })[text.trim()] ?? text,
+  };
+}
+
+/** One of a few texts. @param {readonly string[]} values @returns {Rule} */
+export function oneOf(values) {
+  return {
+    check: (value, name) =>
+      typeof value === 'string' && values.includes(value)
+        ? []
+        : [`${name} must be one of ${values.map((v) => `"${v}"`).join(', ')}, not ${JSON.stringify(value)}`],
+  };
+}
+
+/**
+ * A list whose every item is of one kind; a variable writes it as JSON or as items between commas.
+ * @param {Rule} item
+ * @param {{ min?: number; max?: number }} size
+ * @returns {Rule}
+ */
+export function listOf(item, { min = 1, max = 100 } = {}) {
+  return {
+    check(value, name, given) {
+      if (!Array.isArray(value) || value.length < min || value.length > max)
+        return [`${name} must be a list of ${min} to ${max} items, not ${JSON.stringify(value)}`];
+      return value.flatMap((v, i) => item.check(v, `${name}[${i}]`, given));
+    },
+    read(text) {
+      try {
+        /** @type {unknown} */
+        const parsed = JSON.parse(text);
+        if (Array.isArray(parsed)) return /** @type {unknown[]} */ (parsed);
+      } catch {
+        // Not JSON: items between commas.
+      }
+      return text.split(',').map((part) => (item.read ? item.read(part.trim()) : part.trim()));
+    },
+  };
+}
+
+/** The known name nearest to an unknown one (case and up to two edits apart), if any is that near. */
+export function nearestName(/** @type {string} */ unknown, /** @type {readonly string[]} */ names) {
+  const distance = (/** @type {string} */ a, /** @type {string} */ b) => {
+    let row = Array.from({ length: b.length + 1 }, (_, i) => i);
+    for (let i = 1; i <= a.length; i++) {
+      const next = [i];
+      for (let j = 1; j <= b.length; j++)
+        next[j] = Math.min(
+          (row[j] ?? 0) + 1,
+          (next[j - 1] ?? 0) + 1,
+          (row[j - 1] ?? 0) + (a[i - 1] === b[j - 1] ? 0 : 1),
+        );
+      row = next;
+    }
+    return row[b.length] ?? Infinity;
+  };
+  const lower = unknown.toLowerCase();
+  const scored = names.map((n) => ({ n, d: n.toLowerCase() === lower ? 0 : distance(lower, n.toLowerCase()) }));
+  const best = scored.reduce((a, b) => (b.d < a.d ? b : a), { n: '', d: Infinity });
+  return best.d <= 2 ? best.n : undefined;
+}
+
+/** getApiUrl: a base address that is apiUrl without its closing slash. @returns {Rule} */
+export function apiUrlWithoutSlash() {
+  const base = address({ form: 'is a base address', base: true });
+  return {
+    check(value, name, given) {
+      const problems = base.check(value, name, given);
+      const expected = typeof given['apiUrl'] === 'string' ? given['apiUrl'].replace(/\/$/, '') : undefined;
+      if (typeof value === 'string' && expected !== undefined && value !== expected)
+        problems.push(`${name} must be apiUrl without its closing slash ("${expected}"), not "${value}"`);
+      return problems;
+    },
+  };
 }

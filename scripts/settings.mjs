@@ -8,14 +8,25 @@
 //                                                refused, naming the setting, unless complete and fit to ship
 //
 // The development build keeps src/environments/environment.ts and the plain src/index.html.
-import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { writePage } from './page-policy.mjs';
-import { refusals, variableOf } from './release-rules.mjs';
-import { VISIT_DEFAULTS, VISIT_SETTING_NAMES, readVisitSetting, visitRefusals, visitSettings } from './visit-rules.mjs';
+import { pageWithPolicy } from './page-policy.mjs';
+import {
+  address,
+  apiUrlWithoutSlash,
+  emailAddress,
+  nearestName,
+  text,
+  textOfForm,
+  variableOf,
+  wholeNumber,
+} from './release-rules.mjs';
+import { VISIT_SETTINGS } from './visit-rules.mjs';
 
 /** @typedef {import('../src/environments/settings').ClinicSettings} ClinicSettings */
 /** @typedef {{ appId: string; appName: string; appVersion: string; appBuild: number }} AppIdentity */
+/** @typedef {import('./release-rules.mjs').Rule} Rule */
+/** @typedef {import('./release-rules.mjs').Given} Given */
 
 const root = (/** @type {string} */ path) => fileURLToPath(new URL(`../${path}`, import.meta.url));
 
@@ -27,54 +38,122 @@ export const RELEASE_MODULE = root('src/environments/environment.release.ts');
 export const RELEASE_PAGE = root('src/index.release.html');
 export const CONFIG_FILE = 'kalivo.config.json';
 
-/** The clinic's settings every build needs; they go into the app. */
-const CLINIC = /** @type {const} */ ([
-  'apiUrl',
-  'getApiUrl',
-  'getIpUrl',
-  'clinicAssetsUrl',
-  'portalUrl',
-  'websiteUrl',
-  'storeLinkUrl',
-  'supportEmail',
-  'requestTimeoutMs',
-]);
+/**
+ * One setting. `into`: "clinic" settings go into the app's settings module, "app" ones (its identity) into the
+ * phone projects. `rule`: what a release demands of it. `sandbox`: its value in a sandbox build (and, for the
+ * app's identity, wherever no setting gives one), from the sandbox server's base address. `optional`: a
+ * release may leave it out; `fallback`: what stands in for it then, from the other settings.
+ * @typedef {{
+ *   into: 'clinic' | 'app';
+ *   rule: Rule;
+ *   sandbox?: (base: string) => unknown;
+ *   optional?: true;
+ *   fallback?: (given: Given) => unknown;
+ * }} Setting
+ */
 
 /**
- * Every setting, by its name in kalivo.config.json; its variable is KALIVO_ and the name in capitals
- * (apiUrl → KALIVO_API_URL). The clinic's settings (and the optional deletion page) go into the app; the
- * app's identity into the phone projects.
+ * A visit setting's row: optional, its default (if it has one) in every build that gives none; without a
+ * default (the zone) it is left out, and the phone's own stands in.
+ * @param {keyof typeof VISIT_SETTINGS} name
+ * @returns {Setting}
  */
-export const SETTING_NAMES = /** @type {const} */ ([
-  ...CLINIC,
-  ...VISIT_SETTING_NAMES,
-  'accountDeletionUrl',
-  'appId',
-  'appName',
-  'appVersion',
-  'appBuild',
-]);
-/** @typedef {typeof SETTING_NAMES[number]} SettingName */
-/** @typedef {Partial<Record<SettingName, string | number | unknown[]>>} RawSettings */
+function visitRow(name) {
+  const { rule, byDefault } = VISIT_SETTINGS[name];
+  if (byDefault === undefined) return { into: 'clinic', rule, optional: true };
+  return { into: 'clinic', rule, optional: true, fallback: () => byDefault, sandbox: () => byDefault };
+}
 
-const NUMBERS = new Set(['requestTimeoutMs', 'appBuild']);
-const VISIT = new Set(/** @type {readonly string[]} */ (VISIT_SETTING_NAMES));
+/**
+ * Every setting, one row each, by its name in kalivo.config.json; its variable is KALIVO_ and the name in
+ * capitals (apiUrl → KALIVO_API_URL). Adding a setting is adding its row.
+ */
+export const SETTINGS = /** @satisfies {Record<string, Setting>} */ ({
+  apiUrl: {
+    into: 'clinic',
+    rule: address({ form: 'ends in "/api/"', ok: (v) => v.endsWith('/api/'), base: true }),
+    sandbox: (base) => `${base}/api/`,
+  },
+  getApiUrl: { into: 'clinic', rule: apiUrlWithoutSlash(), sandbox: (base) => `${base}/api` },
+  getIpUrl: {
+    into: 'clinic',
+    rule: address({ form: 'has no closing slash', ok: (v) => !v.endsWith('/'), base: true }),
+    sandbox: (base) => base,
+  },
+  clinicAssetsUrl: {
+    into: 'clinic',
+    rule: address({ form: 'ends in "/"', ok: (v) => v.endsWith('/'), base: true }),
+    sandbox: (base) => `${base}/clinic/`,
+  },
+  portalUrl: {
+    into: 'clinic',
+    rule: address({ form: 'has no closing slash', ok: (v) => !v.endsWith('/'), base: true }),
+    sandbox: (base) => `${base}/portal`,
+  },
+  websiteUrl: {
+    into: 'clinic',
+    rule: address({ form: 'has no closing slash', ok: (v) => !v.endsWith('/'), base: true }),
+    sandbox: (base) => `${base}/website`,
+  },
+  // A store page may carry the app's id in its query (Google Play does).
+  storeLinkUrl: {
+    into: 'clinic',
+    rule: address({ form: 'is a complete link', base: false }),
+    sandbox: (base) => `${base}/store`,
+  },
+  supportEmail: { into: 'clinic', rule: emailAddress(), sandbox: () => 'records@kalivo.test' },
+  // Milliseconds: 60 would be a minute written in seconds.
+  requestTimeoutMs: {
+    into: 'clinic',
+    rule: wholeNumber({ min: 1000, max: 600_000, unit: 'of milliseconds' }),
+    sandbox: () => 60_000,
+  },
+  // A visit: how the app reads its date and time, how long it lasts, when it reminds (visit-rules.mjs).
+  appointmentDateFormats: visitRow('appointmentDateFormats'),
+  appointmentTimeFormats: visitRow('appointmentTimeFormats'),
+  clinicTimeZone: visitRow('clinicTimeZone'),
+  appointmentMinutes: visitRow('appointmentMinutes'),
+  reminderOffsetsMinutes: visitRow('reminderOffsetsMinutes'),
+  // Without it DELETE ACCOUNT writes an e-mail to supportEmail.
+  accountDeletionUrl: { into: 'clinic', rule: address({ form: 'is a complete link', base: false }), optional: true },
+  appId: {
+    into: 'app',
+    // What both stores accept: two or more dot-separated parts of letters and digits, each starting with a letter.
+    rule: textOfForm(
+      /^[a-zA-Z][a-zA-Z0-9]*(\.[a-zA-Z][a-zA-Z0-9]*)+$/,
+      'a reverse domain name such as "org.clinic.patient"',
+    ),
+    sandbox: () => 'com.kalivo.patient',
+  },
+  appName: { into: 'app', rule: text(), sandbox: () => 'KALIVO' },
+  appVersion: {
+    into: 'app',
+    rule: textOfForm(/^\d{1,4}\.\d{1,2}\.\d{1,2}$/, 'three numbers such as "1.4.2" (minor and patch below 100)'),
+    optional: true,
+    fallback: () => packageVersion(),
+  },
+  appBuild: {
+    into: 'app',
+    rule: wholeNumber({ min: 1, max: 2_100_000_000 }),
+    optional: true,
+    fallback: (given) => buildNumberOf(String(given['appVersion'])),
+  },
+});
+/** @typedef {keyof typeof SETTINGS} SettingName */
+/** @typedef {Partial<Record<SettingName, unknown>>} RawSettings */
+
+/** Every setting's name, in the table's order. */
+export const SETTING_NAMES = /** @type {SettingName[]} */ (Object.keys(SETTINGS));
+/** @type {(into: Setting['into']) => [SettingName, Setting][]} */
+const rowsInto = (into) =>
+  /** @type {[SettingName, Setting][]} */ (Object.entries(SETTINGS)).filter(([, row]) => row.into === into);
 
 /** Every address of a sandbox clinic server at this base (no closing slash). */
 export function sandboxSettings(base = 'http://localhost:3000') {
-  return {
-    production: true,
-    apiUrl: `${base}/api/`,
-    getApiUrl: `${base}/api`,
-    getIpUrl: base,
-    clinicAssetsUrl: `${base}/clinic/`,
-    portalUrl: `${base}/portal`,
-    websiteUrl: `${base}/website`,
-    storeLinkUrl: `${base}/store`,
-    supportEmail: 'records@kalivo.test',
-    requestTimeoutMs: 60_000,
-    ...VISIT_DEFAULTS,
-  };
+  /** @type {Record<string, unknown>} */
+  const clinic = { production: true };
+  for (const [name, row] of rowsInto('clinic')) if (row.sandbox) clinic[name] = row.sandbox(base);
+  return /** @type {ClinicSettings} */ (/** @type {unknown} */ (clinic));
 }
 
 /** The version of package.json: the app's version unless the settings give another. */
@@ -90,9 +169,15 @@ export function buildNumberOf(/** @type {string} */ version) {
   return major * 10_000 + minor * 100 + patch;
 }
 
+/** A setting given as text (a variable, or a number written in quotes) as its kind reads it. */
+function readAs(/** @type {SettingName} */ name, /** @type {string} */ value) {
+  const rule = /** @type {Rule} */ (SETTINGS[name].rule);
+  return rule.read ? rule.read(value) : value;
+}
+
 /**
- * The settings as given: the file's (if it exists), then every KALIVO_* variable over them.
- * Problems of the file itself (not JSON, an unknown name) are refusals too.
+ * The settings as given: the file's (if it exists), then every KALIVO_* variable over them. Faults of the file
+ * itself (not JSON, an unknown name, with the nearest known one) are refusals too.
  * @param {NodeJS.ProcessEnv} env
  * @returns {{ raw: RawSettings; problems: string[] }}
  */
@@ -114,11 +199,13 @@ export function readSettings(env = process.env) {
     } else if (parsed) {
       for (const [name, value] of Object.entries(parsed)) {
         if (name === '$comment') continue;
-        if (!SETTING_NAMES.includes(/** @type {SettingName} */ (name)))
-          problems.push(`${file}: unknown setting "${name}"`);
-        else if (typeof value !== 'string' && typeof value !== 'number' && !(VISIT.has(name) && Array.isArray(value)))
-          problems.push(`${name} (${file}) must be a text or a number${VISIT.has(name) ? ' or a list' : ''}`);
-        else raw[/** @type {SettingName} */ (name)] = value;
+        if (Object.hasOwn(SETTINGS, name)) {
+          raw[/** @type {SettingName} */ (name)] =
+            typeof value === 'string' ? readAs(/** @type {SettingName} */ (name), value) : value;
+          continue;
+        }
+        const near = nearestName(name, SETTING_NAMES);
+        problems.push(`${file}: unknown setting "${name}"${near ? ` (did you mean "${near}"?)` : ''}`);
       }
     }
   } else if (env.KALIVO_CONFIG) {
@@ -126,48 +213,58 @@ export function readSettings(env = process.env) {
   }
   for (const name of SETTING_NAMES) {
     const value = env[variableOf(name)];
-    if (value !== undefined)
-      raw[name] = VISIT.has(name)
-        ? /** @type {string | number | unknown[]} */ (
-            readVisitSetting(/** @type {typeof VISIT_SETTING_NAMES[number]} */ (name), value)
-          )
-        : value;
-  }
-  for (const name of NUMBERS) {
-    const key = /** @type {SettingName} */ (name);
-    const value = raw[key];
-    if (typeof value === 'string' && /^\s*\d+\s*$/.test(value)) raw[key] = Number(value);
+    if (value !== undefined) raw[name] = readAs(name, value);
   }
   return { raw, problems };
 }
 
 /**
- * The release settings, or every reason they cannot be shipped. Nothing is filled in for the clinic's
- * settings; the app's version and build number default to package.json's version.
+ * Every fault of these settings for a release, each naming its setting, in the table's order; none when they
+ * can ship. Left-out optional settings take their fallback first (the given object gets them).
+ * @param {Given} given
+ * @param {Setting['into'] | undefined} into only the settings that go there
+ */
+function faults(given, into = undefined) {
+  const problems = [];
+  for (const [name, row] of /** @type {[string, Setting][]} */ (Object.entries(SETTINGS))) {
+    if (into && row.into !== into) continue;
+    if (given[name] === undefined || given[name] === '') {
+      if (row.fallback) given[name] = row.fallback(given);
+      else if (!row.optional) problems.push(`${name} is missing (set it in ${CONFIG_FILE} or ${variableOf(name)})`);
+      if (given[name] === undefined || given[name] === '') continue;
+    }
+    problems.push(...row.rule.check(given[name], name, given));
+  }
+  return problems;
+}
+
+/** What the phone projects refuse of the app's identity. @param {Given} given */
+export function appRefusals(given) {
+  return faults({ ...given }, 'app');
+}
+
+/**
+ * The release settings, or every reason they cannot be shipped, all at once. Nothing is filled in for the
+ * clinic's settings but what their rows fall back to (the app's version and build number).
  * @returns {{ ok: true; clinic: ClinicSettings; app: AppIdentity } | { ok: false; problems: string[] }}
  */
 export function releaseSettings(env = process.env) {
   const { raw, problems } = readSettings(env);
-  const version = raw.appVersion ?? packageVersion();
-  const given = { appVersion: version, appBuild: buildNumberOf(String(version)), ...raw };
-  // The address and identity rules read texts and numbers only; the visit rules read the lists.
-  problems.push(...refusals(/** @type {Record<string, string | number>} */ (given)), ...visitRefusals(given));
+  /** @type {Given} */
+  const given = { ...raw };
+  problems.push(...faults(given));
   if (problems.length) return { ok: false, problems };
   /** @type {Record<string, unknown>} */
   const clinic = { production: true };
-  for (const name of CLINIC) clinic[name] = given[name];
-  Object.assign(clinic, visitSettings(given));
-  // Optional: without it DELETE ACCOUNT writes an e-mail to supportEmail.
-  if (given.accountDeletionUrl) clinic['accountDeletionUrl'] = given.accountDeletionUrl;
+  for (const [name] of rowsInto('clinic'))
+    if (given[name] !== undefined && given[name] !== '') clinic[name] = given[name];
+  /** @type {Record<string, unknown>} */
+  const app = {};
+  for (const [name] of rowsInto('app')) app[name] = given[name];
   return {
     ok: true,
     clinic: /** @type {ClinicSettings} */ (/** @type {unknown} */ (clinic)),
-    app: /** @type {AppIdentity} */ ({
-      appId: given.appId,
-      appName: given.appName,
-      appVersion: given.appVersion,
-      appBuild: given.appBuild,
-    }),
+    app: /** @type {AppIdentity} */ (/** @type {unknown} */ (app)),
   };
 }
 
@@ -178,17 +275,29 @@ export function releaseSettings(env = process.env) {
  */
 export function appIdentity(env = process.env) {
   const { raw } = readSettings(env);
-  const appVersion = String(raw.appVersion ?? packageVersion());
+  /** @type {Given} */
+  const given = {};
+  for (const [name, row] of rowsInto('app')) {
+    given[name] = raw[name] ?? row.sandbox?.('') ?? row.fallback?.(given);
+  }
   return {
-    appId: String(raw.appId ?? 'com.kalivo.patient'),
-    appName: String(raw.appName ?? 'KALIVO'),
-    appVersion,
-    appBuild: Number(raw.appBuild ?? buildNumberOf(appVersion)),
+    appId: String(given['appId']),
+    appName: String(given['appName']),
+    appVersion: String(given['appVersion']),
+    appBuild: Number(given['appBuild']),
   };
 }
 
+/** Writes a file whole or not at all: a reader sees the old text or the new, never a part. */
+function writeAtomically(/** @type {string} */ file, /** @type {string} */ content) {
+  const temporary = `${file}.${process.pid}.tmp`;
+  writeFileSync(temporary, content);
+  renameSync(temporary, file);
+}
+
 /**
- * Writes the settings module and, next to it, the app's page with the policy made from the same settings.
+ * Writes the settings module and, next to it, the app's page with the policy made from the same settings. Both
+ * are made before either is written, and each is written whole, so a fault leaves the earlier pair as it was.
  * @param {ClinicSettings} settings
  */
 export function writeSettingsModule(settings, file = SETTINGS_MODULE, page = SETTINGS_PAGE) {
@@ -196,14 +305,20 @@ export function writeSettingsModule(settings, file = SETTINGS_MODULE, page = SET
     '// Written by scripts/settings.mjs at build time; never edit or commit.\n' +
     "import { ClinicSettings } from './settings';\n\n" +
     `export const environment: ClinicSettings = ${JSON.stringify(settings, null, 2)};\n`;
-  writeFileSync(file, text);
-  writePage(settings, page);
+  const html = pageWithPolicy(settings);
+  writeAtomically(file, text);
+  writeAtomically(page, html);
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const [profile, base] = process.argv.slice(2);
   if (profile === 'sandbox') {
-    writeSettingsModule(sandboxSettings(base?.replace(/\/+$/, '')));
+    try {
+      writeSettingsModule(sandboxSettings(base?.replace(/\/+$/, '')));
+    } catch (e) {
+      console.error(`The sandbox settings are refused: ${e instanceof Error ? e.message : String(e)}`);
+      process.exit(1);
+    }
   } else if (profile === 'release') {
     const result = releaseSettings();
     if (!result.ok) {

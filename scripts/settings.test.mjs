@@ -1,10 +1,18 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { contentSecurityPolicy, pageWithPolicy } from './page-policy.mjs';
-import { RELEASE_MODULE, RELEASE_PAGE, appIdentity, releaseSettings, sandboxSettings } from './settings.mjs';
+import { flag, listOf, oneOf, text, wholeNumber } from './release-rules.mjs';
+import {
+  RELEASE_MODULE,
+  RELEASE_PAGE,
+  appIdentity,
+  releaseSettings,
+  sandboxSettings,
+  writeSettingsModule,
+} from './settings.mjs';
 import { VISIT_DEFAULTS } from './visit-rules.mjs';
 
 const folder = mkdtempSync(join(tmpdir(), 'kalivo-settings-'));
@@ -152,6 +160,46 @@ describe('release settings', () => {
     ['no e-mail address', { supportEmail: 'records' }, 'supportEmail must be an e-mail address'],
     ['a limit in seconds', { requestTimeoutMs: 60 }, 'requestTimeoutMs must be a whole number of milliseconds'],
     ['a limit as words', { requestTimeoutMs: 'sixty' }, 'requestTimeoutMs must be a whole number of milliseconds'],
+    ['a wildcard host', { getIpUrl: 'https://*' }, 'getIpUrl must name one host, but "*" is a wildcard'],
+    [
+      'a wildcard below a domain',
+      { clinicAssetsUrl: 'https://*.northside-clinic.eu/clinic/' },
+      'clinicAssetsUrl must name one host, but "*.northside-clinic.eu" is a wildcard',
+    ],
+    [
+      'a wildcard written %-encoded',
+      { websiteUrl: 'https://%2a.northside-clinic.eu' },
+      'websiteUrl must name one host, but "*.northside-clinic.eu" is a wildcard',
+    ],
+    [
+      'an underscore in a host',
+      { portalUrl: 'https://portal_1.northside-clinic.eu' },
+      'portalUrl must name one host, but "portal_1.northside-clinic.eu" is not an IP address or plain DNS labels',
+    ],
+    ['an empty label', { websiteUrl: 'https://www..northside-clinic.eu' }, 'websiteUrl must name one host'],
+    [
+      'IPv4-mapped loopback',
+      { getIpUrl: 'https://[::ffff:127.0.0.1]' },
+      'getIpUrl is a loopback address ("[::ffff:7f00:1]", that is 127.0.0.1)',
+    ],
+    ['IPv4-mapped loopback in hex', { getIpUrl: 'https://[::ffff:7f00:2]' }, 'getIpUrl is a loopback address'],
+    ['the unspecified address', { getIpUrl: 'https://0.0.0.0' }, 'getIpUrl is a loopback address'],
+    ['loopback written as one number', { getIpUrl: 'https://2130706433' }, 'getIpUrl is a loopback address'],
+    [
+      'a ";" in a path',
+      { portalUrl: 'https://portal.northside-clinic.eu/a;b' },
+      'portalUrl must not contain blanks, ";"',
+    ],
+    [
+      'a "\'" in a path',
+      { storeLinkUrl: "https://store.northside-clinic.eu/o'brien" },
+      'storeLinkUrl must not contain blanks, ";"',
+    ],
+    [
+      'a policy directive smuggled into a path',
+      { portalUrl: "https://a.eu/x;script-src-elem 'unsafe-inline'" },
+      'portalUrl must not contain blanks, ";"',
+    ],
     ['an app id with spaces', { appId: 'northside clinic' }, 'appId must be a reverse domain name'],
     ['an app id of one part', { appId: 'northside' }, 'appId must be a reverse domain name'],
     ['an empty app name', { appName: '  ' }, 'appName must be a text'],
@@ -177,13 +225,75 @@ describe('release settings', () => {
     expect(problemsOf(release('{ "apiUrl": '))[0]).toMatch(/is not JSON/);
     expect(problemsOf(release([CLINIC]))[0]).toMatch(/must hold one JSON object of settings$/);
     expect(problemsOf(release({ ...CLINIC, ...APP, apiURL: CLINIC.apiUrl }))).toEqual([
-      expect.stringMatching(/: unknown setting "apiURL"$/),
+      expect.stringMatching(/: unknown setting "apiURL" \(did you mean "apiUrl"\?\)$/),
+    ]);
+  });
+
+  it.each([
+    ['a case slip', 'APIURL', 'apiUrl'],
+    ['a typo', 'suportEmail', 'supportEmail'],
+    ['a missing letter', 'appBuil', 'appBuild'],
+  ])('suggests the nearest known name for %s', (_what, unknown, known) => {
+    expect(problemsOf(release({ ...CLINIC, ...APP, [unknown]: 'x' }))).toEqual([
+      expect.stringContaining(`unknown setting "${unknown}" (did you mean "${known}"?)`),
+    ]);
+  });
+
+  it('suggests nothing for a name far from every setting', () => {
+    expect(problemsOf(release({ ...CLINIC, ...APP, colour: 'red' }))).toEqual([
+      expect.stringMatching(/: unknown setting "colour"$/),
+    ]);
+  });
+
+  it('reports every fault of a settings file at once, in one refusal', () => {
+    const { appId: _id, ...rest } = { ...CLINIC, ...APP };
+    const problems = problemsOf(
+      release({
+        ...rest,
+        apiURL: 'x',
+        apiUrl: 'https://*.northside-clinic.eu/api/',
+        portalUrl: "https://portal.northside-clinic.eu/o'brien",
+        requestTimeoutMs: 60,
+      }),
+    );
+    expect(problems.map((p) => p.replace(/^.*: unknown/, 'unknown').split(/ must | is /)[0])).toEqual([
+      'unknown setting "apiURL" (did you mean "apiUrl"?)',
+      'apiUrl',
+      'getApiUrl',
+      'portalUrl',
+      'requestTimeoutMs',
+      'appId',
     ]);
   });
 
   it('refuses the committed example file unchanged', () => {
     const problems = problemsOf(releaseSettings({ KALIVO_CONFIG: 'kalivo.config.example.json' }));
     expect(problems.length).toBeGreaterThan(0);
+  });
+});
+
+describe('the hosts a release takes', () => {
+  it.each([
+    ['a public name', 'https://api.northside-clinic.eu/api/'],
+    ['an IDN in its ASCII form', 'https://xn--bcher-kva.eu/api/'],
+    ['a public IPv4 address', 'https://203.0.113.9/api/'],
+    ['a public IPv6 address', 'https://[2001:db8::7]/api/'],
+    ['an IPv4-mapped public address', 'https://[::ffff:203.0.113.9]/api/'],
+  ])('takes %s', (_what, apiUrl) => {
+    expect(problemsOf(release({ ...CLINIC, ...APP, apiUrl, getApiUrl: apiUrl.replace(/\/$/, '') }))).toEqual([]);
+  });
+});
+
+describe('the kinds of setting a new row may use', () => {
+  it.each([
+    ['a flag', flag(), 'true', true, [], 'yes'],
+    ['one of a few texts', oneOf(['light', 'dark']), 'dark', 'dark', [], 'blue'],
+    ['a list of numbers', listOf(wholeNumber({ min: 0, max: 10 })), '1, 5', [1, 5], [], [1, 50]],
+    ['a list as JSON', listOf(text()), '["a","b"]', ['a', 'b'], [], []],
+  ])('%s reads its variable and refuses a wrong value by name', (_what, rule, variable, value, none, wrong) => {
+    expect(rule.read ? rule.read(variable) : variable).toEqual(value);
+    expect(rule.check(value, 'someSetting', {})).toEqual(none);
+    expect(rule.check(wrong, 'someSetting', {})).toEqual([expect.stringMatching(/^someSetting(\[1\])? must be /)]);
   });
 });
 
@@ -330,5 +440,43 @@ describe('node scripts/settings.mjs release', () => {
     expect(run.status).toBe(1);
     expect(run.stderr).toContain('apiUrl must be an https:// address, not "http://example.org/api/"');
     expect(existsSync(RELEASE_MODULE) || existsSync(RELEASE_PAGE)).toBe(false);
+  });
+
+  it('refuses a quote in a path by its setting, with no stack', () => {
+    const run = spawnSync('node', ['scripts/settings.mjs', 'release'], {
+      cwd: new URL('..', import.meta.url),
+      encoding: 'utf8',
+      env: {
+        ...process.env,
+        KALIVO_CONFIG: configFile({ ...CLINIC, ...APP, portalUrl: "https://portal.northside-clinic.eu/o'brien" }),
+      },
+    });
+    expect(run.status).toBe(1);
+    expect(run.stderr).toContain('portalUrl must not contain blanks');
+    expect(run.stderr).not.toMatch(/^\s+at /m);
+  });
+});
+
+describe('the settings module and its page', () => {
+  it('are both written, or neither when the page cannot be made', () => {
+    const [module, page] = [join(folder, 'environment.ts'), join(folder, 'index.html')];
+    writeFileSync(module, '// earlier');
+    writeFileSync(page, '<!-- earlier -->');
+    const broken = { ...sandboxSettings(), portalUrl: "http://localhost:3000/o'brien" };
+    expect(() => writeSettingsModule(broken, module, page)).toThrow(/cannot stand in a Content-Security-Policy/);
+    expect([readFileSync(module, 'utf8'), readFileSync(page, 'utf8')]).toEqual(['// earlier', '<!-- earlier -->']);
+    writeSettingsModule(sandboxSettings('http://localhost:3999'), module, page);
+    expect(readFileSync(module, 'utf8')).toContain('"apiUrl": "http://localhost:3999/api/"');
+    expect(readFileSync(page, 'utf8')).toContain('http://localhost:3999/api/');
+    expect(readdirSync(folder).filter((f) => f.endsWith('.tmp'))).toEqual([]);
+  });
+
+  it('refuses a sandbox base that breaks the policy with a message, not a stack', () => {
+    const run = spawnSync('node', ['scripts/settings.mjs', 'sandbox', "http://localhost:3000/a'b"], {
+      cwd: new URL('..', import.meta.url),
+      encoding: 'utf8',
+    });
+    expect(run.status).toBe(1);
+    expect(run.stderr).toMatch(/^The sandbox settings are refused: .*cannot stand in a Content-Security-Policy\n$/);
   });
 });

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Db } from './db';
 import { DEFAULT_PROFILE } from './demo-data';
 import { unauthorized } from './errors';
-import type { Limits, Throttle } from './limits';
+import { loginDelayMs, REMEMBERED_MS, type Limits, type Throttle } from './limits';
 import { hashPassword, hashToken, newToken, verifyPassword } from './secrets';
 
 export type Body = Record<string, unknown>;
@@ -55,20 +55,38 @@ export class Accounts {
     return this.options.now();
   }
 
-  async login(body: { email: string; appPass: string }): Promise<object> {
+  /**
+   * Logs in from `from` (the source's address key). A stranger's failures stop the stranger: the hard limit
+   * counts (e-mail, address); the account itself only slows down (a growing delay, then a daily cap that
+   * spares the addresses the patient logged in from before).
+   */
+  async login(body: { email: string; appPass: string }, from: string): Promise<object> {
     const email = body.email.trim();
     const password = body.appPass;
-    // Unknown addresses are counted too, so a lockout tells nothing about who has an account.
+    const account = accountKey(email);
+    const pair = `login:${account}|${from}`;
+    const failures = `login-failures:${account}`;
+    const wait = `login-wait:${account}`;
+    const known = this.throttle.remembers(`login-known:${account}|${from}`);
+    // Unknown addresses are counted too, so a refusal tells nothing about who has an account.
     // Every attempt counts before the (slow) check, so parallel guesses cannot slip past the
-    // limit; a right password clears the count.
-    const key = `login:${accountKey(email)}`;
-    this.throttle.take(key, this.limits.loginFailuresPerAccount);
+    // limits; a right password clears the counts.
+    this.throttle.check(pair, this.limits.loginFailuresPerAccountAndAddress);
+    if (!known) {
+      this.throttle.check(wait, { max: 1, ms: 0 });
+      this.throttle.check(failures, this.limits.loginFailuresPerAccount);
+    }
+    this.throttle.count(pair, this.limits.loginFailuresPerAccountAndAddress);
+    this.throttle.count(failures, this.limits.loginFailuresPerAccount);
+    const delay = loginDelayMs(this.throttle.hits(failures));
+    if (delay > 0) this.throttle.hold(wait, delay);
     const row = this.db.prepare('SELECT cid, password_hash FROM customers WHERE email = ?').get(email) as
       { cid: number; password_hash: string } | undefined;
     // Always verify, so a wrong address takes as long as a wrong password.
     const ok = await verifyPassword(password, row?.password_hash);
     if (!row || !ok) return { userData: null, msg: 'Wrong e-mail address or password.' };
-    this.throttle.clear(key);
+    for (const key of [pair, failures, wait]) this.throttle.clear(key);
+    this.throttle.remember(`login-known:${account}|${from}`, REMEMBERED_MS);
     return { userData: this.startSession(row.cid) };
   }
 
@@ -85,18 +103,19 @@ export class Accounts {
     const phone = body.phone.trim();
     const password = body.password;
     const refuse = (msg: string) => ({ userData: null, msg });
-    this.throttle.take(`register:${accountKey(email)}`, this.limits.registrationsPerAccount);
+    const exists = () => this.db.prepare('SELECT 1 FROM customers WHERE email = ?').get(email);
     if (!cFname || !cLname || !phone) return refuse('First name, last name and phone are required.');
     if (cFname.length > 60 || cLname.length > 60 || phone.length > 30)
       return refuse('A name or the phone number is too long.');
     if (email.length > 254 || !EMAIL_PATTERN.test(email)) return refuse('That is not an e-mail address.');
     if (password.length < 6) return refuse('The password needs at least 6 characters.');
     if (password.length > 200) return refuse('The password is too long.');
+    if (exists()) return refuse('A customer with that e-mail address exists.');
+    // Counted only once every check has passed: refused sign-ups naming someone's address cost them nothing.
+    this.throttle.take(`register:${accountKey(email)}`, this.limits.registrationsPerAccount);
     const passwordHash = await hashPassword(password);
     // Checked after the (slow) hash so two sign-ups with one address cannot both pass.
-    if (this.db.prepare('SELECT 1 FROM customers WHERE email = ?').get(email)) {
-      return refuse('A customer with that e-mail address exists.');
-    }
+    if (exists()) return refuse('A customer with that e-mail address exists.');
     const info = this.db
       .prepare(
         `INSERT INTO customers (customer_uuid, email, password_hash, cFname, cLname, phone, profile, created_at)
@@ -137,7 +156,8 @@ export class Accounts {
       this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash);
       throw unauthorized();
     }
-    if (now - row.last_used_at >= LAST_USE_PRECISION_MS)
+    // Written a quarter of the idle time apart at most, so even an idle limit under a minute tracks use.
+    if (now - row.last_used_at >= Math.min(LAST_USE_PRECISION_MS, this.options.sessionIdleMs / 4))
       this.db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(now, hash);
     const customer: Customer = {
       cid: row.cid,

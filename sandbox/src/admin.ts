@@ -27,7 +27,7 @@ function findAppointment(ctx: AdminContext, a_uuid: string): Row {
   const row = ctx.db
     .prepare('SELECT a_uuid, aStatus, did, date, time FROM appointments WHERE a_uuid = ?')
     .get(a_uuid) as Row | undefined;
-  if (!row) throw new HttpError(404, `No appointment ${a_uuid}.`);
+  if (!row) throw new HttpError(404, 'No such appointment.');
   return row;
 }
 
@@ -42,7 +42,7 @@ export function schedule(ctx: AdminContext, a_uuid: string, date?: string, time?
   if (a.aStatus !== '5' && a.aStatus !== '1') {
     throw new HttpError(
       409,
-      `Appointment ${a_uuid} has status "${a.aStatus}": only a paid ("5") or scheduled ("1") appointment can be scheduled.`,
+      `The appointment has status "${a.aStatus}": only a paid ("5") or scheduled ("1") appointment can be scheduled.`,
     );
   }
   const day = date ?? isoDate(new Date(ctx.now().getTime() + 24 * 3600 * 1000));
@@ -88,7 +88,7 @@ export function complete(ctx: AdminContext, a_uuid: string) {
   if (a.aStatus !== '1') {
     throw new HttpError(
       409,
-      `Appointment ${a_uuid} has status "${a.aStatus}": only a scheduled ("1") appointment can be completed.`,
+      `The appointment has status "${a.aStatus}": only a scheduled ("1") appointment can be completed.`,
     );
   }
   ctx.db.transaction(() => {

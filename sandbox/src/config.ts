@@ -11,7 +11,15 @@ export interface Settings {
   smsCodeTtlSeconds: number;
   sessionIdleSeconds: number;
   sessionMaxSeconds: number;
+  requestTimeoutSeconds: number;
+  /** Most sockets at once when listening beyond loopback; undefined on loopback. */
+  maxConnections: number | undefined;
   limits: Limits;
+}
+
+/** Whether a listening address is this machine's loopback only. */
+export function listensOnLoopback(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127(\.\d{1,3}){3}$/.test(host);
 }
 
 function positiveInt(value: string | undefined, fallback: number, name: string, allowZero = false): number {
@@ -25,9 +33,10 @@ function positiveInt(value: string | undefined, fallback: number, name: string, 
 /** The sandbox's settings, all from the environment (npm scripts run at the repository root). */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = positiveInt(env['PORT'], 3000, 'PORT', true);
+  const host = env['HOST'] || '127.0.0.1';
   return {
     port,
-    host: env['HOST'] || '127.0.0.1',
+    host,
     dbFile: resolve(env['SANDBOX_DB'] || 'sandbox/data/clinic.sqlite'),
     fresh: env['SANDBOX_FRESH'] === '1',
     publicUrl: (env['SANDBOX_PUBLIC_URL'] || `http://localhost:${port}`).replace(/\/+$/, ''),
@@ -38,6 +47,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     smsCodeTtlSeconds: positiveInt(env['SANDBOX_SMS_CODE_TTL'], 600, 'SANDBOX_SMS_CODE_TTL'),
     sessionIdleSeconds: positiveInt(env['SANDBOX_SESSION_IDLE'], 24 * 3600, 'SANDBOX_SESSION_IDLE'),
     sessionMaxSeconds: positiveInt(env['SANDBOX_SESSION_MAX'], 30 * 24 * 3600, 'SANDBOX_SESSION_MAX'),
+    requestTimeoutSeconds: positiveInt(env['SANDBOX_REQUEST_TIMEOUT'], 30, 'SANDBOX_REQUEST_TIMEOUT'),
+    // Reachable from the network, a flood of idle sockets must not take every file descriptor.
+    maxConnections: listensOnLoopback(host)
+      ? undefined
+      : positiveInt(env['SANDBOX_MAX_CONNECTIONS'], 256, 'SANDBOX_MAX_CONNECTIONS'),
     limits: limitsFromEnv(env),
   };
 }

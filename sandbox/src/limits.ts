@@ -1,3 +1,4 @@
+import { normalizeIP } from '@fastify/rate-limit';
 import type { Db } from './db';
 import { HttpError } from './errors';
 
@@ -7,20 +8,31 @@ export interface Window {
   ms: number;
 }
 
-/** Every limit of the server. Per address ones are counted by the rate-limit plugin, the rest here. */
+/** Every limit of the server. Per address and per customer request counts are kept by the rate-limit plugin, the rest here. */
 export interface Limits {
-  /** Requests of one address to the whole server (the admin routes aside). */
+  /** Requests of one address (IPv6: one /64) to the routes without credentials (the admin routes aside). */
   requestsPerAddress: Window;
+  /** Requests of one customer to the routes that carry credentials, wherever they come from. */
+  requestsPerCustomer: Window;
   loginsPerAddress: Window;
   registrationsPerAddress: Window;
-  /** Failed logins naming one e-mail address; reaching the limit locks the address out for a window. */
+  /** Failed logins naming one e-mail address from one address: reaching it stops that pair only. */
+  loginFailuresPerAccountAndAddress: Window;
+  /**
+   * Failed logins naming one e-mail address from anywhere. Past `LOGIN_DELAY.freeFailures` each further try
+   * waits a growing delay; at the cap, addresses the account never logged in from wait for the window's end.
+   */
   loginFailuresPerAccount: Window;
-  /** Registrations naming one e-mail address. */
+  /** Registrations naming one e-mail address that passed every check. */
   registrationsPerAccount: Window;
-  smsPerCustomer: Window;
+  /** `sendSms` of one customer to one number. */
+  smsPerCustomerAndNumber: Window;
+  /** `sendSms` to one number by customers who have not yet paid with it. */
   smsPerWalletNumber: Window;
   /** Wrong or already used Digi Wallet codes of one customer, across codes. */
   codeGuessesPerCustomer: Window;
+  /** Wrong Digi Wallet codes for one number by customers who have not yet paid with it. */
+  codeGuessesPerWalletNumber: Window;
   /** Coupon codes of one customer that paid nothing (unknown, expired, used). */
   couponGuessesPerCustomer: Window;
   bookingsPerPatient: Window;
@@ -28,35 +40,74 @@ export interface Limits {
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
 
 // Chosen for a clinic's patients: far above what a person does with the app, far below
-// what guessing needs (a 6-digit code, a password, a coupon).
+// what guessing needs (a 6-digit code, a password, a coupon). A stranger's tries count
+// against the stranger: the patient's own allowance is a key of its own.
 export const DEFAULT_LIMITS: Limits = {
   requestsPerAddress: { max: 1200, ms: MINUTE },
+  requestsPerCustomer: { max: 1200, ms: MINUTE },
   loginsPerAddress: { max: 30, ms: 15 * MINUTE },
   registrationsPerAddress: { max: 10, ms: HOUR },
-  loginFailuresPerAccount: { max: 10, ms: 15 * MINUTE },
+  loginFailuresPerAccountAndAddress: { max: 10, ms: 15 * MINUTE },
+  // NIST SP 800-63B allows up to 100 consecutive failures.
+  loginFailuresPerAccount: { max: 100, ms: DAY },
   registrationsPerAccount: { max: 5, ms: HOUR },
-  smsPerCustomer: { max: 5, ms: 15 * MINUTE },
-  smsPerWalletNumber: { max: 5, ms: 15 * MINUTE },
+  smsPerCustomerAndNumber: { max: 5, ms: 15 * MINUTE },
+  smsPerWalletNumber: { max: 10, ms: DAY },
   codeGuessesPerCustomer: { max: 10, ms: HOUR },
+  // 10 a day of a million codes: about 0.37 % a year for a stranger to hit one.
+  codeGuessesPerWalletNumber: { max: 10, ms: DAY },
   couponGuessesPerCustomer: { max: 10, ms: HOUR },
   bookingsPerPatient: { max: 20, ms: HOUR },
 };
 
+/**
+ * The delays of an account's failed logins (from any address): the first `freeFailures` cost nothing, then
+ * each try waits `firstMs`, doubling up to `maxMs`. A patient is slowed for a minute at most, never shut out.
+ */
+export const LOGIN_DELAY = { freeFailures: 5, firstMs: 1000, maxMs: MINUTE };
+
+/** The wait before the next login of an account with this many failures. */
+export function loginDelayMs(failures: number): number {
+  const over = failures - LOGIN_DELAY.freeFailures;
+  if (over < 0) return 0;
+  return Math.min(LOGIN_DELAY.maxMs, LOGIN_DELAY.firstMs * 2 ** Math.min(over, 30));
+}
+
+/** How long an address a customer logged in from, or a number they paid with, is remembered as theirs. */
+export const REMEMBERED_MS = 90 * DAY;
+
 /** The environment variable of each limit, for the settings and the README. */
 export const LIMIT_VARIABLES: Record<keyof Limits, string> = {
   requestsPerAddress: 'SANDBOX_LIMIT_REQUESTS_PER_ADDRESS',
+  requestsPerCustomer: 'SANDBOX_LIMIT_REQUESTS_PER_CUSTOMER',
   loginsPerAddress: 'SANDBOX_LIMIT_LOGINS_PER_ADDRESS',
   registrationsPerAddress: 'SANDBOX_LIMIT_REGISTRATIONS_PER_ADDRESS',
+  loginFailuresPerAccountAndAddress: 'SANDBOX_LIMIT_LOGIN_FAILURES_PER_ACCOUNT_AND_ADDRESS',
   loginFailuresPerAccount: 'SANDBOX_LIMIT_LOGIN_FAILURES_PER_ACCOUNT',
   registrationsPerAccount: 'SANDBOX_LIMIT_REGISTRATIONS_PER_ACCOUNT',
-  smsPerCustomer: 'SANDBOX_LIMIT_SMS_PER_CUSTOMER',
+  smsPerCustomerAndNumber: 'SANDBOX_LIMIT_SMS_PER_CUSTOMER_AND_NUMBER',
   smsPerWalletNumber: 'SANDBOX_LIMIT_SMS_PER_WALLET_NUMBER',
   codeGuessesPerCustomer: 'SANDBOX_LIMIT_CODE_GUESSES_PER_CUSTOMER',
+  codeGuessesPerWalletNumber: 'SANDBOX_LIMIT_CODE_GUESSES_PER_WALLET_NUMBER',
   couponGuessesPerCustomer: 'SANDBOX_LIMIT_COUPON_GUESSES_PER_CUSTOMER',
   bookingsPerPatient: 'SANDBOX_LIMIT_BOOKINGS_PER_PATIENT',
 };
+
+/** Variables of limits that no longer exist: refused by name rather than ignored. */
+const RETIRED_VARIABLES: Record<string, string> = {
+  SANDBOX_LIMIT_SMS_PER_CUSTOMER: 'SANDBOX_LIMIT_SMS_PER_CUSTOMER_AND_NUMBER',
+};
+
+/**
+ * The key a source address is counted under, as the rate-limit plugin counts it: an IPv4 address as it is
+ * (an IPv4-mapped IPv6 one by its IPv4 part), an IPv6 address by its /64, the network one subscriber is given.
+ */
+export function addressKey(address: string | undefined): string {
+  return address ? normalizeIP(address, 64) : 'unknown';
+}
 
 const UNITS: Record<string, number> = { s: 1000, m: MINUTE, h: HOUR, d: 24 * HOUR };
 
@@ -74,6 +125,8 @@ export function parseWindow(text: string, name: string): Window {
 }
 
 export function limitsFromEnv(env: NodeJS.ProcessEnv): Limits {
+  for (const [retired, instead] of Object.entries(RETIRED_VARIABLES))
+    if (env[retired] !== undefined) throw new Error(`${retired} is no longer a setting: see ${instead}.`);
   const limits = { ...DEFAULT_LIMITS };
   for (const key of Object.keys(LIMIT_VARIABLES) as Array<keyof Limits>) {
     const value = env[LIMIT_VARIABLES[key]];
@@ -123,6 +176,32 @@ export class Throttle {
   take(key: string, w: Window): void {
     this.check(key, w);
     this.count(key, w);
+  }
+
+  /** The count of the key in its current window (0 when none). */
+  hits(key: string): number {
+    const row = this.db.prepare('SELECT hits FROM throttle WHERE key = ? AND reset_at > ?').get(key, this.now()) as
+      { hits: number } | undefined;
+    return row?.hits ?? 0;
+  }
+
+  /** Refuses the key for `ms` from now (a wait, not a count). */
+  hold(key: string, ms: number): void {
+    const end = this.now() + ms;
+    this.db
+      .prepare(
+        'INSERT INTO throttle (key, hits, reset_at) VALUES (?, 1, ?) ON CONFLICT (key) DO UPDATE SET hits = 1, reset_at = excluded.reset_at',
+      )
+      .run(key, end);
+  }
+
+  /** Remembers the key as true for `ms` (an address a customer logged in from, a number they paid with). */
+  remember(key: string, ms: number): void {
+    this.hold(key, ms);
+  }
+
+  remembers(key: string): boolean {
+    return this.hits(key) > 0;
   }
 
   clear(key: string): void {

@@ -12,6 +12,8 @@ async function main(): Promise<void> {
     smsCodeTtlSeconds: settings.smsCodeTtlSeconds,
     sessionIdleSeconds: settings.sessionIdleSeconds,
     sessionMaxSeconds: settings.sessionMaxSeconds,
+    requestTimeoutMs: settings.requestTimeoutSeconds * 1000,
+    maxConnections: settings.maxConnections,
     limits: settings.limits,
     logger: (line) => console.log(`${new Date().toISOString().slice(11, 19)} ${line}`),
   });

@@ -4,6 +4,7 @@ import type { Clinic, Id } from './clinic';
 import type { Db } from './db';
 import type { Limits, Throttle } from './limits';
 import { TEST_CARDS } from './demo-data';
+import { REMEMBERED_MS } from './limits';
 import { isoDate } from './records';
 
 // Answers the app tells apart are fixed codes; the rest are texts for the patient.
@@ -73,6 +74,11 @@ export class Payments {
     this.appointments = services.appointments;
   }
 
+  /** Whether the customer has paid with this number: they proved they hold it. */
+  private holds(c: Customer, phone: string): boolean {
+    return this.throttle.remembers(`wallet-holder:${c.cid}|${phone}`);
+  }
+
   coupon(c: Customer, body: { coupon: string; a_uuid: Id }): { msg: string } {
     const code = body.coupon.trim().toUpperCase();
     const a = this.appointments.ownedAppointment(c, body.a_uuid);
@@ -101,14 +107,15 @@ export class Payments {
 
   sendSms(c: Customer, body: { phone: string }): { msg: string } {
     const phone = normalizePhone(body.phone);
-    // Every request counts, for the customer and for the number: codes cannot be
-    // collected for guessing, nor SMS sent in bulk to someone's phone.
-    const perCustomer = `sms:customer:${c.cid}`;
-    const perNumber = `sms:number:${phone}`;
-    this.throttle.check(perCustomer, this.limits.smsPerCustomer);
-    this.throttle.check(perNumber, this.limits.smsPerWalletNumber);
-    this.throttle.count(perCustomer, this.limits.smsPerCustomer);
-    this.throttle.count(perNumber, this.limits.smsPerWalletNumber);
+    // Every request counts, for the customer and number together and, unless the customer has paid with
+    // the number before, for the number: codes cannot be collected for guessing, nor SMS sent in bulk to
+    // someone's phone, and strangers using up a number's allowance leave its holder's own untouched.
+    const pair = `sms:${c.cid}|${phone}`;
+    const perNumber = this.holds(c, phone) ? undefined : `sms:number:${phone}`;
+    this.throttle.check(pair, this.limits.smsPerCustomerAndNumber);
+    if (perNumber) this.throttle.check(perNumber, this.limits.smsPerWalletNumber);
+    this.throttle.count(pair, this.limits.smsPerCustomerAndNumber);
+    if (perNumber) this.throttle.count(perNumber, this.limits.smsPerWalletNumber);
     const wallet = this.db.prepare('SELECT phone FROM wallets WHERE phone = ?').get(phone);
     if (!wallet) return { msg: MSG.walletUnknown };
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
@@ -148,6 +155,9 @@ export class Payments {
           }
         | undefined;
       const live = open && open.expires_at > this.now().getTime() ? open : undefined;
+      // A stranger's wrong codes for a number are capped per day, across customers.
+      const numberGuesses = open && !this.holds(c, open.phone) ? `code:number:${open.phone}` : undefined;
+      if (numberGuesses) this.throttle.check(numberGuesses, this.limits.codeGuessesPerWalletNumber);
       if (live && live.code === typed) {
         if (live.balance_cents < a.fee_cents) return { msg: MSG.walletBalanceLow };
         if (!this.appointments.markPaid(a.a_uuid, 'wallet')) return { msg: MSG.notPayable };
@@ -155,10 +165,12 @@ export class Payments {
         this.db
           .prepare('UPDATE wallets SET balance_cents = balance_cents - ? WHERE phone = ?')
           .run(a.fee_cents, live.phone);
+        this.throttle.remember(`wallet-holder:${c.cid}|${live.phone}`, REMEMBERED_MS);
         return { msg: MSG.walletPaid };
       }
       // A guess that hits an already used code is still a wrong guess: it counts.
       this.throttle.count(guesses, this.limits.codeGuessesPerCustomer);
+      if (numberGuesses) this.throttle.count(numberGuesses, this.limits.codeGuessesPerWalletNumber);
       if (live) {
         const attempts = live.failed_attempts + 1;
         this.db
@@ -212,7 +224,8 @@ export function luhnValid(digits: string): boolean {
 export function checkCard(name: string, num: string, expDate: string, cvc: string, now: Date): string | null {
   if (name.trim() === '') return MSG.cardName;
   const digits = num.replace(/[\s-]/g, '');
-  if (!/^\d{12,19}$/.test(digits) || !luhnValid(digits)) return MSG.cardNumber;
+  // All zeros passes the Luhn sum, yet is no card.
+  if (!/^\d{12,19}$/.test(digits) || !luhnValid(digits) || /^0+$/.test(digits)) return MSG.cardNumber;
   const exp = /^(\d{2})\/(\d{2})$/.exec(expDate.trim());
   const month = exp ? Number(exp[1]) : 0;
   if (!exp || month < 1 || month > 12) return MSG.cardExpiry;

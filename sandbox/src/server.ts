@@ -44,24 +44,58 @@ export interface ServerOptions {
   limits?: Partial<Limits>;
   /** Clock, replaceable so tests can move time on. */
   now?: () => Date;
+  /** Longest time to receive a whole request (default 30 s): a body dripped byte by byte is cut. */
+  requestTimeoutMs?: number;
+  /** Longest silence on a socket (default 60 s). */
+  connectionTimeoutMs?: number;
+  /** Most sockets at once; set where the server listens beyond loopback (see config.ts). */
+  maxConnections?: number;
 }
 
-/** The path of a request for the log: no query string, nothing unprintable, bounded. */
+/**
+ * Path segments that are a key to a patient's file or room (or name a phone), logged by their route
+ * parameter's name: `/portal/docs/:name`, never the name itself.
+ */
+const PRIVATE_SEGMENTS: Array<[RegExp, string]> = [
+  [/^\/portal\/docs\/[^/]*/, '/portal/docs/:name'],
+  [/^\/portal\/images\/profile\/[^/]*/, '/portal/images/profile/:name'],
+  [/^\/room\/[^/]*/, '/room/:room'],
+  [/^\/admin\/sms\/[^/]*/, '/admin/sms/:phone'],
+];
+
+/** The path of a request for the log: no query string, no file or room key, nothing unprintable, bounded. */
 export function logPath(url: string): string {
-  const path = url.split(/[?#]/, 1)[0] ?? '';
+  let path = url.split(/[?#]/, 1)[0] ?? '';
+  for (const [segment, pattern] of PRIVATE_SEGMENTS) path = path.replace(segment, pattern);
   const clean = path.replace(/[^\x21-\x7e]/g, '?');
   return clean.length > 200 ? `${clean.slice(0, 200)}...` : clean;
 }
 
 const LONE_SURROGATE = /\p{Cs}/u;
 
-/** Whether any text of a parsed JSON value, member names included, holds an unpaired surrogate. */
-export function holdsLoneSurrogate(value: unknown): boolean {
-  if (typeof value === 'string') return LONE_SURROGATE.test(value);
-  if (Array.isArray(value)) return value.some(holdsLoneSurrogate);
-  if (typeof value === 'object' && value !== null)
-    return Object.entries(value).some(([k, v]) => LONE_SURROGATE.test(k) || holdsLoneSurrogate(v));
-  return false;
+/** Deeper than any body of the app (they are flat): a body nested further is refused. */
+export const MAX_BODY_DEPTH = 32;
+
+/**
+ * What is wrong with the texts or the shape of a parsed JSON value, if anything: an unpaired surrogate in a
+ * text or a member name, or nesting deeper than `MAX_BODY_DEPTH`. Walked with a stack of its own, so a body
+ * nested thousands deep cannot overflow the call stack.
+ */
+export function bodyFault(value: unknown): 'surrogate' | 'depth' | undefined {
+  const pending: Array<[unknown, number]> = [[value, 0]];
+  for (let next = pending.pop(); next; next = pending.pop()) {
+    const [item, depth] = next;
+    if (typeof item === 'string') {
+      if (LONE_SURROGATE.test(item)) return 'surrogate';
+    } else if (typeof item === 'object' && item !== null) {
+      if (depth >= MAX_BODY_DEPTH) return 'depth';
+      for (const [key, member] of Object.entries(item)) {
+        if (!Array.isArray(item) && LONE_SURROGATE.test(key)) return 'surrogate';
+        pending.push([member, depth + 1]);
+      }
+    }
+  }
+  return undefined;
 }
 
 /** A schema refusal as a text for the patient's developer: which member, and what is wrong with it. */
@@ -85,8 +119,10 @@ function securityHeaders(reply: FastifyReply): FastifyReply {
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const log = options.logger ?? ((line: string) => process.stdout.write(`${line}\n`));
   const now = options.now ?? (() => new Date());
-  const logRequest = (method: string, url: string, status: number, ms: number) =>
-    log(`${method} ${logPath(url)} ${status} ${ms.toFixed(1)}ms`);
+  // A route with parameters is logged by its pattern: its parameters may be the only key to a file.
+  const logRequest = (method: string, url: string, status: number, ms: number, route?: string) =>
+    log(`${method} ${route?.includes(':') ? route : logPath(url)} ${status} ${ms.toFixed(1)}ms`);
+  const requestTimeout = options.requestTimeoutMs ?? 30_000;
   const db = openDatabase(options.dbFile, loadDemo, { fresh: options.fresh, now: now() });
   const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
   const throttle = new Throttle(db, () => now().getTime());
@@ -135,8 +171,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         .code(status)
         .send(errorBody(status, status === 414 ? 'The address is too long.' : 'The address is not valid.'));
     },
-    // Node would answer a request without Host itself, in no form of ours: refused below instead.
-    http: { requireHostHeader: false },
+    // A client that drips its request (or says nothing) loses its socket instead of keeping it for ever;
+    // Node's checks of the time run every quarter of the limit.
+    requestTimeout,
+    connectionTimeout: options.connectionTimeoutMs ?? 60_000,
+    http: {
+      // Node would answer a request without Host itself, in no form of ours: refused below instead.
+      requireHostHeader: false,
+      headersTimeout: Math.min(requestTimeout, 20_000),
+      connectionsCheckingInterval: Math.min(30_000, Math.max(20, requestTimeout / 4)),
+    },
     // Requests Node's HTTP parser refuses never reach Fastify: answered here in the same form.
     clientErrorHandler: (err: Error & { code?: string }, socket) => {
       if (err.code === 'ECONNRESET' || socket.destroyed) return;
@@ -146,6 +190,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         const body = JSON.stringify(errorBody(status, 'The request could not be read.'));
         socket.write(
           `HTTP/1.1 ${status} ${STATUS_TEXT[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+            'X-Content-Type-Options: nosniff\r\n' +
             `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
         );
       }
@@ -172,7 +217,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (!req.headers.host) throw new HttpError(400, 'The request names no host.');
   });
 
-  app.addHook('onResponse', async (req, reply) => logRequest(req.method, req.url, reply.statusCode, reply.elapsedTime));
+  app.addHook('onResponse', async (req, reply) =>
+    logRequest(req.method, req.url, reply.statusCode, reply.elapsedTime, req.routeOptions.url),
+  );
 
   // The app posts JSON as text/plain; every body is read as JSON text,
   // whatever its content type says.
@@ -187,8 +234,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       return done(new HttpError(400, 'The body is not JSON.'), undefined);
     }
     // JSON may spell half of a UTF-16 pair ("\\ud800"); stored, it would become invalid UTF-8.
-    if (holdsLoneSurrogate(body))
+    const fault = bodyFault(body);
+    if (fault === 'surrogate')
       return done(new HttpError(400, 'The body holds text that is not valid Unicode (a lone surrogate).'), undefined);
+    if (fault === 'depth') return done(new HttpError(400, 'The body is nested too deeply.'), undefined);
     done(null, body);
   });
 
@@ -209,6 +258,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // Requests per address, and tighter ones for login and registration (see limits.ts).
   await app.register(rateLimit, {
     global: true,
+    // The plugin's own key counts IPv6 by its /64 (one subscriber's network) and ::ffff:a.b.c.d as a.b.c.d.
+    ipv6Subnet: 64,
     max: limits.requestsPerAddress.max,
     timeWindow: limits.requestsPerAddress.ms,
     errorResponseBuilder: (_req, context) => tooMany(context.ttl),
@@ -220,5 +271,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(adminRoutes, services);
   await app.register(pageRoutes);
   await app.register(fileRoutes, services);
+  if (options.maxConnections) app.server.maxConnections = options.maxConnections;
   return app;
 }

@@ -100,6 +100,8 @@ describe('walking an appointment through every status', () => {
     const res = await sb.post(route, body);
     expect(res.status).toBe(status);
     expect(res.body).toEqual({ error: expect.any(String), msg: expect.any(String) });
+    // The refusal says what is wrong, never what was sent.
+    for (const sent of Object.values(body)) expect(JSON.stringify(res.body)).not.toContain(sent);
     if (before) expect((await sb.post('/admin/list', {})).body).toEqual(before);
   });
 });

@@ -2,7 +2,7 @@ import { existsSync, statSync } from 'node:fs';
 import { connect } from 'node:net';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { holdsLoneSurrogate } from '../src/server';
+import { bodyFault, MAX_BODY_DEPTH } from '../src/server';
 import { DEMO, full, startSandbox, type Credentials, type Sandbox } from './helpers';
 
 let sb: Sandbox;
@@ -70,8 +70,10 @@ describe('every refusal in the JSON error form, logged', () => {
     ],
   ])('%s', async (_case, bytes, status) => {
     const from = sb.lines.length;
-    const answer = parseAnswer(await socketRequest(bytes));
+    const raw = await socketRequest(bytes);
+    const answer = parseAnswer(raw);
     expect(answer.status).toBe(status);
+    expect(raw.split('\r\n\r\n')[0]).toMatch(/^x-content-type-options: nosniff$/im);
     expect(answer.type).toMatch(/^application\/json/);
     expect(answer.body).toEqual(ERROR_FORM);
     const lines = await sb.logSince(from, 1);
@@ -128,7 +130,31 @@ describe('lone surrogates', () => {
     [42, false],
     [null, false],
   ])('finds them in %j: %s', (value, found) => {
-    expect(holdsLoneSurrogate(value)).toBe(found);
+    expect(bodyFault(value) === 'surrogate').toBe(found);
+  });
+});
+
+describe('deeply nested bodies', () => {
+  const nested = (depth: number) => `${'['.repeat(depth)}${']'.repeat(depth)}`;
+
+  it.each([
+    ['5,000 arrays deep', `{"email":"a@kalivo.test","appPass":"x","pad":${nested(5000)}}`],
+    ['30,000 arrays deep (still under 64 KiB)', `{"email":"a@kalivo.test","appPass":"x","pad":${nested(30_000)}}`],
+    ['5,000 objects deep', `{"email":"a@kalivo.test","appPass":"x","pad":${'{"a":'.repeat(5000)}1${'}'.repeat(5000)}}`],
+  ])('are refused with a 400, not a 500: %s', async (_case, raw) => {
+    const res = await sb.post('login', undefined, { raw });
+    expect(res.status).toBe(400);
+    expect(res.body).toEqual({
+      error: 'Bad Request',
+      msg: expect.stringMatching(/^The body (is nested too deeply|is not JSON)\.$/),
+    });
+  });
+
+  it('are walked without the call stack, a surrogate found at any depth', () => {
+    expect(bodyFault(JSON.parse(nested(100_000)))).toBe('depth');
+    const deep = JSON.parse(`${'['.repeat(MAX_BODY_DEPTH - 1)}"\\ud800"${']'.repeat(MAX_BODY_DEPTH - 1)}`) as unknown;
+    expect(bodyFault(deep)).toBe('surrogate');
+    expect(bodyFault(JSON.parse(nested(MAX_BODY_DEPTH)))).toBeUndefined();
   });
 });
 

@@ -234,6 +234,8 @@ describe('cardPayment', () => {
     ],
     ['a number failing the check digit', { num: '4242 4242 4242 4241' }, 'Your card number is incorrect.', '0'],
     ['a number too short', { num: '4242 4242 42' }, 'Your card number is incorrect.', '0'],
+    ['all zeros (which passes the check digit)', { num: '0000 0000 0000 0000' }, 'Your card number is incorrect.', '0'],
+    ['twelve zeros', { num: '000000000000' }, 'Your card number is incorrect.', '0'],
     ['a number with letters', { num: '4242 4242 4242 424X' }, 'Your card number is incorrect.', '0'],
     ['an expiry last month', { expDate: expiryIn(-1) }, 'Your card has expired. Please use another card.', '0'],
     ['month 13', { expDate: '13/40' }, "Your card's expiration date is invalid.", '0'],

@@ -62,6 +62,25 @@ describe('sessions', () => {
   });
 });
 
+describe('an idle limit under a minute', () => {
+  it('tracks use: a token used every few seconds stays, one left alone expires', async () => {
+    const quick = await startSandbox({ sessionIdleSeconds: 10 });
+    try {
+      const c = await quick.login();
+      const status = async () => (await quick.post('userInfo', full(c))).status;
+      // Before: use was written once a minute, so a 10 s limit refused a token in use after 10 s.
+      for (let i = 0; i < 12; i++) {
+        quick.advance(5_000);
+        expect(await status()).toBe(200);
+      }
+      quick.advance(10_000);
+      expect(await status()).toBe(401);
+    } finally {
+      await quick.close();
+    }
+  });
+});
+
 describe('Digi Wallet codes', () => {
   it('removes codes a day after they expired', async () => {
     const c = await sb.login();

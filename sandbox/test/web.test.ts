@@ -232,6 +232,18 @@ describe('cross-origin reading', () => {
     expect(res.headers.get('access-control-allow-methods')).toContain('POST');
   });
 
+  it.each<[string, Record<string, string>]>([
+    ['without Origin', { 'access-control-request-method': 'POST' }],
+    ['without a method', { origin: 'http://localhost:4200' }],
+    ['with neither', {}],
+  ])('refuses a preflight %s in the JSON error form', async (_case, headers) => {
+    const res = await sb.raw('OPTIONS', '/api/login', { host: 'localhost', ...headers });
+    expect(res.status).toBe(400);
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(JSON.parse(res.text)).toEqual({ error: 'Bad Request', msg: expect.any(String) });
+  });
+
   it('sends no CORS headers for the admin routes', async () => {
     const res = await sb.get('/admin/sms/0771000001', { origin: 'http://localhost:4200' });
     expect(res.headers.get('access-control-allow-origin')).toBeNull();
@@ -251,7 +263,7 @@ describe('request log', () => {
     const lines = await sb.logSince(from, 3);
     expect(lines).toEqual([
       expect.stringMatching(/^POST \/api\/login 200 \d+\.\dms$/),
-      expect.stringMatching(new RegExp(`^GET /room/${A.scheduled} 200 \\d+\\.\\dms$`)),
+      expect.stringMatching(/^GET \/room\/:room 200 \d+\.\dms$/),
       expect.stringMatching(/^POST \/api\/userInfo 401 \d+\.\dms$/),
     ]);
     const all = sb.lines.join('\n');
@@ -259,9 +271,29 @@ describe('request log', () => {
       expect(all).not.toContain(secret);
   });
 
+  it("logs the patients' files, rooms and wallet numbers by their route, never by their keys", async () => {
+    const from = sb.lines.length;
+    const docs = (await sb.post('documents', short(me))).body as Array<{ filename: string }>;
+    const [{ profile }] = (await sb.post('userInfo', full(me))).body as [{ profile: string }];
+    const keys = [...docs.map((d) => d.filename), profile, A.scheduled, '0771000001'];
+    for (const doc of docs) expect((await sb.get(`/portal/docs/${doc.filename}`)).status).toBe(200);
+    expect((await sb.get(`/portal/images/profile/${profile}`)).status).toBe(200);
+    expect((await sb.get(`/portal/docs/${'f'.repeat(32)}.png`)).status).toBe(404);
+    expect((await sb.get(`/room/${A.scheduled}`)).status).toBe(200);
+    await sb.get('/admin/sms/0771000001');
+    const lines = await sb.logSince(from, docs.length + 7);
+    expect(lines.filter((l) => l.startsWith('GET /portal/docs/:name '))).toHaveLength(docs.length + 1);
+    for (const key of keys) expect(lines.join('\n')).not.toContain(key);
+  });
+
   it.each([
     ['/api/login?x=1', '/api/login'],
-    ['/portal/docs/a%20b.png#frag', '/portal/docs/a%20b.png'],
+    ['/portal/docs/a%20b.png#frag', '/portal/docs/:name'],
+    ['/portal/docs/3f9ce1.png/more', '/portal/docs/:name/more'],
+    ['/portal/images/profile/3f9ce1.png', '/portal/images/profile/:name'],
+    ['/room/a1b2?name=Amara', '/room/:room'],
+    ['/admin/sms/0771000001', '/admin/sms/:phone'],
+    ['/portal/docs', '/portal/docs'],
     ['/x/\u00e9\n', '/x/??'],
     [`/${'a'.repeat(300)}`, `/${'a'.repeat(199)}...`],
   ])('logs %j as %j', (url, expected) => {

@@ -4,8 +4,9 @@ import { Ajv, type ErrorObject } from 'ajv';
 import type { FastifyRequest } from 'fastify';
 import type { Body, CredentialForm } from '../accounts';
 import { HttpError } from '../errors';
+import { addressKey, tooMany } from '../limits';
 import { ErrorAnswer, LoginAnswer, ProbeAnswer, UpdateAnswer } from './answers';
-import { type Services, perAddress } from './context';
+import { type Services, perAddress, UNLIMITED } from './context';
 import { ENDPOINTS, LoginBody, RegisterBody } from './endpoints';
 
 /** The app runs on another local port in development, or as a Capacitor web view. */
@@ -62,6 +63,11 @@ const account = (summary: string) => ({
 export const apiRoutes: FastifyPluginAsyncTypebox<Services> = async (api, services) => {
   const { accounts, limits, appVersions } = services;
   api.setSerializerCompiler(checkedSerializer);
+  // A preflight without Origin or method is refused in the JSON error form, before CORS answers it in text.
+  api.addHook('onRequest', async (req) => {
+    if (req.method === 'OPTIONS' && (!req.headers.origin || !req.headers['access-control-request-method']))
+      throw new HttpError(400, 'A preflight request names its Origin and method.');
+  });
   await api.register(cors, {
     origin: (origin, cb) => cb(null, origin === undefined || LOCAL_ORIGIN.test(origin)),
     methods: ['GET', 'POST'],
@@ -72,10 +78,37 @@ export const apiRoutes: FastifyPluginAsyncTypebox<Services> = async (api, servic
   });
   api.decorateRequest('customer', null);
 
-  /** The credential check: before the schema, so wrong credentials are a 401 whatever else is wrong. */
+  /**
+   * The credential check: before the schema, so wrong credentials are a 401 whatever else is wrong. Its
+   * refusal waits until the request is counted: a known customer by their own allowance (a clinic's Wi-Fi or a
+   * carrier's NAT shares no count), anything else by its address.
+   */
+  const refusals = new WeakMap<FastifyRequest, unknown>();
   const credentials = (form: CredentialForm) => async (req: FastifyRequest) => {
-    if (!isObject(req.body)) throw new HttpError(400, 'The body must be a JSON object.');
-    req.customer = accounts.authenticate(req.body, form);
+    try {
+      if (!isObject(req.body)) throw new HttpError(400, 'The body must be a JSON object.');
+      req.customer = accounts.authenticate(req.body, form);
+    } catch (e) {
+      refusals.set(req, e);
+    }
+  };
+  // One count per request: a known customer's own allowance, or for wrong credentials (no customer to
+  // count them by) their address's.
+  const perCustomer = api.createRateLimit({
+    max: limits.requestsPerCustomer.max,
+    timeWindow: limits.requestsPerCustomer.ms,
+    keyGenerator: (req) => `customer:${req.customer?.cid}`,
+  });
+  const perAddressWithoutCustomer = api.createRateLimit({
+    max: limits.requestsPerAddress.max,
+    timeWindow: limits.requestsPerAddress.ms,
+  });
+  const counted = async (req: FastifyRequest) => {
+    const count = await (req.customer ? perCustomer(req) : perAddressWithoutCustomer(req));
+    if (!count.isAllowed && count.isExceeded) throw tooMany(count.ttl);
+  };
+  const refuseUnknown = async (req: FastifyRequest) => {
+    if (refusals.has(req)) throw refusals.get(req);
   };
 
   api.get(
@@ -97,7 +130,7 @@ export const apiRoutes: FastifyPluginAsyncTypebox<Services> = async (api, servic
       ...perAddress(limits.loginsPerAddress),
       schema: { ...account('Logs in.'), body: LoginBody, response: answers(LoginAnswer) },
     },
-    async (req) => accounts.login(req.body),
+    async (req) => accounts.login(req.body, addressKey(req.ip)),
   );
   api.post(
     '/api/register',
@@ -112,6 +145,7 @@ export const apiRoutes: FastifyPluginAsyncTypebox<Services> = async (api, servic
     api.post(
       `/api/${name}`,
       {
+        ...UNLIMITED,
         schema: {
           tags: [endpoint.tag],
           summary: endpoint.summary,
@@ -121,7 +155,7 @@ export const apiRoutes: FastifyPluginAsyncTypebox<Services> = async (api, servic
           body: endpoint.body,
           response: answers(endpoint.answer),
         },
-        preValidation: credentials(endpoint.form),
+        preValidation: [credentials(endpoint.form), counted, refuseUnknown],
       },
       async (req) => {
         if (!req.customer) throw new HttpError(401, 'Missing or invalid credentials.');
