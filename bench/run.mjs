@@ -7,7 +7,7 @@ import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { execSync, spawn, spawnSync } from 'node:child_process';
 import { readFileSync, readdirSync, statSync } from 'node:fs';
-import { cpus, totalmem } from 'node:os';
+import { cpus, loadavg, totalmem } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { ngBuild } from '../scripts/build.mjs';
@@ -16,20 +16,40 @@ import { sandboxSettings, writeSettingsModule } from '../scripts/settings.mjs';
 import { PATIENTS } from '../sandbox/src/demo-data';
 
 /**
- * @typedef {{ performance: number, accessibility: number, lcp: number, requests: number, bytes: number }} LighthouseFigures
+ * @typedef {{ performance: number, accessibility: number, lcp: number, tbt: number, requests: number, bytes: number }} LighthouseFigures
+ * @typedef {{ files: number, bytes: number }} Fetched
+ * @typedef {{ ms: number, dropped: number }} Scroll
  * @typedef {{
  *   clickedAt: number,
  *   painted(selector: string, count?: number): Promise<number>,
  *   screenPainted(selector: string, count: number): Promise<number>,
  *   answeredAt(pattern: string): number,
+ *   fetchedBefore(at: number): Fetched,
+ *   scrollToEnd(selector: string, end: string, limitMs: number): Promise<Scroll>,
  *   heap(): Promise<number>,
  * }} BenchProbe
  */
 
+/** @param {string} name @param {string} fallback */
+const listOf = (name, fallback) =>
+  (process.env[name] ?? fallback)
+    .split(',')
+    .map((x) => x.trim())
+    .filter(Boolean);
+// Knobs (environment): how many runs of each part, which parts, CPU rates, list sizes and screens.
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const LIST_RUNS = Number(process.env.BENCH_LIST_RUNS ?? 3);
 const VISITS = Number(process.env.BENCH_VISITS ?? 100);
-const ROW_COUNTS = [100, 1000, 10_000];
-const APP_DIST = 'dist/bench/app';
+const WARM_UP = Number(process.env.BENCH_WARM_UP ?? 5);
+const PARTS = new Set(listOf('BENCH_PARTS', 'lighthouse,start,heap,lists'));
+const CPU_RATES = listOf('BENCH_CPU', '1,4').map(Number);
+const ROW_COUNTS = listOf('BENCH_ROWS', '100,1000,10000').map(Number);
+const SCREENS = listOf('BENCH_SCREENS', 'home,appointments,history,prescriptions,labs,documents');
+const SCROLL_LIMIT = Number(process.env.BENCH_SCROLL_LIMIT_MS ?? 20_000);
+const PAINT_LIMIT = Number(process.env.BENCH_PAINT_LIMIT_MS ?? 60_000);
+/** A build of the app made earlier for the same SANDBOX_PORT (to compare two builds); none: build it now. */
+const PREBUILT = process.env.BENCH_APP_DIST;
+const APP_DIST = PREBUILT ?? 'dist/bench/app';
 const REFERENCE_DIST = 'dist/bench/reference';
 const GATE_WAIT = 3500; // the start-up gate's 3000 ms + 500 ms
 const HOME_WAIT = 1500; // home's first list
@@ -37,6 +57,8 @@ const HOME_WAIT = 1500; // home's first list
 const DEMO = PATIENTS[0];
 const RECORD_KEY = 'kalivoDataStored2022';
 const VIEWPORT = { width: 390, height: 844 };
+/** What each app shows first: the gate's logo; the starter's folder screen. */
+const FIRST_SCREEN = { app: 'app-check .logo img', reference: 'app-folder #container strong' };
 
 /** @param {number[]} xs */
 const median = (xs) => {
@@ -59,6 +81,25 @@ const ratio = (a, b) =>
   a !== undefined && b !== undefined && Number.isFinite(a) && Number.isFinite(b) && b !== 0
     ? `${(a / b).toFixed(2)}`
     : '—';
+
+/** @param {number[]} xs */
+const finite = (xs) => xs.filter((x) => Number.isFinite(x));
+/** @param {number[]} xs @param {(n: number | undefined) => string} fmt The median, and the spread of the runs. */
+const spread = (xs, fmt) => {
+  const f = finite(xs);
+  if (!f.length) return xs.length ? `${fmt(NaN)} (no figure in ${xs.length} runs)` : '';
+  const range = f.length > 1 ? ` (${fmt(Math.min(...f))}–${fmt(Math.max(...f))})` : '';
+  const missing = f.length < xs.length ? `, ${xs.length - f.length} of ${xs.length} without` : '';
+  return `${fmt(median(f))}${range}${missing}`;
+};
+/** @param {number | undefined} n */
+const percent = (n) => (n !== undefined && Number.isFinite(n) ? `${Math.round(n * 100)} %` : '—');
+/** The 1-minute load average. */
+const loadAverage = () => loadavg()[0] ?? NaN;
+const load = () =>
+  loadavg()
+    .map((x) => x.toFixed(1))
+    .join(' / ');
 
 function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -144,6 +185,70 @@ function appointments(n) {
   }));
 }
 
+/** @param {number} n */
+const prescriptions = (n) =>
+  Array.from({ length: n }, (_, i) => ({
+    ppic: 'doctor-1.png',
+    uFname: `Doctor ${i}`,
+    a_uuid: `bench-${i}`,
+    presItemDateCreated: '2026-12-01',
+  }));
+/** @param {number} n */
+const labs = (n) =>
+  Array.from({ length: n }, (_, i) => ({
+    ppic: 'doctor-1.png',
+    uFname: `Doctor ${i}`,
+    des: `<b>Blood</b> panel ${i}`,
+    a_uuid: `bench-${i}`,
+  }));
+/** Documents that are not pictures: one shared icon, so the figure is the screen's, not 10,000 downloads. */
+const documents = (/** @type {number} */ n) =>
+  Array.from({ length: n }, (_, i) => ({ docType: 'pdf', filename: `bench-${i}.pdf`, description: `File ${i}` }));
+
+/**
+ * The list screens: where each opens, its rows, the answers that fill it (endpoint → rows), and the text
+ * of its last row (`n` rows: the row numbered n - 1).
+ * @type {Record<string, { path: string, rows: string, answers: Record<string, (n: number) => unknown[]>, last: (n: number) => string }>}
+ */
+const LIST_SCREENS = {
+  home: {
+    path: '/home',
+    rows: 'app-home .appointment-row',
+    answers: { 'appointments/list/main': appointments, 'appointments/list/pending': () => [] },
+    last: (n) => `Doctor ${n - 1}(?!\\d)`,
+  },
+  appointments: {
+    path: '/appointments',
+    rows: 'app-appointments .appointment-row',
+    answers: { 'appointments/list/all': appointments },
+    last: (n) => `Doctor ${n - 1}(?!\\d)`,
+  },
+  history: {
+    path: '/history',
+    rows: 'app-history .appointment-row',
+    answers: { 'appointments/list/completed': appointments },
+    last: (n) => `Doctor ${n - 1}(?!\\d)`,
+  },
+  prescriptions: {
+    path: '/prescriptions',
+    rows: 'app-prescriptions app-record-row',
+    answers: { 'prescription/list': prescriptions },
+    last: (n) => `Doctor ${n - 1}(?!\\d)`,
+  },
+  labs: {
+    path: '/labs',
+    rows: 'app-labs app-record-row',
+    answers: { 'labs/list': labs },
+    last: (n) => `Doctor ${n - 1}(?!\\d)`,
+  },
+  documents: {
+    path: '/image-documents',
+    rows: 'app-image-documents li.tile',
+    answers: { documents },
+    last: (n) => `File ${n - 1}(?!\\d)`,
+  },
+};
+
 /**
  * Installed in every page before its scripts: waits that run in the page, on its own frames.
  * `painted` settles just after the browser has painted the first frame that holds the elements:
@@ -155,13 +260,16 @@ function probe() {
     channel.port1.onmessage = () => resolve(performance.now());
     channel.port2.postMessage(0);
   };
+  /** A picture counts once it has loaded; any other element once it is there. */
+  const shown = (/** @type {Element} */ e) => !(e instanceof HTMLImageElement) || (e.complete && e.naturalWidth > 0);
   /** @type {BenchProbe} */
   const bench = {
     clickedAt: NaN,
     painted(selector, count = 1) {
       return new Promise((resolve) => {
         const check = () => {
-          if (document.querySelectorAll(selector).length >= count) afterThisFrame(resolve);
+          const found = [...document.querySelectorAll(selector)];
+          if (found.length >= count && found.every(shown)) afterThisFrame(resolve);
           else requestAnimationFrame(check);
         };
         requestAnimationFrame(check);
@@ -187,6 +295,58 @@ function probe() {
         .map((e) => e.responseEnd);
       return ends.length ? Math.max(...ends) : NaN;
     },
+    /** The JS and CSS files the page asked for before this time, and their bytes as sent (gzip). */
+    fetchedBefore(at) {
+      const files = /** @type {PerformanceResourceTiming[]} */ (performance.getEntriesByType('resource')).filter(
+        (e) => e.startTime < at && /\.(m?js|css)$/.test(new URL(e.name).pathname),
+      );
+      return { files: files.length, bytes: files.reduce((sum, e) => sum + e.encodedBodySize, 0) };
+    },
+    /**
+     * Flings the current screen to its end on every frame until its last row (text matching `end`) is in view.
+     * Frames dropped: the share of the display's frames (interval measured first) that were never drawn.
+     */
+    async scrollToEnd(selector, end, limitMs) {
+      const screens = document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+      const content = /** @type {(HTMLElement & { getScrollElement(): Promise<HTMLElement> }) | null} */ (
+        screens[screens.length - 1]?.querySelector('ion-content') ?? null
+      );
+      if (!content) return { ms: NaN, dropped: NaN };
+      const scroller = await content.getScrollElement();
+      const stamps = await new Promise((/** @type {(at: number[]) => void} */ resolve) => {
+        /** @type {number[]} */
+        const at = [];
+        const tick = (/** @type {number} */ now) => (at.push(now) < 21 ? requestAnimationFrame(tick) : resolve(at));
+        requestAnimationFrame(tick);
+      });
+      const gaps = stamps
+        .slice(1)
+        .map((t, i) => t - (stamps[i] ?? t))
+        .sort((a, b) => a - b);
+      const interval = gaps[Math.floor(gaps.length / 2)] ?? 1000 / 60;
+      const pattern = new RegExp(end);
+      return new Promise((resolve) => {
+        let first = NaN;
+        let frames = 0;
+        const step = (/** @type {number} */ now) => {
+          if (Number.isNaN(first)) first = now;
+          else frames++;
+          const rows = document.querySelectorAll(selector);
+          const last = rows[rows.length - 1];
+          const reached =
+            !!last && pattern.test(last.textContent ?? '') && last.getBoundingClientRect().top < innerHeight;
+          const elapsed = now - first;
+          if (reached || elapsed > limitMs) {
+            const expected = elapsed / interval;
+            resolve({ ms: reached ? elapsed : NaN, dropped: expected >= 1 ? Math.max(0, 1 - frames / expected) : 0 });
+            return;
+          }
+          scroller.scrollTop = scroller.scrollHeight;
+          requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      });
+    },
     async heap() {
       for (let i = 0; i < 3; i++) {
         globalThis.gc?.();
@@ -200,10 +360,12 @@ function probe() {
 }
 
 /**
+ * Lighthouse's mobile defaults; `devtools` throttles the page itself (CPU 4×, network) instead of simulating.
  * @param {string} url
+ * @param {'simulate' | 'devtools'} throttlingMethod
  * @returns {Promise<LighthouseFigures>}
  */
-async function lighthouseRun(url) {
+async function lighthouseRun(url, throttlingMethod) {
   const chrome = await launch({
     chromePath: chromiumPath(),
     chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'],
@@ -214,6 +376,7 @@ async function lighthouseRun(url) {
       output: 'json',
       logLevel: 'error',
       onlyCategories: ['performance', 'accessibility'],
+      throttlingMethod,
     });
     if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
     const { categories, audits } = result.lhr;
@@ -223,6 +386,7 @@ async function lighthouseRun(url) {
       performance: score(categories.performance),
       accessibility: score(categories.accessibility),
       lcp: audits['largest-contentful-paint']?.numericValue ?? NaN,
+      tbt: audits['total-blocking-time']?.numericValue ?? NaN,
       requests:
         /** @type {{ items?: unknown[] } | undefined} */ (audits['network-requests']?.details)?.items?.length ?? NaN,
       bytes: audits['total-byte-weight']?.numericValue ?? NaN,
@@ -232,15 +396,30 @@ async function lighthouseRun(url) {
   }
 }
 
+/**
+ * A promise's value, or NaN once `limitMs` has passed without one.
+ * @template T @param {Promise<T>} promise @param {number} limitMs @returns {Promise<T | number>}
+ */
+function within(promise, limitMs) {
+  /** @type {NodeJS.Timeout | undefined} */
+  let timer;
+  const late = new Promise((resolve) => (timer = setTimeout(() => resolve(NaN), limitMs)));
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
+
 async function main() {
   const sandboxPort = await portFrom(process.env.SANDBOX_PORT);
   const appPort = await portFrom(process.env.BENCH_APP_PORT);
   const referencePort = await portFrom(process.env.BENCH_REFERENCE_PORT);
   const sandbox = `http://localhost:${sandboxPort}`;
+  const loadAtStart = load();
+  let highestLoad = loadAverage();
 
-  console.log('building the app and the reference…');
-  writeSettingsModule(sandboxSettings(sandbox));
-  ngBuild(['--configuration', 'sandbox', '--output-path', APP_DIST], { quiet: true });
+  console.log(PREBUILT ? `building the reference (the app from ${PREBUILT})…` : 'building the app and the reference…');
+  if (!PREBUILT) {
+    writeSettingsModule(sandboxSettings(sandbox));
+    ngBuild(['--configuration', 'sandbox', '--output-path', APP_DIST], { quiet: true });
+  }
   // The reference is built as the framework builds any app: its default production build.
   const ref = spawnSync('npx', ['ng', 'build', '--output-path', resolve(REFERENCE_DIST)], {
     cwd: 'bench/reference',
@@ -254,6 +433,8 @@ async function main() {
       SANDBOX_FRESH: '1',
       PORT: String(sandboxPort),
       SANDBOX_DB: `sandbox/data/bench-${sandboxPort}.sqlite`,
+      SANDBOX_LIMIT_REQUESTS_PER_ADDRESS: '100000/1m',
+      SANDBOX_LIMIT_LOGINS_PER_ADDRESS: '100000/1m',
     }),
     start('node', ['scripts/serve-app.mjs'], { APP_PORT: String(appPort), APP_DIST: join(APP_DIST, 'browser') }),
     start('node', ['scripts/serve-app.mjs'], {
@@ -261,16 +442,20 @@ async function main() {
       APP_DIST: join(REFERENCE_DIST, 'browser'),
     }),
   ];
-  const app = `http://localhost:${appPort}`;
-  const reference = `http://localhost:${referencePort}`;
+  const urls = { app: `http://localhost:${appPort}`, reference: `http://localhost:${referencePort}` };
   try {
-    await Promise.all([until(`${sandbox}/json`), until(app + '/'), until(reference + '/')]);
-    /** @type {{ app: LighthouseFigures[], reference: LighthouseFigures[] }} */
-    const lh = { app: [], reference: [] };
-    /** @type {Record<'toLogin' | 'toHome' | 'heapApp' | 'heapRef' | 'growth', number[]>} */
-    const f = { toLogin: [], toHome: [], heapApp: [], heapRef: [], growth: [] };
-    /** @type {Map<number, number[]>} */
-    const paint = new Map(ROW_COUNTS.map((n) => [n, []]));
+    await Promise.all([until(`${sandbox}/json`), until(urls.app + '/'), until(urls.reference + '/')]);
+    /** Figure → the runs of the app and of the reference, in the order first met. */
+    /** @type {Map<string, { app: number[], reference: number[], fmt: (n: number | undefined) => string }>} */
+    const figures = new Map();
+    /** @param {string} label @param {'app' | 'reference'} side @param {number} value @param {(n: number | undefined) => string} fmt */
+    const add = (label, side, value, fmt) => {
+      const f = figures.get(label) ?? { app: [], reference: [], fmt };
+      f[side].push(value);
+      figures.set(label, f);
+    };
+    /** @param {number} rate */
+    const cpu = (rate) => (rate === 1 ? '' : `, ${rate}× CPU`);
 
     const browser = await chromium.launch({
       executablePath: chromiumPath(),
@@ -284,86 +469,105 @@ async function main() {
         '--js-flags=--expose-gc',
       ],
     });
-    /** @param {[(r: { key: string; value: string | null }) => void, { key: string; value: string | null }]} [init] */
-    const open = async (init) => {
+    /**
+     * A fresh context and page, its CPU slowed `rate` times, with the probe and, if given, the Login record.
+     * @param {number} rate @param {string | null} [stored]
+     */
+    const open = async (rate, stored) => {
       const context = await browser.newContext({ viewport: VIEWPORT });
       await context.addInitScript(probe);
-      if (init) await context.addInitScript(...init);
-      return { context, page: await context.newPage() };
+      if (stored)
+        await context.addInitScript((r) => localStorage.setItem(r.key, r.value), { key: RECORD_KEY, value: stored });
+      const page = await context.newPage();
+      if (rate !== 1) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate });
+      return { context, page };
     };
     /** @type {string | null} */
     let record = null;
+    /**
+     * The app from its first start: first screen, login screen, LOGIN → home; the Login record it stores.
+     * @param {number} rate
+     */
+    const appStart = async (rate) => {
+      const { context, page } = await open(rate);
+      await page.goto(urls.app + '/');
+      const first = await page.evaluate((sel) => window.__bench.painted(sel), FIRST_SCREEN.app);
+      const fetched = await page.evaluate((at) => window.__bench.fetchedBefore(at), first);
+      const atLogin = await page.evaluate(() =>
+        window.__bench.painted('ion-router-outlet > app-login:not(.ion-page-hidden) form ion-button'),
+      );
+      const heap = await page.evaluate(() => window.__bench.heap());
+      await page.getByLabel('Email').fill(DEMO.email);
+      await page.getByLabel('Password').fill(DEMO.password);
+      const rows = page.evaluate(() => window.__bench.painted('app-home .appointment-row'));
+      await page.getByRole('button', { name: 'LOGIN' }).click();
+      const at = await rows;
+      const toHome = at - (await page.evaluate(() => window.__bench.clickedAt)) - GATE_WAIT - HOME_WAIT;
+      record ??= await page.evaluate((key) => localStorage.getItem(key), RECORD_KEY);
+      await context.close();
+      return { first, fetched, toLogin: atLogin - GATE_WAIT, heap, toHome };
+    };
+    const signedIn = async () => record ?? (await appStart(1), record);
 
     for (let run = 0; run < RUNS; run++) {
-      process.stdout.write(`run ${run + 1}/${RUNS}\r`);
-      // Lighthouse, both apps, interleaved.
-      lh.app.push(await lighthouseRun(app + '/'));
-      lh.reference.push(await lighthouseRun(reference + '/'));
+      highestLoad = Math.max(highestLoad, loadAverage());
+      process.stdout.write(`run ${run + 1}/${RUNS}, load ${load()}\r`);
+      // App and reference take turns at going first.
+      /** @type {('app' | 'reference')[]} */
+      const order = run % 2 ? ['reference', 'app'] : ['app', 'reference'];
 
-      // The reference: heap once its screen is painted.
-      {
-        const { context, page } = await open();
-        await page.goto(reference + '/');
-        await page.evaluate(() => window.__bench.painted('app-list ion-item', 5));
-        f.heapRef.push(await page.evaluate(() => window.__bench.heap()));
-        await context.close();
-      }
+      if (PARTS.has('lighthouse'))
+        for (const method of /** @type {const} */ (['simulate', 'devtools']))
+          for (const side of order) {
+            const r = await lighthouseRun(urls[side] + '/', method);
+            const how = method === 'simulate' ? 'Lighthouse' : 'Lighthouse, devtools throttling';
+            add(`${how}: performance`, side, r.performance, count);
+            add(`${how}: largest contentful paint`, side, r.lcp, s);
+            add(`${how}: total blocking time`, side, r.tbt, ms);
+            add(`${how}: requests`, side, r.requests, count);
+            add(`${how}: bytes`, side, r.bytes, kB);
+            if (method === 'simulate') add('Lighthouse accessibility', side, r.accessibility, count);
+          }
 
-      // The app: open → login screen painted, heap there, then LOGIN → home rows painted.
-      {
-        const { context, page } = await open();
-        await page.goto(app + '/');
-        const atLogin = await page.evaluate(() =>
-          window.__bench.painted('ion-router-outlet > app-login:not(.ion-page-hidden) form ion-button'),
-        );
-        f.toLogin.push(atLogin - GATE_WAIT);
-        f.heapApp.push(await page.evaluate(() => window.__bench.heap()));
-        await page.getByLabel('Email').fill(DEMO.email);
-        await page.getByLabel('Password').fill(DEMO.password);
-        const rows = page.evaluate(() => window.__bench.painted('app-home .appointment-row'));
-        await page.getByRole('button', { name: 'LOGIN' }).click();
-        const at = await rows;
-        f.toHome.push(at - (await page.evaluate(() => window.__bench.clickedAt)) - GATE_WAIT - HOME_WAIT);
-        record ??= await page.evaluate((key) => localStorage.getItem(key), RECORD_KEY);
-        await context.close();
-      }
+      if (PARTS.has('start'))
+        for (const rate of CPU_RATES)
+          for (const side of order) {
+            if (side === 'app') {
+              const f = await appStart(rate);
+              add(`Open → first screen painted${cpu(rate)}`, side, f.first, ms);
+              add(`JS + CSS files fetched before it${cpu(rate)}`, side, f.fetched.files, count);
+              add(`Their bytes (gzip)${cpu(rate)}`, side, f.fetched.bytes, kB);
+              if (rate === 1) add('JS heap at the login screen (after collection)', side, f.heap, kB);
+              add(`Open → login screen painted, beyond the gate’s 3500 ms${cpu(rate)}`, side, f.toLogin, ms);
+              add(`LOGIN → home rows painted, beyond 3500 + 1500 ms${cpu(rate)}`, side, f.toHome, ms);
+            } else {
+              const { context, page } = await open(rate);
+              await page.goto(urls.reference + '/');
+              const first = await page.evaluate((sel) => window.__bench.painted(sel), FIRST_SCREEN.reference);
+              const fetched = await page.evaluate((at) => window.__bench.fetchedBefore(at), first);
+              add(`Open → first screen painted${cpu(rate)}`, side, first, ms);
+              add(`JS + CSS files fetched before it${cpu(rate)}`, side, fetched.files, count);
+              add(`Their bytes (gzip)${cpu(rate)}`, side, fetched.bytes, kB);
+              if (rate === 1)
+                add(
+                  'JS heap at the login screen (after collection)',
+                  side,
+                  await page.evaluate(() => window.__bench.heap()),
+                  kB,
+                );
+              await context.close();
+            }
+          }
 
-      // Home lists of 100, 1,000 and 10,000: the later of its two answers → the rows that fill the screen painted.
-      for (const n of ROW_COUNTS) {
-        const { context, page } = await open([
-          (r) => localStorage.setItem(r.key, r.value ?? ''),
-          { key: RECORD_KEY, value: record },
-        ]);
-        const list = JSON.stringify(appointments(n));
-        await page.route('**/api/appointments/list/main', (route) =>
-          route.fulfill({ body: list, contentType: 'application/json' }),
-        );
-        await page.route('**/api/appointments/list/pending', (route) =>
-          route.fulfill({ body: '[]', contentType: 'application/json' }),
-        );
-        await page.goto(app + '/');
-        const painted = await page.evaluate(
-          (count) => window.__bench.screenPainted('app-home .appointment-row', count),
-          n,
-        );
-        const answered = await page.evaluate(() => window.__bench.answeredAt('/appointments/list/(main|pending)'));
-        paint.get(n)?.push(painted - answered);
-        await context.close();
-      }
-
-      // Heap growth after opening and closing an appointment profile VISITS times (after forced collection).
-      {
-        const { context, page } = await open([
-          (r) => localStorage.setItem(r.key, r.value ?? ''),
-          { key: RECORD_KEY, value: record },
-        ]);
-        await page.goto(app + '/');
+      // Heap growth: an appointment profile opened and closed VISITS times after WARM_UP visits (after collections).
+      if (PARTS.has('heap')) {
+        const { context, page } = await open(1, await signedIn());
+        await page.goto(urls.app + '/');
         await page.evaluate(() => window.__bench.painted('app-home .appointment-row'));
-        const before = await page.evaluate(() => window.__bench.heap());
         const still = () =>
           page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
         const current = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)';
-        for (let i = 0; i < VISITS; i++) {
+        const visit = async () => {
           await still();
           await page.locator(`${current} .appointment-row`).first().click();
           await page.waitForURL(/appointment-profile/);
@@ -371,49 +575,120 @@ async function main() {
           await page.locator(`${current} ion-back-button`).click();
           await page.waitForURL(/\/home$/);
           await page.waitForFunction(() => document.querySelectorAll('ion-router-outlet > .ion-page').length === 1);
-        }
-        f.growth.push((await page.evaluate(() => window.__bench.heap())) - before);
+        };
+        for (let i = 0; i < WARM_UP; i++) await visit();
+        const before = await page.evaluate(() => window.__bench.heap());
+        for (let i = 0; i < VISITS; i++) await visit();
+        add(
+          `Heap growth, profile opened and closed ×${VISITS} after ${WARM_UP}`,
+          'app',
+          (await page.evaluate(() => window.__bench.heap())) - before,
+          kB,
+        );
         await context.close();
       }
     }
-    await browser.close();
 
-    /** @param {LighthouseFigures[]} xs @param {keyof LighthouseFigures} key */
-    const m = (xs, key) => median(xs.map((x) => x[key]));
-    /** @param {string} label @param {number | undefined} a @param {number | undefined} b @param {(n: number | undefined) => string} fmt */
-    const both = (label, a, b, fmt) => [label, fmt(a), fmt(b), ratio(a, b)];
+    // The list screens: the answer → the rows that fill the screen painted; then a fling to the last row.
+    /** @type {Map<string, Record<string, number[]>>} */
+    const lists = new Map();
+    if (PARTS.has('lists'))
+      for (let run = 0; run < LIST_RUNS; run++)
+        for (const name of SCREENS) {
+          const screen = LIST_SCREENS[name];
+          if (!screen) throw new Error(`no list screen "${name}" (BENCH_SCREENS)`);
+          for (const n of ROW_COUNTS)
+            for (const rate of CPU_RATES) {
+              highestLoad = Math.max(highestLoad, loadAverage());
+              process.stdout.write(`lists ${run + 1}/${LIST_RUNS}: ${name}, ${n} rows${cpu(rate)}        \r`);
+              const { context, page } = await open(rate, await signedIn());
+              for (const [endpoint, rows] of Object.entries(screen.answers)) {
+                const body = JSON.stringify(rows(n));
+                await page.route(`**/api/${endpoint}`, (route) =>
+                  route.fulfill({ body, contentType: 'application/json' }),
+                );
+              }
+              const pattern = Object.keys(screen.answers)
+                .map((e) => `/api/${e}$`)
+                .join('|');
+              await page.goto(urls.app + screen.path);
+              const painted = await within(
+                page.evaluate(
+                  ([sel, count]) => window.__bench.screenPainted(sel, count),
+                  /** @type {const} */ ([screen.rows, n]),
+                ),
+                PAINT_LIMIT,
+              );
+              const answered = await page.evaluate((p) => window.__bench.answeredAt(p), pattern);
+              const scroll = Number.isFinite(painted)
+                ? await page.evaluate(
+                    ([sel, end, limit]) => window.__bench.scrollToEnd(sel, end, limit),
+                    /** @type {const} */ ([screen.rows, screen.last(n), SCROLL_LIMIT]),
+                  )
+                : { ms: NaN, dropped: NaN };
+              const key = `${name}|${n}`;
+              const cell = lists.get(key) ?? {};
+              (cell[`paint${rate}`] ??= []).push(Number(painted) - answered);
+              (cell[`scroll${rate}`] ??= []).push(scroll.ms);
+              (cell[`dropped${rate}`] ??= []).push(scroll.dropped);
+              lists.set(key, cell);
+              await context.close();
+            }
+        }
+    await browser.close();
+    highestLoad = Math.max(highestLoad, loadAverage());
+
     const sz = (/** @type {ReturnType<typeof bundleSizes>} */ x) => `${kB(x.initialGz)} in ${x.initialFiles} files`;
-    const noScore = lh.app.filter((r) => !Number.isFinite(r.performance)).length;
     const rows = [
       [
-        'Initial download (JS + CSS, gzip)',
+        'Initial JS + CSS by index.html and its static imports (gzip)',
         sz(sizes.app),
         sz(sizes.reference),
         ratio(sizes.app.initialGz, sizes.reference.initialGz),
       ],
-      both('Largest lazy chunk (gzip)', sizes.app.largestLazy?.size, sizes.reference.largestLazy?.size, kB),
-      both('Requests at start (Lighthouse)', m(lh.app, 'requests'), m(lh.reference, 'requests'), count),
-      both('Bytes at start (Lighthouse)', m(lh.app, 'bytes'), m(lh.reference, 'bytes'), kB),
-      both('Lighthouse performance', m(lh.app, 'performance'), m(lh.reference, 'performance'), count),
-      both('Lighthouse accessibility', m(lh.app, 'accessibility'), m(lh.reference, 'accessibility'), count),
-      both('Largest contentful paint (Lighthouse)', m(lh.app, 'lcp'), m(lh.reference, 'lcp'), s),
-      both('JS heap after load (after collection)', median(f.heapApp), median(f.heapRef), kB),
-      ['Open → login screen painted, beyond the gate’s 3500 ms', ms(median(f.toLogin)), '', ''],
-      ['LOGIN → home rows painted, beyond 3500 + 1500 ms', ms(median(f.toHome)), '', ''],
-      ...ROW_COUNTS.map((n) => [
-        `Home list of ${n.toLocaleString('en')}: answer → screen of rows painted`,
-        ms(median(paint.get(n) ?? [])),
-        '',
-        '',
+      [
+        'Largest lazy chunk (gzip)',
+        kB(sizes.app.largestLazy?.size),
+        kB(sizes.reference.largestLazy?.size),
+        ratio(sizes.app.largestLazy?.size, sizes.reference.largestLazy?.size),
+      ],
+      ...[...figures].map(([label, f]) => [
+        label,
+        spread(f.app, f.fmt),
+        spread(f.reference, f.fmt),
+        ratio(median(f.app), median(f.reference)),
       ]),
-      [`Heap growth, profile opened and closed ×${VISITS}`, kB(median(f.growth)), '', ''],
     ];
     const date = new Date().toISOString().slice(0, 10);
     const machine = `${cpus().length} × ${cpus()[0]?.model.trim()}, ${Math.round(totalmem() / 2 ** 30)} GiB, Node ${process.version}`;
-    console.log(`\nKALIVO benchmark, ${date}, medians of ${RUNS} runs; ${machine}`);
+    console.log(`\nKALIVO benchmark, ${date}: medians (min–max) of ${RUNS} runs, lists of ${LIST_RUNS}; ${machine}`);
+    console.log(
+      `Load average (1 / 5 / 15 min): ${loadAtStart} at the start, ${load()} at the end, highest 1-min seen ${highestLoad.toFixed(1)}.`,
+    );
+    const noScore = figures.get('Lighthouse: performance')?.app.filter((x) => !Number.isFinite(x)).length;
     if (noScore) console.log(`Lighthouse gave the app no performance score in ${noScore} of ${RUNS} runs.`);
     console.log('\n| Figure | App | Reference | App / reference |\n|---|---|---|---|');
     for (const r of rows) console.log(`| ${r.join(' | ')} |`);
+    if (lists.size) {
+      const heads = CPU_RATES.flatMap((rate) => [
+        `Answer → screen of rows painted${cpu(rate)}`,
+        `Fling to the last row${cpu(rate)}`,
+        `Frames dropped${cpu(rate)}`,
+      ]);
+      console.log(`\nList screens: answer → rows painted; a fling to the last row, and the frames it dropped:\n`);
+      console.log(`| Screen, rows | ${heads.join(' | ')} |\n|---|${heads.map(() => '---').join('|')}|`);
+      for (const [key, cell] of lists) {
+        const [name, n] = key.split('|');
+        const fling = (/** @type {number[]} */ xs) =>
+          finite(xs).length ? spread(xs, s) : `not reached in ${s(SCROLL_LIMIT)}`;
+        const cells = CPU_RATES.flatMap((rate) => [
+          spread(cell[`paint${rate}`] ?? [], ms),
+          fling(cell[`scroll${rate}`] ?? []),
+          spread(cell[`dropped${rate}`] ?? [], percent),
+        ]);
+        console.log(`| ${name}, ${Number(n).toLocaleString('en')} | ${cells.join(' | ')} |`);
+      }
+    }
   } finally {
     stops.forEach((stop) => stop());
   }

@@ -1,4 +1,6 @@
+import { Component } from '@angular/core';
 import { DeferBlockBehavior, DeferBlockState, TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   LoginRecordFixture,
@@ -213,5 +215,48 @@ describe('route table', () => {
   it.each(SCREENS)('"%s" opens its own screen', async (path, screen) => {
     const route = routes.find((r) => r.path === path);
     expect(await route?.loadComponent?.()).toBe(screen);
+  });
+});
+
+@Component({ template: '' })
+class SomeScreen {}
+
+describe('AppComponent menu loading', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  /** The shell as the app builds it: the menu's block runs on its own triggers. */
+  async function shell() {
+    const { providers } = provideFakes({ record: null });
+    TestBed.configureTestingModule({
+      imports: [AppComponent],
+      providers,
+      deferBlockBehavior: DeferBlockBehavior.Playthrough,
+    });
+    TestBed.inject(Router).resetConfig(['check', 'login'].map((path) => ({ path, component: SomeScreen })));
+    const fixture = TestBed.createComponent(AppComponent);
+    fixture.detectChanges();
+    const menu = async () => {
+      fixture.detectChanges();
+      await fixture.whenStable();
+      return (fixture.nativeElement as HTMLElement).querySelector('ion-menu');
+    };
+    return { menu };
+  }
+
+  it("waits on the gate for the gate's 3500 ms, so the first screen loads alone", async () => {
+    const { menu } = await shell();
+    await TestBed.inject(Router).navigateByUrl('/check');
+    await vi.advanceTimersByTimeAsync(3499);
+    expect(await menu()).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await menu()).not.toBeNull();
+  });
+
+  it('comes at once on a screen opened past the gate', async () => {
+    const { menu } = await shell();
+    expect(await menu()).toBeNull();
+    await TestBed.inject(Router).navigateByUrl('/login');
+    expect(await menu()).not.toBeNull();
   });
 });

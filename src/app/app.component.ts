@@ -4,6 +4,7 @@ import {
   DestroyRef,
   ElementRef,
   OnInit,
+  computed,
   inject,
   signal,
   viewChild,
@@ -94,6 +95,8 @@ export class AppComponent implements OnInit {
   protected readonly uinfo = this.menuHeader.uinfo;
   protected readonly iconVariant = this.device.platform() === 'ios' ? '-outline' : '-sharp';
   protected readonly currentUrl = signal('');
+  /** A screen other than the gate is showing (the gate itself waits 3500 ms before it routes on). */
+  protected readonly pastTheGate = computed(() => !['', '/check'].includes(this.currentUrl()));
   private readonly screens = viewChild.required<string, ElementRef<HTMLElement>>('screens', { read: ElementRef });
   private readonly outlet = viewChild.required(IonRouterOutlet);
   /** What had the keyboard focus when the overlay menu opened, and on which screen. */

@@ -1,18 +1,20 @@
-// The benchmark's reference: the least an Ionic Angular app with a side menu and one screen needs,
-// set up the way the framework documents it, to compare the app's start-up against.
+// The benchmark's reference: Ionic's Angular side-menu starter as its template sets it up (the provider
+// with its defaults, so the platform's mode; every lazy screen preloaded), built from the registry's packages.
 import { bootstrapApplication } from '@angular/platform-browser';
-import { RouteReuseStrategy, provideRouter } from '@angular/router';
-import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { ShellComponent } from './app/shell.component';
+import { PreloadAllModules, RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
+import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { AppComponent } from './app/app.component';
 
-bootstrapApplication(ShellComponent, {
+bootstrapApplication(AppComponent, {
   providers: [
-    provideIonicAngular({ mode: 'md' }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideRouter([
-      { path: '', pathMatch: 'full', redirectTo: 'list' },
-      { path: 'list', loadComponent: () => import('./app/list.page').then((m) => m.ListPage) },
-    ]),
+    provideIonicAngular(),
+    provideRouter(
+      [
+        { path: '', redirectTo: 'folder/inbox', pathMatch: 'full' },
+        { path: 'folder/:id', loadComponent: () => import('./app/folder/folder.page').then((m) => m.FolderPage) },
+      ],
+      withPreloading(PreloadAllModules),
+    ),
   ],
 }).catch((err: unknown) => console.error(err));

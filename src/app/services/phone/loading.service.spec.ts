@@ -11,7 +11,11 @@ function slowController() {
     remove: vi.fn(),
   };
   let created: () => void = () => undefined;
-  const create = vi.fn(() => new Promise<typeof element>((resolve) => (created = () => resolve(element))));
+  const creation = new Promise<void>((resolve) => (created = resolve));
+  const create = vi.fn(async () => {
+    await creation;
+    return element;
+  });
   TestBed.configureTestingModule({
     providers: [{ provide: LoadingController, useValue: { create } }],
   });

@@ -1,5 +1,6 @@
-import { Injectable, inject, signal } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { Injectable, Injector, inject, signal } from '@angular/core';
+import type { LoadingController } from '@ionic/angular/loading-controller';
+import { firstUse } from '../../shared/first-use';
 
 /** A blocking overlay with a short text; dismissing it works even before it has shown, and more than once. */
 export interface LoadingHandle {
@@ -11,7 +12,11 @@ export interface LoadingHandle {
 
 @Injectable({ providedIn: 'root' })
 export class LoadingService {
-  private readonly loadings = inject(LoadingController);
+  private readonly injector = inject(Injector);
+  /** Ionic's loading overlay comes with its first use, not in the app's first download. */
+  private readonly loadings = firstUse(() =>
+    import('@ionic/angular/loading-controller').then((m): LoadingController => this.injector.get(m.LoadingController)),
+  );
   private readonly open = signal(0);
   /** How many blocking overlays are up (or on their way up); the Back key waits for none. */
   readonly blocking = this.open.asReadonly();
@@ -20,12 +25,14 @@ export class LoadingService {
     this.open.update((n) => n + 1);
     let dismissed = false;
     let dismissal: Promise<void> | undefined;
-    const overlay = this.loadings.create({ message }).then(async (loading) => {
-      // An answer faster than the overlay: the created element would stay in the page, hidden, for good.
-      if (dismissed) loading.remove();
-      else await loading.present();
-      return loading;
-    });
+    const overlay = this.loadings()
+      .then((loadings) => loadings.create({ message }))
+      .then(async (loading) => {
+        // An answer faster than the overlay: the created element would stay in the page, hidden, for good.
+        if (dismissed) loading.remove();
+        else await loading.present();
+        return loading;
+      });
     return {
       shown: overlay.then(
         () => undefined,

@@ -1,4 +1,6 @@
+import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoginRecordFixture, TEST_SETTINGS, clinicServer, provideFakes } from '../../../testing/fakes';
 import { LocalService } from '../../services/local.service';
@@ -39,6 +41,30 @@ describe('CheckPage', () => {
     await untilProbe();
     answerProbe('{"status":"success"}');
   });
+
+  it.each([
+    ['login', null],
+    ['home', undefined],
+  ] as const)(
+    'fetches the code of the screen it routes to (%s) at the end of its first wait',
+    async (next, record: LoginRecordFixture) => {
+      create(record);
+      @Component({ template: '' })
+      class Screen {}
+      const loads = { login: vi.fn(async () => Screen), home: vi.fn(async () => Screen) };
+      TestBed.inject(Router).resetConfig([
+        { path: 'login', loadComponent: loads.login },
+        { path: 'home', loadComponent: loads.home },
+      ]);
+      await vi.advanceTimersByTimeAsync(2999);
+      expect(loads[next]).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(loads[next]).toHaveBeenCalledTimes(1);
+      expect(loads[next === 'home' ? 'login' : 'home']).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(500);
+      answerProbe('{"status":"success"}');
+    },
+  );
 
   it('routes to login when no record is stored, menu still disabled', async () => {
     const { fakes } = create(null);

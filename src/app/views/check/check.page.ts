@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -29,6 +30,7 @@ export class CheckPage implements OnInit {
   private readonly menu = inject(MenuController);
   private readonly network = inject(NetworkService);
   private readonly systemSettings = inject(SystemSettingsService);
+  private readonly router = inject(Router);
 
   protected readonly connection = signal(true);
 
@@ -48,7 +50,10 @@ export class CheckPage implements OnInit {
 
   /** Two waits (3000 ms, then 500 ms), then the probe. A running sequence is never cancelled by a new one. */
   protected checkSequence(): void {
-    this.after(3000, () => this.after(500, () => this.probe()));
+    this.after(3000, () => {
+      this.prefetchNextScreen();
+      this.after(500, () => this.probe());
+    });
   }
 
   protected tryAgain(): void {
@@ -69,6 +74,16 @@ export class CheckPage implements OnInit {
 
   protected networksettings(): void {
     void this.systemSettings.openWifi();
+  }
+
+  /**
+   * The screen the gate will most likely route to has its code fetched during the wait, long after the
+   * first paint, so that the route to it need not wait for it. A failed fetch is the route's to retry.
+   */
+  private prefetchNextScreen(): void {
+    const next = this.local.hasStoredRecord() ? 'home' : 'login';
+    const load = this.router.config.find((route) => route.path === next)?.loadComponent;
+    if (load) void Promise.resolve(load()).catch(() => undefined);
   }
 
   private probe(): void {
