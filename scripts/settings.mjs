@@ -26,6 +26,7 @@ import {
   address,
   apiUrlWithoutSlash,
   emailAddress,
+  flag,
   nearestName,
   text,
   textOfForm,
@@ -139,6 +140,11 @@ export const SETTINGS = /** @satisfies {Record<string, Setting>} */ ({
   reminderOffsetsMinutes: visitRow('reminderOffsetsMinutes'),
   // Without it DELETE ACCOUNT writes an e-mail to supportEmail.
   accountDeletionUrl: { into: 'clinic', rule: address({ form: 'is a complete link', base: false }), optional: true },
+  // With the unlock on, how long away before the app locks again; left out, the app's own 5. A lock that waits
+  // longer than a day protects nothing.
+  lockAfterMinutes: { into: 'clinic', rule: wholeNumber({ min: 0, max: 1440, unit: 'of minutes' }), optional: true },
+  // true: the Android app forbids screenshots and screen recording (README, "The lock"); left out, allowed.
+  blockScreenshots: { into: 'clinic', rule: flag(), optional: true },
   appId: {
     into: 'app',
     // What both stores accept: two or more dot-separated parts of letters and digits, each starting with a letter.

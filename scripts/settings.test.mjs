@@ -63,6 +63,19 @@ describe('release settings', () => {
     ]);
   });
 
+  it('takes the lock settings when given, from the file or as variables, and leaves them out otherwise', () => {
+    const fromFile = release({ ...CLINIC, ...APP, lockAfterMinutes: 10, blockScreenshots: true });
+    expect(fromFile.ok && fromFile.clinic).toMatchObject({ lockAfterMinutes: 10, blockScreenshots: true });
+    const fromVariables = release(
+      { ...CLINIC, ...APP },
+      { KALIVO_LOCK_AFTER_MINUTES: '0', KALIVO_BLOCK_SCREENSHOTS: 'false' },
+    );
+    expect(fromVariables.ok && fromVariables.clinic).toMatchObject({ lockAfterMinutes: 0, blockScreenshots: false });
+    const without = release({ ...CLINIC, ...APP });
+    expect(without.ok && Object.keys(without.clinic)).not.toContain('lockAfterMinutes');
+    expect(without.ok && Object.keys(without.clinic)).not.toContain('blockScreenshots');
+  });
+
   it('lets every KALIVO_* variable win over the file, numbers included', () => {
     const result = release(
       { ...CLINIC, ...APP, apiUrl: 'https://old.northside-clinic.eu/api/' },
@@ -163,6 +176,11 @@ describe('release settings', () => {
     ['no e-mail address', { supportEmail: 'records' }, 'supportEmail must be an e-mail address'],
     ['a limit in seconds', { requestTimeoutMs: 60 }, 'requestTimeoutMs must be a whole number of milliseconds'],
     ['a limit as words', { requestTimeoutMs: 'sixty' }, 'requestTimeoutMs must be a whole number of milliseconds'],
+    ['a lock after seconds', { lockAfterMinutes: 300 * 60 }, 'lockAfterMinutes must be a whole number of minutes'],
+    ['a lock after a fraction', { lockAfterMinutes: 2.5 }, 'lockAfterMinutes must be a whole number of minutes'],
+    ['a lock after words', { lockAfterMinutes: 'five' }, 'lockAfterMinutes must be a whole number of minutes'],
+    ['screenshots as a word', { blockScreenshots: 'yes' }, 'blockScreenshots must be true or false'],
+    ['screenshots as a number', { blockScreenshots: 1 }, 'blockScreenshots must be true or false'],
     ['a wildcard host', { getIpUrl: 'https://*' }, 'getIpUrl must name one host, but "*" is a wildcard'],
     [
       'a wildcard below a domain',

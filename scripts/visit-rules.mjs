@@ -10,14 +10,6 @@ export const VISIT_DEFAULTS = /** @type {const} */ ({
   reminderOffsetsMinutes: [1440, 15],
 });
 
-export const VISIT_SETTING_NAMES = /** @type {const} */ ([
-  'appointmentDateFormats',
-  'appointmentTimeFormats',
-  'clinicTimeZone',
-  'appointmentMinutes',
-  'reminderOffsetsMinutes',
-]);
-
 // A day with every field distinct (year, month, day; hour past noon, minutes), read back through each pattern.
 const SAMPLE = new Date(2031, 10, 23, 14, 37);
 const REFERENCE = new Date(2000, 0, 1);
@@ -121,7 +113,7 @@ const OFFSETS = {
 /**
  * The visit settings, one row each: the rule a release holds it to, and its value when none is given (none
  * for the zone: the phone's own).
- * @type {Record<typeof VISIT_SETTING_NAMES[number], { rule: VisitRule; byDefault?: unknown }>}
+ * @type {Record<'appointmentDateFormats' | 'appointmentTimeFormats' | 'clinicTimeZone' | 'appointmentMinutes' | 'reminderOffsetsMinutes', { rule: VisitRule; byDefault?: unknown }>}
  */
 export const VISIT_SETTINGS = {
   appointmentDateFormats: { rule: patterns('date'), byDefault: VISIT_DEFAULTS.appointmentDateFormats },
@@ -130,34 +122,3 @@ export const VISIT_SETTINGS = {
   appointmentMinutes: { rule: VISIT_MINUTES, byDefault: VISIT_DEFAULTS.appointmentMinutes },
   reminderOffsetsMinutes: { rule: OFFSETS, byDefault: VISIT_DEFAULTS.reminderOffsetsMinutes },
 };
-
-/** A visit setting's variable text as its kind reads it. */
-export function readVisitSetting(/** @type {typeof VISIT_SETTING_NAMES[number]} */ name, /** @type {string} */ text) {
-  const { read } = VISIT_SETTINGS[name].rule;
-  return read ? read(text) : text;
-}
-
-/**
- * Every reason the visit settings cannot go into a release, each naming its setting.
- * @param {Partial<Record<string, unknown>>} given
- * @returns {string[]}
- */
-export function visitRefusals(given) {
-  return VISIT_SETTING_NAMES.flatMap((name) =>
-    given[name] === undefined || given[name] === '' ? [] : VISIT_SETTINGS[name].rule.check(given[name], name),
-  );
-}
-
-/**
- * The visit settings that go into the app: the given ones over the defaults; no zone when none is given.
- * @param {Partial<Record<string, unknown>>} given
- */
-export function visitSettings(given) {
-  /** @type {Record<string, unknown>} */
-  const settings = {};
-  for (const name of VISIT_SETTING_NAMES) {
-    const value = given[name] ?? VISIT_SETTINGS[name].byDefault;
-    if (value !== undefined && value !== '') settings[name] = value;
-  }
-  return settings;
-}

@@ -7,6 +7,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { AppComponent } from './app/app.component';
 import { routes } from './app/app.routes';
 import { provideIonic } from './app/ionic-providers';
+import { LOCK_CHOICE_KEY, LockChoiceService } from './app/lock/lock-choice.service';
 import { CLINIC_ANSWER_WATCHERS } from './app/services/clinic-answers';
 import { PATIENT_DEVICE_DATA } from './app/services/local.service';
 import { LOGIN_RECORD_KEY, ProtectedStorageService } from './app/services/protected-storage.service';
@@ -33,8 +34,13 @@ bootstrapApplication(AppComponent, {
     { provide: MenuController, useExisting: SideMenuAccess },
     // A request the clinic refuses for its credentials ends the session, whoever sent it.
     provideHttpClient(withInterceptors([sessionRefusedInterceptor])),
-    // The Login record must be in memory before the first screen reads it.
-    provideAppInitializer(() => inject(ProtectedStorageService).load([LOGIN_RECORD_KEY, REMINDERS_KEY])),
+    // The Login record, the visits' reminders and the unlock choice must be in memory before the first
+    // screen reads them.
+    provideAppInitializer(() =>
+      inject(ProtectedStorageService).load([LOGIN_RECORD_KEY, REMINDERS_KEY, LOCK_CHOICE_KEY]),
+    ),
+    // The unlock choice goes with the Login record.
+    { provide: PATIENT_DEVICE_DATA, useExisting: LockChoiceService, multi: true },
     // The visits' reminders: forgotten with the Login record, kept true to the clinic's answers, armed
     // again once the store is loaded.
     { provide: PATIENT_DEVICE_DATA, useExisting: RemindersService, multi: true },

@@ -28,6 +28,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
 import { filter } from 'rxjs';
+import { AppLockService } from './lock/app-lock.service';
+import { LockScreenComponent } from './lock/lock-screen.component';
 import { asText } from './services/clinic-protocol';
 import { AddressesService } from './services/addresses.service';
 import { DebugLogService } from './services/debug-log.service';
@@ -37,6 +39,8 @@ import { BackKeyService } from './services/phone/back-key.service';
 import { BrowserService } from './services/phone/browser.service';
 import { DeviceService } from './services/phone/device.service';
 import { TextSizeService } from './services/phone/text-size.service';
+import { PrivacyScreenService } from './services/phone/privacy-screen.service';
+import { SETTINGS } from './services/settings';
 import { SideMenuAccess } from './services/side-menu-access.service';
 import { screenTimer } from './shared/screen-timer';
 import { BrandService } from './services/brand.service';
@@ -69,6 +73,7 @@ export interface AppPage {
     IonIcon,
     IonLabel,
     IonRouterOutlet,
+    LockScreenComponent,
   ],
 })
 export class AppComponent implements OnInit {
@@ -85,6 +90,9 @@ export class AppComponent implements OnInit {
   protected readonly addresses = inject(AddressesService);
   private readonly menuHeader = inject(MenuHeaderService);
   protected readonly menuAccess = inject(SideMenuAccess);
+  protected readonly lock = inject(AppLockService);
+  private readonly privacy = inject(PrivacyScreenService);
+  private readonly settings = inject(SETTINGS);
 
   protected readonly appPages: readonly AppPage[] = [
     { title: 'Home', url: '/home', icon: 'home' },
@@ -96,7 +104,8 @@ export class AppComponent implements OnInit {
     { title: 'Medical History', url: '/medical-history', icon: 'clipboard' },
     { title: 'Emergency Contacts', url: '/emergency', icon: 'people' },
   ];
-  protected readonly uinfo = this.menuHeader.uinfo;
+  /** The patient's name shows only while the app is unlocked. */
+  protected readonly uinfo = computed(() => (this.lock.open() ? this.menuHeader.uinfo() : undefined));
   protected readonly iconVariant = this.device.platform() === 'ios' ? '-outline' : '-sharp';
   protected readonly currentUrl = signal('');
   /** A screen other than the gate is showing (the gate itself waits 3500 ms before it routes on). */
@@ -121,6 +130,9 @@ export class AppComponent implements OnInit {
     void this.platform.ready().then(async () => {
       await this.device.defaultStatusBar().catch((e: unknown) => this.log.log('status bar', e));
       await this.textSize.follow().catch((e: unknown) => this.log.log('text size', e));
+      await this.privacy
+        .start(this.settings.blockScreenshots ?? false)
+        .catch((e: unknown) => this.log.log('privacy screen', e));
       this.setupPush();
     });
   }

@@ -31,6 +31,10 @@ export interface ClinicSettings {
   readonly brandLogo: string;
   /** "light": light screens only; "system": light or dark as the phone is set. */
   readonly colorScheme: 'light' | 'system';
+  /** With the unlock on, the app locks when it comes back after this many minutes away (default 5; 0: every time). */
+  readonly lockAfterMinutes?: number;
+  /** True: the Android app forbids screenshots and screen recording (FLAG_SECURE); default false. */
+  readonly blockScreenshots?: boolean;
   /** date-fns patterns the clinic writes an appointment's `date` in, tried in order. */
   readonly appointmentDateFormats: readonly string[];
   /** date-fns patterns the clinic writes an appointment's `time` in, tried in order. */

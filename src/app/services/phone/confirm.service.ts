@@ -4,11 +4,13 @@ import { AlertController } from '@ionic/angular/alert-controller';
 export interface Confirmation {
   readonly header: string;
   readonly message: string;
-  /** The caption of the button that agrees; the other one is "Cancel". */
+  /** The caption of the button that agrees. */
   readonly accept: string;
+  /** The caption of the other one (default "Cancel"). */
+  readonly decline?: string;
 }
 
-/** An alert dialog with "Cancel" and one button that agrees. */
+/** An alert dialog with "Cancel" (or another caption) and one button that agrees. */
 @Injectable({ providedIn: 'root' })
 export class ConfirmService {
   private readonly alerts = inject(AlertController);
@@ -19,7 +21,7 @@ export class ConfirmService {
       header: question.header,
       message: question.message,
       buttons: [
-        { text: 'Cancel', role: 'cancel' },
+        { text: question.decline ?? 'Cancel', role: 'cancel' },
         { text: question.accept, role: 'confirm' },
       ],
     });

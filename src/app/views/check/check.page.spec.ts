@@ -2,7 +2,16 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LoginRecordFixture, TEST_SETTINGS, clinicServer, provideFakes } from '../../../testing/fakes';
+import {
+  LoginRecordFixture,
+  TEST_SETTINGS,
+  clinicServer,
+  fakeMenuHeader,
+  provideFakes,
+  settle,
+} from '../../../testing/fakes';
+import { provideLockFakes, storeChoice } from '../../../testing/fake-lock';
+import { MenuHeaderService } from '../../services/menu-header.service';
 import { LocalService } from '../../services/local.service';
 import { CheckPage } from './check.page';
 
@@ -84,6 +93,26 @@ describe('CheckPage', () => {
     answerProbe('{"status":"success"}');
     expect(fakes.menu.enable).toHaveBeenLastCalledWith(true);
     expect(local.logged).toBe(true);
+    expect(fakes.nav.root).toHaveBeenCalledExactlyOnceWith('home');
+  });
+
+  it('with the unlock on, the lock comes before home, and home (with the menu) follows the unlock', async () => {
+    const { providers, fakes } = provideFakes();
+    storeChoice(fakes.storage, { on: true, kind: 'Face ID' });
+    const { providers: lockProviders, lock } = provideLockFakes();
+    TestBed.configureTestingModule({
+      providers: [...providers, ...lockProviders, { provide: MenuHeaderService, useValue: fakeMenuHeader() }],
+    });
+    TestBed.createComponent(CheckPage).detectChanges();
+    await untilProbe();
+    answerProbe('{"status":"success"}');
+    await settle();
+    expect(lock.biometrics.prompting).toBe(1);
+    expect(fakes.nav.root).not.toHaveBeenCalled();
+    expect(fakes.menu.enable).not.toHaveBeenCalledWith(true);
+    lock.biometrics.answer('verified');
+    await settle();
+    expect(fakes.menu.enable).toHaveBeenLastCalledWith(true);
     expect(fakes.nav.root).toHaveBeenCalledExactlyOnceWith('home');
   });
 

@@ -8,6 +8,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Subscription } from 'rxjs';
 import { ApiService } from '../../services/api.service';
+import { AppLockService } from '../../lock/app-lock.service';
 import { IpInfo, actionAnswer } from '../../services/clinic-protocol';
 import { LocalService } from '../../services/local.service';
 import { NavigationService } from '../../services/navigation.service';
@@ -37,6 +38,7 @@ export class CheckPage implements OnInit {
   private readonly router = inject(Router);
   private readonly toast = inject(ToastService);
   private readonly loading = inject(LoadingService);
+  private readonly lock = inject(AppLockService);
 
   protected readonly connection = signal(true);
 
@@ -73,9 +75,12 @@ export class CheckPage implements OnInit {
       void this.nav.root('login');
       return;
     }
-    void this.menu.enable(true);
-    this.local.userData();
-    void this.nav.root('home');
+    // With the unlock on, the lock screen comes first; after a sign-in, the offer to turn it on.
+    this.lock.beforeHome(() => {
+      void this.menu.enable(true);
+      this.local.userData();
+      void this.nav.root('home');
+    });
   }
 
   protected networksettings(): void {

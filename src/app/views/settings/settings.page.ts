@@ -22,6 +22,7 @@ import { MailService } from '../../services/phone/mail.service';
 import { clinicLoad } from '../../shared/clinic-load';
 import { LoadFailedComponent } from '../../shared/load-failed.component';
 import { screenTimer } from '../../shared/screen-timer';
+import { LockSwitchComponent } from './lock-switch.component';
 import { RemindersLineComponent } from './reminders-line.component';
 
 export const CONFIRM_LOGOUT: Confirmation = {
@@ -52,6 +53,7 @@ export const CONFIRM_DELETION: Confirmation = {
     IonLabel,
     IonButton,
     LoadFailedComponent,
+    LockSwitchComponent,
     RemindersLineComponent,
   ],
 })
