@@ -19,6 +19,9 @@ function chromium(): string {
 const sandboxPort = Number(process.env['SANDBOX_PORT'] ?? 3000);
 const appPort = Number(process.env['APP_PORT'] ?? 4300);
 const ci = !!process.env['CI'];
+// The rebranded build (scripts/e2e.mjs makes it when its check runs).
+const brandDist = process.env['APP_BRAND_DIST'];
+const brandPort = Number(process.env['APP_BRAND_PORT'] ?? 4301);
 
 export default defineConfig({
   testDir: 'e2e',
@@ -47,6 +50,14 @@ export default defineConfig({
       ],
     },
   },
+  projects: [
+    { name: 'light', testIgnore: /rebranded\.e2e\.ts$/ },
+    // The build follows the phone's scheme: axe, the keyboard and 200 % text again on dark screens, both looks.
+    { name: 'dark', use: { colorScheme: 'dark' }, testMatch: /\/(a11y-axe|keyboard|zoom|modes)\.e2e\.ts$/ },
+    ...(brandDist
+      ? [{ name: 'rebranded', testMatch: /rebranded\.e2e\.ts$/, use: { baseURL: `http://localhost:${brandPort}` } }]
+      : []),
+  ],
   webServer: [
     {
       // A fresh demo database for every run.
@@ -76,5 +87,16 @@ export default defineConfig({
       reuseExistingServer: false,
       timeout: 30_000,
     },
+    ...(brandDist
+      ? [
+          {
+            command: 'node scripts/serve-app.mjs',
+            env: { APP_PORT: String(brandPort), APP_DIST: brandDist },
+            url: `http://localhost:${brandPort}/`,
+            reuseExistingServer: false,
+            timeout: 30_000,
+          },
+        ]
+      : []),
   ],
 });

@@ -12,9 +12,13 @@ import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
-/** @typedef {import('../src/environments/settings').ClinicSettings} ClinicSettings */
+/**
+ * The addresses a policy is made from.
+ * @typedef {Pick<import('../src/environments/settings').ClinicSettings,
+ *   'apiUrl' | 'getIpUrl' | 'clinicAssetsUrl' | 'portalUrl' | 'websiteUrl'>} ClinicSettings
+ */
 
-const SOURCE_PAGE = fileURLToPath(new URL('../src/index.html', import.meta.url));
+export const SOURCE_PAGE = fileURLToPath(new URL('../src/index.html', import.meta.url));
 
 /** One source of a policy: an address, which must not break the policy's own syntax. */
 function source(/** @type {string} */ address) {

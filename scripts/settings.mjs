@@ -1,6 +1,7 @@
 // The build step that writes what the app is built with: the settings module (put in place of
-// environment.ts by the `sandbox` and `release` build configurations) and the app's page with its
-// Content-Security-Policy, both from one set of settings.
+// environment.ts by the `sandbox` and `release` build configurations), the app's page with its
+// Content-Security-Policy, title and colour scheme, and the brand's colour sheet and logo (scripts/brand.mjs),
+// all from one set of settings. The sandbox build has the default brand.
 //
 //   node scripts/settings.mjs sandbox [baseUrl]  every address at a sandbox clinic server (default http://localhost:3000)
 //   node scripts/settings.mjs release            the clinic's settings from kalivo.config.json (or the file named by
@@ -10,7 +11,17 @@
 // The development build keeps src/environments/environment.ts and the plain src/index.html.
 import { existsSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { pageWithPolicy } from './page-policy.mjs';
+import {
+  BRAND_SETTINGS,
+  BUILD_THEME,
+  RELEASE_THEME,
+  brandOf,
+  brandRefusals,
+  brandedPage,
+  logoAddress,
+  writeBrand,
+} from './brand.mjs';
+import { SOURCE_PAGE, pageWithPolicy } from './page-policy.mjs';
 import {
   address,
   apiUrlWithoutSlash,
@@ -28,6 +39,9 @@ import { VISIT_SETTINGS } from './visit-rules.mjs';
 /** @typedef {{ appId: string; appName: string; appVersion: string; appBuild: number }} AppIdentity */
 /** @typedef {import('./release-rules.mjs').Rule} Rule */
 /** @typedef {import('./release-rules.mjs').Given} Given */
+/** @typedef {import('./brand.mjs').Brand} Brand */
+/** The clinic's settings without the brand, which writeSettingsModule adds. */
+/** @typedef {Omit<ClinicSettings, 'brandName' | 'brandLogo' | 'colorScheme'>} ClinicAddresses */
 
 const root = (/** @type {string} */ path) => fileURLToPath(new URL(`../${path}`, import.meta.url));
 
@@ -37,15 +51,16 @@ export const SETTINGS_PAGE = root('src/index.build.html');
 /** The release build's own pair: written only from settings that passed every check. */
 export const RELEASE_MODULE = root('src/environments/environment.release.ts');
 export const RELEASE_PAGE = root('src/index.release.html');
+export { RELEASE_THEME };
 export const CONFIG_FILE = 'kalivo.config.json';
 
 /**
  * One setting. `into`: "clinic" settings go into the app's settings module, "app" ones (its identity) into the
- * phone projects. `rule`: what a release demands of it. `sandbox`: its value in a sandbox build (and, for the
+ * phone projects, "brand" ones into the module, the page, the colour sheet and the logo (brand.mjs). `rule`: what a release demands of it. `sandbox`: its value in a sandbox build (and, for the
  * app's identity, wherever no setting gives one), from the sandbox server's base address. `optional`: a
  * release may leave it out; `fallback`: what stands in for it then, from the other settings.
  * @typedef {{
- *   into: 'clinic' | 'app';
+ *   into: 'clinic' | 'app' | 'brand';
  *   rule: Rule;
  *   sandbox?: (base: string) => unknown;
  *   optional?: true;
@@ -63,6 +78,14 @@ function visitRow(name) {
   const { rule, byDefault } = VISIT_SETTINGS[name];
   if (byDefault === undefined) return { into: 'clinic', rule, optional: true };
   return { into: 'clinic', rule, optional: true, fallback: () => byDefault, sandbox: () => byDefault };
+}
+
+/**
+ * A brand setting's row: optional, today's app when left out (brand.mjs checks it and fills it in).
+ * @returns {Setting}
+ */
+function brandRow() {
+  return { into: 'brand', rule: { check: (value, name) => brandRefusals({ [name]: value }) }, optional: true };
 }
 
 /**
@@ -144,6 +167,8 @@ export const SETTINGS = /** @satisfies {Record<string, Setting>} */ ({
     optional: true,
     fallback: (given) => buildNumberOf(String(given['appVersion'])),
   },
+  // The clinic's name, logo, colours and colour scheme.
+  ...Object.fromEntries(BRAND_SETTINGS.map((name) => [name, brandRow()])),
 });
 /** @typedef {keyof typeof SETTINGS} SettingName */
 /** @typedef {Partial<Record<SettingName, unknown>>} RawSettings */
@@ -159,7 +184,7 @@ export function sandboxSettings(base = 'http://localhost:3000') {
   /** @type {Record<string, unknown>} */
   const clinic = { production: true };
   for (const [name, row] of rowsInto('clinic')) if (row.sandbox) clinic[name] = row.sandbox(base);
-  return /** @type {ClinicSettings} */ (/** @type {unknown} */ (clinic));
+  return /** @type {ClinicAddresses} */ (/** @type {unknown} */ (clinic));
 }
 
 /** The version of package.json: the app's version unless the settings give another. */
@@ -252,7 +277,7 @@ export function appRefusals(given) {
 /**
  * The release settings, or every reason they cannot be shipped, all at once. Nothing is filled in for the
  * clinic's settings but what their rows fall back to (the app's version and build number).
- * @returns {{ ok: true; clinic: ClinicSettings; app: AppIdentity } | { ok: false; problems: string[] }}
+ * @returns {{ ok: true; clinic: ClinicAddresses; app: AppIdentity; brand: Brand } | { ok: false; problems: string[] }}
  */
 export function releaseSettings(env = process.env) {
   const { raw, problems } = readSettings(env);
@@ -269,8 +294,9 @@ export function releaseSettings(env = process.env) {
   for (const [name] of rowsInto('app')) app[name] = given[name];
   return {
     ok: true,
-    clinic: /** @type {ClinicSettings} */ (/** @type {unknown} */ (clinic)),
+    clinic: /** @type {ClinicAddresses} */ (/** @type {unknown} */ (clinic)),
     app: /** @type {AppIdentity} */ (/** @type {unknown} */ (app)),
+    brand: brandOf(given),
   };
 }
 
@@ -302,16 +328,32 @@ function writeAtomically(/** @type {string} */ file, /** @type {string} */ conte
 }
 
 /**
- * Writes the settings module and, next to it, the app's page with the policy made from the same settings. Both
- * are made before either is written, and each is written whole, so a fault leaves the earlier pair as it was.
- * @param {ClinicSettings} settings
+ * Writes the settings module and, next to it, the app's page with the policy made from the same settings, the
+ * brand's colour sheet and its logo. Module and page are made before either is written, and each is written
+ * whole, so a fault leaves the earlier pair as it was.
+ * @param {ClinicAddresses} settings
+ * @param {Brand} brand
  */
-export function writeSettingsModule(settings, file = SETTINGS_MODULE, page = SETTINGS_PAGE) {
+export function writeSettingsModule(
+  settings,
+  file = SETTINGS_MODULE,
+  page = SETTINGS_PAGE,
+  brand = brandOf({}),
+  theme = BUILD_THEME,
+) {
+  /** @type {ClinicSettings} */
+  const app = {
+    ...settings,
+    brandName: brand.brandName,
+    brandLogo: logoAddress(brand),
+    colorScheme: brand.colorScheme,
+  };
   const text =
     '// Written by scripts/settings.mjs at build time; never edit or commit.\n' +
     "import { ClinicSettings } from './settings';\n\n" +
-    `export const environment: ClinicSettings = ${JSON.stringify(settings, null, 2)};\n`;
-  const html = pageWithPolicy(settings);
+    `export const environment: ClinicSettings = ${JSON.stringify(app, null, 2)};\n`;
+  const html = pageWithPolicy(app, brandedPage(readFileSync(SOURCE_PAGE, 'utf8'), brand));
+  writeBrand(brand, theme);
   writeAtomically(file, text);
   writeAtomically(page, html);
 }
@@ -329,7 +371,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
     const result = releaseSettings();
     if (!result.ok) {
       // Nothing of an earlier release may be built in place of settings that were refused.
-      for (const file of [RELEASE_MODULE, RELEASE_PAGE]) rmSync(file, { force: true });
+      for (const file of [RELEASE_MODULE, RELEASE_PAGE, RELEASE_THEME]) rmSync(file, { force: true });
       console.error('The release build is refused:');
       for (const problem of result.problems) console.error(`  - ${problem}`);
       console.error(
@@ -337,7 +379,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
       );
       process.exit(1);
     }
-    writeSettingsModule(result.clinic, RELEASE_MODULE, RELEASE_PAGE);
+    writeSettingsModule(result.clinic, RELEASE_MODULE, RELEASE_PAGE, result.brand, RELEASE_THEME);
     const { appId, appName, appVersion, appBuild } = result.app;
     console.log(`release settings for ${result.clinic.apiUrl} (${appName} ${appId} ${appVersion} build ${appBuild})`);
   } else {

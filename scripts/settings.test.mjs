@@ -4,10 +4,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { contentSecurityPolicy, pageWithPolicy } from './page-policy.mjs';
+import { BRAND_DEFAULTS } from './brand.mjs';
 import { flag, listOf, oneOf, text, wholeNumber } from './release-rules.mjs';
 import {
   RELEASE_MODULE,
   RELEASE_PAGE,
+  RELEASE_THEME,
   appIdentity,
   releaseSettings,
   sandboxSettings,
@@ -48,6 +50,7 @@ describe('release settings', () => {
       ok: true,
       clinic: { production: true, ...CLINIC, ...VISIT_DEFAULTS },
       app: { ...APP, appBuild: 20304 },
+      brand: BRAND_DEFAULTS,
     });
   });
 
@@ -446,6 +449,7 @@ describe('node scripts/settings.mjs release', () => {
   it('fails naming the setting and leaves no release settings behind', () => {
     writeFileSync(RELEASE_MODULE, '// stale');
     writeFileSync(RELEASE_PAGE, '<!-- stale -->');
+    writeFileSync(RELEASE_THEME, '// stale');
     const run = spawnSync('node', ['scripts/settings.mjs', 'release'], {
       cwd: new URL('..', import.meta.url),
       encoding: 'utf8',
@@ -457,7 +461,7 @@ describe('node scripts/settings.mjs release', () => {
     });
     expect(run.status).toBe(1);
     expect(run.stderr).toContain('apiUrl must be an https:// address, not "http://example.org/api/"');
-    expect(existsSync(RELEASE_MODULE) || existsSync(RELEASE_PAGE)).toBe(false);
+    expect(existsSync(RELEASE_MODULE) || existsSync(RELEASE_PAGE) || existsSync(RELEASE_THEME)).toBe(false);
   });
 
   it('refuses a quote in a path by its setting, with no stack', () => {

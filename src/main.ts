@@ -21,7 +21,12 @@ bootstrapApplication(AppComponent, {
     // Android and in browsers. `?ionic:mode=ios` shows the iOS look in a browser.
     // The Back key is handled alike on phones and in the browser (where only the tests press it).
     // Overlays hand their properties to signal inputs.
-    provideIonic({ hardwareBackButton: true, useSetInputAPI: true }),
+    // A phone set to less motion gets screens, sheets and the menu without their slides.
+    provideIonic({
+      hardwareBackButton: true,
+      useSetInputAPI: true,
+      animated: !window.matchMedia('(prefers-reduced-motion: reduce)').matches,
+    }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // No scroll restoration: Ionic keeps each screen's own scroll, and the router's store would grow.
     // Route and query parameters reach screens as inputs of the same name.

@@ -229,9 +229,48 @@ export async function scrollToEnd(scope: Locator): Promise<void> {
     .evaluate(async (c) => (c as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
 }
 
+/**
+ * Words split across two lines: enlarged text must wrap between words (or after a hyphen), never inside a
+ * word because its box is too narrow. Only words of letters count: an id, a number or an e-mail address
+ * has no syllables, and one wider than the display must break somewhere.
+ */
+export async function brokenWords(scope: Locator): Promise<string[]> {
+  return scope.evaluate((root) => {
+    const problems = new Set<string>();
+    const room = document.documentElement.clientWidth - 32;
+    const texts: Text[] = [];
+    const collect = (node: Node) => {
+      const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT | NodeFilter.SHOW_ELEMENT);
+      for (let n: Node | null = walker.currentNode; n; n = walker.nextNode()) {
+        if (n instanceof Text && n.data.trim()) texts.push(n);
+        else if (n instanceof Element && n.shadowRoot) collect(n.shadowRoot);
+      }
+    };
+    collect(root);
+    for (const t of texts) {
+      // A word's pieces up to and with each hyphen: a line may end after a hyphen.
+      for (const match of t.data.matchAll(/[^\s-]+-*|-+/g)) {
+        const word = match[0];
+        if (word.length < 2 || !/^[\p{L}'’]+[-:;,.!?)]*$/u.test(word)) continue;
+        const range = document.createRange();
+        range.setStart(t, match.index);
+        range.setEnd(t, match.index + word.length);
+        const rects = [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0);
+        if (rects.length < 2) continue;
+        const tops = rects.map((r) => r.top);
+        const lineHeight = Math.min(...rects.map((r) => r.height));
+        const width = rects.reduce((sum, r) => sum + r.width, 0);
+        if (Math.max(...tops) - Math.min(...tops) > lineHeight / 2 && width <= room)
+          problems.add(`"${word.slice(0, 40)}" breaks inside`);
+      }
+    }
+    return [...problems];
+  });
+}
+
 /** Zoom problems of the screen and of whatever overlay is open. */
 export async function zoomProblems(page: Page, scope: Locator): Promise<string[]> {
-  return [...(await textProblems(scope)), ...(await controlProblems(page, scope))];
+  return [...(await textProblems(scope)), ...(await brokenWords(scope)), ...(await controlProblems(page, scope))];
 }
 
 /** The main screens of the demo patient: name, address, and what shows once the screen has its content. */

@@ -78,6 +78,7 @@ describe('AppComponent start-up', () => {
     expect(el.querySelector('.patient-name')?.textContent?.trim()).toBe('Amara Okafor');
     expect(el.querySelector('.patient-email')?.textContent?.trim()).toBe('amara@x.test');
     expect(fakes.device.defaultStatusBar).toHaveBeenCalled();
+    expect(fakes.textSize.follow).toHaveBeenCalledOnce();
   });
 
   it('sends nothing at start without a stored record', async () => {

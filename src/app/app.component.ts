@@ -38,10 +38,12 @@ import { MenuHeaderService } from './services/menu-header.service';
 import { BackKeyService } from './services/phone/back-key.service';
 import { BrowserService } from './services/phone/browser.service';
 import { DeviceService } from './services/phone/device.service';
+import { TextSizeService } from './services/phone/text-size.service';
 import { PrivacyScreenService } from './services/phone/privacy-screen.service';
 import { SETTINGS } from './services/settings';
 import { SideMenuAccess } from './services/side-menu-access.service';
 import { screenTimer } from './shared/screen-timer';
+import { BrandService } from './services/brand.service';
 
 export interface AppPage {
   readonly title: string;
@@ -75,8 +77,10 @@ export interface AppPage {
   ],
 })
 export class AppComponent implements OnInit {
+  protected readonly brand = inject(BrandService);
   private readonly platform = inject(Platform);
   private readonly device = inject(DeviceService);
+  private readonly textSize = inject(TextSizeService);
   private readonly local = inject(LocalService);
   private readonly log = inject(DebugLogService);
   private readonly browser = inject(BrowserService);
@@ -125,6 +129,7 @@ export class AppComponent implements OnInit {
   initializeApp(): void {
     void this.platform.ready().then(async () => {
       await this.device.defaultStatusBar().catch((e: unknown) => this.log.log('status bar', e));
+      await this.textSize.follow().catch((e: unknown) => this.log.log('text size', e));
       await this.privacy
         .start(this.settings.blockScreenshots ?? false)
         .catch((e: unknown) => this.log.log('privacy screen', e));

@@ -25,6 +25,12 @@ export interface ClinicSettings {
   readonly accountDeletionUrl?: string;
   /** Transport time limit of every request, in milliseconds. */
   readonly requestTimeoutMs: number;
+  /** The product name the app shows, as the clinic writes it ("KALIVO"). */
+  readonly brandName: string;
+  /** The address of the brand's logo among the app's files. */
+  readonly brandLogo: string;
+  /** "light": light screens only; "system": light or dark as the phone is set. */
+  readonly colorScheme: 'light' | 'system';
   /** With the unlock on, the app locks when it comes back after this many minutes away (default 5; 0: every time). */
   readonly lockAfterMinutes?: number;
   /** True: the Android app forbids screenshots and screen recording (FLAG_SECURE); default false. */

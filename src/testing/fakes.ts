@@ -11,6 +11,7 @@ import { DebugLogService } from '../app/services/debug-log.service';
 import { NavigationService } from '../app/services/navigation.service';
 import { BrowserService } from '../app/services/phone/browser.service';
 import { DeviceService, DevicePlatform } from '../app/services/phone/device.service';
+import { TextSizeService } from '../app/services/phone/text-size.service';
 import { DialerService } from '../app/services/phone/dialer.service';
 import { LoadingService } from '../app/services/phone/loading.service';
 import { MailService } from '../app/services/phone/mail.service';
@@ -38,6 +39,9 @@ export const TEST_SETTINGS: ClinicSettings = {
   storeLinkUrl: 'https://store.test/kalivo',
   supportEmail: 'files@clinic.test',
   requestTimeoutMs: 60_000,
+  brandName: 'KALIVO',
+  brandLogo: 'assets/1.png',
+  colorScheme: 'light',
   appointmentDateFormats: ['yyyy-MM-dd'],
   appointmentTimeFormats: ['HH:mm', 'hh:mm a', 'h:mm a'],
   appointmentMinutes: 30,
@@ -66,6 +70,7 @@ export interface Fakes {
   network: FakeNetwork;
   systemSettings: FakeOf<SystemSettingsService, 'openWifi' | 'openAppPage'>;
   device: FakeOf<DeviceService, 'platform' | 'appVersion' | 'defaultStatusBar' | 'exitApp' | 'takeBackKey'>;
+  textSize: FakeOf<TextSizeService, 'follow'>;
   loading: FakeLoading;
   nav: FakeOf<NavigationService, 'root' | 'forward' | 'back'>;
   menu: FakeOf<MenuController, 'enable'>;
@@ -115,6 +120,7 @@ export function provideFakes(options: FakeOptions = {}): {
       exitApp: vi.fn(async () => undefined),
       takeBackKey: vi.fn(async () => undefined),
     },
+    textSize: { follow: vi.fn(async () => undefined) },
     loading: new FakeLoading(),
     nav: { root: vi.fn(async () => true), forward: vi.fn(async () => true), back: vi.fn() },
     menu: { enable: vi.fn(async () => undefined) },
@@ -137,6 +143,7 @@ export function provideFakes(options: FakeOptions = {}): {
       { provide: NetworkService, useValue: fakes.network },
       { provide: SystemSettingsService, useValue: fakes.systemSettings },
       { provide: DeviceService, useValue: fakes.device },
+      { provide: TextSizeService, useValue: fakes.textSize },
       { provide: LoadingService, useValue: fakes.loading },
       { provide: NavigationService, useValue: fakes.nav },
       { provide: MenuController, useValue: fakes.menu },

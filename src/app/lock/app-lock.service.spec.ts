@@ -13,7 +13,9 @@ import { SETTINGS } from '../services/settings';
 import { AppLockService, LockState, PROMPT_LIMIT_MS } from './app-lock.service';
 import { LOCK_CHOICE_KEY, LockChoice } from './lock-choice.service';
 import { LockOfferService } from './lock-offer.service';
-import { LockExit, PROMPT_FAILED, STILL_LOCKED, exitSentence } from './lock-texts';
+import { LockExit, PROMPT_FAILED, exitSentence, stillLocked } from './lock-texts';
+
+const STILL_LOCKED_TEXT = stillLocked('KALIVO');
 
 const ON: LockChoice = { on: true, kind: 'Face ID' };
 const MINUTE = 60_000;
@@ -157,12 +159,12 @@ describe('AppLockService', () => {
   // What the device answers the first prompt, and where the patient ends up.
   describe.each<[string, (run: Run) => void, 'home' | 'locked' | LockExit, string?]>([
     ['enrolled, verified', (r) => r.lock.biometrics.answers.push('verified'), 'home'],
-    ['cancelled by the patient', (r) => r.lock.biometrics.answers.push('cancelled'), 'locked', STILL_LOCKED],
+    ['cancelled by the patient', (r) => r.lock.biometrics.answers.push('cancelled'), 'locked', STILL_LOCKED_TEXT],
     [
       'cancelled by the system (some Android phones)',
       (r) => r.lock.biometrics.answers.push(outcomeOf({ code: 'systemCancel' })),
       'locked',
-      STILL_LOCKED,
+      STILL_LOCKED_TEXT,
     ],
     ['a prompt that erred', (r) => r.lock.biometrics.answers.push('failed'), 'locked', PROMPT_FAILED('Face ID')],
     ['locked out by the phone', (r) => r.lock.biometrics.answers.push('lockout'), 'lockout'],

@@ -14,7 +14,7 @@ import { Instant, LOCK_CLOCK, awayFor } from './lock-clock';
 import { LockChoiceService } from './lock-choice.service';
 import { toastLater } from './toast-later';
 import { LockOfferService } from './lock-offer.service';
-import { LockExit, PROMPT_FAILED, STILL_LOCKED, UNLOCK_REASON, exitSentence } from './lock-texts';
+import { LockExit, PROMPT_FAILED, exitSentence, stillLocked, unlockReason } from './lock-texts';
 
 /**
  * - `sealed`: started with the lock on; nothing with data may show until the patient unlocks
@@ -53,7 +53,8 @@ export class AppLockService {
   private readonly injector = inject(Injector);
   private readonly log = inject(DebugLogService);
   private readonly clock = inject(LOCK_CLOCK);
-  private readonly limitMs = (inject(SETTINGS).lockAfterMinutes ?? DEFAULT_LOCK_AFTER_MINUTES) * 60_000;
+  private readonly settings = inject(SETTINGS);
+  private readonly limitMs = (this.settings.lockAfterMinutes ?? DEFAULT_LOCK_AFTER_MINUTES) * 60_000;
 
   private readonly current = signal<LockState>(this.lockApplies() ? 'sealed' : 'open');
   readonly state = this.current.asReadonly();
@@ -154,7 +155,10 @@ export class AppLockService {
       const check = await this.biometrics.check();
       if (!check.available) outcome = 'gone';
       else if (choice?.kind && check.kind !== choice.kind) outcome = 'changed';
-      else outcome = await this.withinLimit(this.biometrics.verify(UNLOCK_REASON, choice?.credential));
+      else
+        outcome = await this.withinLimit(
+          this.biometrics.verify(unlockReason(this.settings.brandName), choice?.credential),
+        );
     } catch (error: unknown) {
       this.log.log('unlock prompt', error);
       outcome = 'failed';
@@ -165,7 +169,7 @@ export class AppLockService {
       case 'verified':
         return this.opened();
       case 'cancelled':
-        return this.stayLocked(STILL_LOCKED);
+        return this.stayLocked(stillLocked(this.settings.brandName));
       case 'failed':
         return this.stayLocked(PROMPT_FAILED(this.kind()));
       default:

@@ -4,7 +4,8 @@ import { AppVisibilityService } from '../services/phone/app-visibility.service';
 import { BIOMETRICS, BiometryCheck } from '../services/phone/biometrics';
 import { LockChoiceService } from './lock-choice.service';
 import { toastLater } from './toast-later';
-import { UNLOCK_REASON, notTurnedOn, offerQuestion } from './lock-texts';
+import { SETTINGS } from '../services/settings';
+import { notTurnedOn, offerQuestion, unlockReason } from './lock-texts';
 
 /**
  * Turning the unlock on and off: the one offer after a sign-in, and the Settings switch. Knows
@@ -17,6 +18,7 @@ export class LockOfferService {
   private readonly choice = inject(LockChoiceService);
   private readonly injector = inject(Injector);
   private readonly log = inject(DebugLogService);
+  private readonly brandName = inject(SETTINGS).brandName;
 
   /** What the device offers; undefined until it has answered. */
   readonly availability = signal<BiometryCheck | undefined>(undefined);
@@ -52,7 +54,9 @@ export class LockOfferService {
     const check = await this.refresh();
     if (!check.available) return false;
     this.enrolling.set(true);
-    const enrolment = await this.biometrics.enrol(UNLOCK_REASON).finally(() => this.enrolling.set(false));
+    const enrolment = await this.biometrics
+      .enrol(unlockReason(this.brandName))
+      .finally(() => this.enrolling.set(false));
     if (enrolment.outcome !== 'verified') {
       void toastLater(this.injector, notTurnedOn(check.kind));
       return false;
@@ -76,8 +80,8 @@ export class LockOfferService {
       // The dialog (and Ionic's alert with it) loads with the offer, not with the app's start.
       const { ConfirmService } = await import('../services/phone/confirm.service');
       const yes = await this.injector.get(ConfirmService).ask({
-        header: offerQuestion(check.kind),
-        message: 'KALIVO then locks itself while you are away, and opens again only for you.',
+        header: offerQuestion(this.brandName, check.kind),
+        message: `${this.brandName} then locks itself while you are away, and opens again only for you.`,
         accept: 'YES',
         decline: 'NOT NOW',
       });

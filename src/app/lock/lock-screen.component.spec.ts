@@ -6,7 +6,9 @@ import { provideLockFakes, storeChoice } from '../../testing/fake-lock';
 import { MenuHeaderService } from '../services/menu-header.service';
 import { AppLockService } from './app-lock.service';
 import { LockScreenComponent } from './lock-screen.component';
-import { STILL_LOCKED } from './lock-texts';
+import { stillLocked } from './lock-texts';
+
+const STILL_LOCKED_TEXT = stillLocked('KALIVO');
 
 /** The shell's arrangement: the screens and an overlay beside the lock, all under ion-app. */
 @Component({
@@ -69,7 +71,7 @@ describe('LockScreenComponent', () => {
     lock.biometrics.answer('cancelled');
     await settle();
     fixture.detectChanges();
-    expect(screen?.querySelector('[role="status"]')?.textContent?.trim()).toBe(STILL_LOCKED);
+    expect(screen?.querySelector('[role="status"]')?.textContent?.trim()).toBe(STILL_LOCKED_TEXT);
     // Unlocked: the lock goes and the app is reachable again.
     lock.biometrics.answers.push('verified');
     buttonNamed(el, 'UNLOCK').click();

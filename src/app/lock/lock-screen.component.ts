@@ -9,7 +9,8 @@ import {
   viewChild,
 } from '@angular/core';
 import { AppLockService } from './app-lock.service';
-import { LOCKED_TITLE } from './lock-texts';
+import { BrandService } from '../services/brand.service';
+import { lockedTitle } from './lock-texts';
 
 /**
  * Covers the whole app while it is locked. Everything else under ion-app (the screens, the menu,
@@ -27,7 +28,8 @@ import { LOCKED_TITLE } from './lock-texts';
 })
 export class LockScreenComponent {
   protected readonly lock = inject(AppLockService);
-  protected readonly title = LOCKED_TITLE;
+  protected readonly brand = inject(BrandService);
+  protected readonly title = lockedTitle(this.brand.name);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly unlockButton = viewChild.required<ElementRef<HTMLButtonElement>>('unlockButton');
 

@@ -3,14 +3,15 @@ export function capitalised(kind: string): string {
   return kind ? kind.charAt(0).toUpperCase() + kind.slice(1) : 'Unlocking';
 }
 
-export const offerQuestion = (kind: string) => `Unlock KALIVO with ${kind}?`;
+export const offerQuestion = (brand: string, kind: string) => `Unlock ${brand} with ${kind}?`;
 export const switchLabel = (kind: string) => `Unlock with ${kind}`;
 
-export const LOCKED_TITLE = 'KALIVO is locked';
-export const UNLOCK_REASON = 'Unlock KALIVO';
+export const lockedTitle = (brand: string) => `${brand} is locked`;
+export const unlockReason = (brand: string) => `Unlock ${brand}`;
 
 /** On the lock screen after a prompt that did not unlock. */
-export const STILL_LOCKED = 'KALIVO is still locked. Tap UNLOCK to try again, or use your password.';
+export const stillLocked = (brand: string) =>
+  `${brand} is still locked. Tap UNLOCK to try again, or use your password.`;
 export const PROMPT_FAILED = (kind: string) =>
   `${capitalised(kind)} did not answer. Tap UNLOCK to try again, or use your password.`;
 

@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { BrandService } from './brand.service';
 import { SETTINGS } from './settings';
 
 /** Shown where the server gives no usable file name for a picture. */
@@ -13,6 +14,7 @@ export const PLACEHOLDER_PICTURE = 'assets/placeholder.svg';
 @Injectable({ providedIn: 'root' })
 export class AddressesService {
   private readonly s = inject(SETTINGS);
+  private readonly brand = inject(BrandService);
 
   doctorPicture(ppic: unknown): string {
     return this.file(this.s.clinicAssetsUrl + 'profile/', ppic);
@@ -40,7 +42,7 @@ export class AddressesService {
   deletionRequestMail(accountEmail: string): string {
     const subject = 'Account deletion request';
     const body =
-      'Please delete my KALIVO account and the data you hold for it.\n\n' +
+      `Please delete my ${this.brand.name} account and the data you hold for it.\n\n` +
       (accountEmail !== '' ? `Account e-mail address: ${accountEmail}\n` : '');
     return `mailto:${this.s.supportEmail}?subject=${encodeURIComponent(subject)}&body=${encodeURIComponent(body)}`;
   }

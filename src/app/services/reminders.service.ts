@@ -207,7 +207,12 @@ export class RemindersService implements PatientDeviceData, ClinicAnswerWatcher 
           nid: k.key * IDS_PER_VISIT + place,
           at: new Date(k.visit - offset * 60_000),
           appointment: k.id,
-          text: reminderText(new Date(k.visit), new Date(k.visit - offset * 60_000), this.settings),
+          text: reminderText(
+            new Date(k.visit),
+            new Date(k.visit - offset * 60_000),
+            this.settings,
+            this.settings.brandName,
+          ),
         })),
       )
       .filter((r) => r.at.getTime() > now)

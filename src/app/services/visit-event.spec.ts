@@ -6,6 +6,7 @@ const VISIT: VisitEventInput = {
   doctor: 'Dr. Ana Souza',
   minutes: 30,
   organiserEmail: 'records@clinic.test',
+  brand: 'KALIVO',
 };
 
 /** The event's properties by name, its folded lines unfolded (RFC 5545, 3.1). */
@@ -81,6 +82,13 @@ describe('the calendar event of a visit', () => {
   ])('takes an appointment id that is %s into a UID of its own', (_what, id) => {
     const uid = propertiesOf(visitEvent({ ...VISIT, id }) ?? '').get('UID')?.[0] ?? '';
     expect(uid).toMatch(/^UID:appointment-[A-Za-z0-9%._~-]+@kalivo\.app$/);
+  });
+
+  it('names the app as the clinic ships it, never KALIVO in a rebranded build', () => {
+    const props = propertiesOf(visitEvent({ ...VISIT, brand: 'Northside Clinic' }) ?? '');
+    expect(props.get('SUMMARY')).toEqual(['SUMMARY:Northside Clinic appointment with Dr. Ana Souza']);
+    expect(props.get('DESCRIPTION')).toEqual(['DESCRIPTION:Open the Northside Clinic app to join the video room.']);
+    expect(props.get('ORGANIZER')?.[0]).toBe('ORGANIZER;CN="Northside Clinic":MAILTO:records@clinic.test');
   });
 });
 

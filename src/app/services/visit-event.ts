@@ -10,10 +10,11 @@ export interface VisitEventInput {
   readonly minutes: number;
   /** The clinic's address, the event's organiser. */
   readonly organiserEmail: string;
+  /** The app's name as the clinic ships it: the organiser, and the app the event points to. */
+  readonly brand: string;
 }
 
-export const EVENT_LINE = 'Open the KALIVO app to join the video room.';
-const ORGANISER = 'KALIVO';
+export const eventLine = (brand: string) => `Open the ${brand} app to join the video room.`;
 /** A name longer than this is cut: a calendar's title is no place for a page of text. */
 const LONGEST_NAME = 120;
 
@@ -43,9 +44,9 @@ export function visitEvent(input: VisitEventInput): string | undefined {
     startInputType: 'utc',
     startOutputType: 'utc',
     duration: { minutes: input.minutes },
-    title: doctor ? `KALIVO appointment with ${doctor}` : 'KALIVO appointment',
-    description: EVENT_LINE,
-    organizer: { name: ORGANISER, email: input.organiserEmail },
+    title: doctor ? `${input.brand} appointment with ${doctor}` : `${input.brand} appointment`,
+    description: eventLine(input.brand),
+    organizer: { name: input.brand, email: input.organiserEmail },
   });
   return error || !value ? undefined : value;
 }

@@ -97,7 +97,7 @@ describe('what a reminder says', () => {
     ['late the evening before', '2027-06-01T02:30:00Z', 'KALIVO: you have an appointment tomorrow at 14:30.'],
     ['two days before', '2027-05-30T17:30:00Z', 'KALIVO: you have an appointment on 1 June at 14:30.'],
   ])('%s', (_what, shownAt, text) => {
-    expect(reminderText(visit, new Date(shownAt), IN('America/Sao_Paulo'))).toBe(text);
+    expect(reminderText(visit, new Date(shownAt), IN('America/Sao_Paulo'), 'KALIVO')).toBe(text);
   });
 });
 

@@ -97,11 +97,11 @@ const LONG_DAY = new Intl.DateTimeFormat('en-GB', { day: 'numeric', month: 'long
  * What a reminder says, as the clinic's clock reads at the moment it shows: no doctor, reason or other
  * health detail, since it appears on a locked screen.
  */
-export function reminderText(visit: Date, shownAt: Date, reading: VisitReading): string {
+export function reminderText(visit: Date, shownAt: Date, reading: VisitReading, brand: string): string {
   const clock = clinicClock(visit, reading);
   const time = `${two(clock.getUTCHours())}:${two(clock.getUTCMinutes())}`;
   const days = Math.round((dayOf(clock) - dayOf(clinicClock(shownAt, reading))) / 86_400_000);
-  if (days === 0) return `KALIVO: you have an appointment today at ${time}.`;
-  if (days === 1) return `KALIVO: you have an appointment tomorrow at ${time}.`;
-  return `KALIVO: you have an appointment on ${LONG_DAY.format(clock)} at ${time}.`;
+  if (days === 0) return `${brand}: you have an appointment today at ${time}.`;
+  if (days === 1) return `${brand}: you have an appointment tomorrow at ${time}.`;
+  return `${brand}: you have an appointment on ${LONG_DAY.format(clock)} at ${time}.`;
 }

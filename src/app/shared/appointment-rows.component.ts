@@ -67,8 +67,8 @@ export const ROWS_PER_STEP = 30;
       pointer-events: none;
     }
     .des {
-      font-size: 14px;
-      color: #404040;
+      font-size: 0.875rem;
+      color: var(--app-text-strong);
       margin: 4px 0;
       white-space: normal;
     }

@@ -1,6 +1,7 @@
-import { InjectionToken } from '@angular/core';
+import { InjectionToken, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import type { BiometricPort } from './biometric-port';
+import { SETTINGS } from '../settings';
 
 export type { BiometricPort, BiometryCheck, Enrolment, VerifyOutcome } from './biometric-port';
 
@@ -42,10 +43,12 @@ export function lazyPort(load: () => Promise<BiometricPort>): BiometricPort {
 /** The phone's Face ID / Touch ID / fingerprint through the plugin; in a browser, a WebAuthn platform credential. */
 export const BIOMETRICS = new InjectionToken<BiometricPort>('biometrics', {
   providedIn: 'root',
-  factory: () =>
-    lazyPort(() =>
+  factory: () => {
+    const brand = inject(SETTINGS).brandName;
+    return lazyPort(() =>
       Capacitor.isNativePlatform()
         ? import('./native-biometrics').then((m) => m.nativeBiometrics())
-        : import('./web-biometrics').then((m) => m.webBiometrics()),
-    ),
+        : import('./web-biometrics').then((m) => m.webBiometrics(brand)),
+    );
+  },
 });

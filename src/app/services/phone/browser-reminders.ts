@@ -1,6 +1,7 @@
 import { DestroyRef, Injectable, InjectionToken, inject } from '@angular/core';
 import { AppointmentId } from '../clinic-protocol';
 import { PlannedReminder, ReminderPermission, ReminderPort } from './reminder-port';
+import { SETTINGS } from '../settings';
 
 /** The browser's Notification API, where it has one (tests give their own). */
 export const BROWSER_NOTIFICATION = new InjectionToken<typeof Notification | undefined>('browser notification', {
@@ -8,7 +9,6 @@ export const BROWSER_NOTIFICATION = new InjectionToken<typeof Notification | und
   factory: () => (typeof Notification === 'undefined' ? undefined : Notification),
 });
 
-const TITLE = 'KALIVO';
 /** The longest delay a browser timer keeps (about 24.8 days); longer ones are armed again on the way. */
 const LONGEST_TIMER = 2 ** 31 - 1;
 
@@ -19,6 +19,8 @@ const LONGEST_TIMER = 2 ** 31 - 1;
 @Injectable({ providedIn: 'root' })
 export class BrowserReminders extends ReminderPort {
   private readonly api = inject(BROWSER_NOTIFICATION);
+  /** A reminder's title: the app's name, as the clinic ships it. */
+  private readonly title = inject(SETTINGS).brandName;
   private readonly timers = new Map<number, ReturnType<typeof setTimeout>>();
   private handler: ((appointment: AppointmentId) => void) | undefined;
 
@@ -76,7 +78,7 @@ export class BrowserReminders extends ReminderPort {
   private show(reminder: PlannedReminder): void {
     if (this.api?.permission !== 'granted') return;
     try {
-      const note = new this.api(TITLE, { body: reminder.text, tag: `kalivo-${reminder.nid}` });
+      const note = new this.api(this.title, { body: reminder.text, tag: `kalivo-${reminder.nid}` });
       note.onclick = () => {
         window.focus();
         note.close();

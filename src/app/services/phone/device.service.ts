@@ -1,13 +1,16 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { StatusBar, Style } from '@capacitor/status-bar';
+import { SETTINGS } from '../settings';
 
 export type DevicePlatform = 'android' | 'ios' | 'web';
 
 /** Installed app version, device platform and status bar style. */
 @Injectable({ providedIn: 'root' })
 export class DeviceService {
+  private readonly colorScheme = inject(SETTINGS).colorScheme;
+
   platform(): DevicePlatform {
     const p = Capacitor.getPlatform();
     return p === 'android' || p === 'ios' ? p : 'web';
@@ -34,9 +37,12 @@ export class DeviceService {
     await App.addListener('backButton', () => undefined);
   }
 
-  /** Dark text and icons, for the app's light screens. Nothing to do on the web. */
+  /**
+   * Dark text and icons for the app's light screens; with the "system" scheme, the phone's own choice (light
+   * ones over dark screens). Nothing to do on the web.
+   */
   async defaultStatusBar(): Promise<void> {
     if (!Capacitor.isNativePlatform()) return;
-    await StatusBar.setStyle({ style: Style.Light });
+    await StatusBar.setStyle({ style: this.colorScheme === 'system' ? Style.Default : Style.Light });
   }
 }

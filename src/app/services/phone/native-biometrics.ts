@@ -67,7 +67,7 @@ export function nativeBiometrics(): BiometricPort {
         // out is the clinic password instead ("Use password instead").
         allowDeviceCredential: false,
         iosFallbackTitle: 'Use password instead',
-        androidTitle: 'Unlock KALIVO',
+        androidTitle: reason,
         androidConfirmationRequired: false,
       });
       return 'verified';

@@ -4,14 +4,13 @@ import { LocalNotifications, LocalNotificationsPlugin } from '@capacitor/local-n
 import { AppointmentId, asAppointmentId } from '../clinic-protocol';
 import { DeviceService } from './device.service';
 import { PlannedReminder, ReminderPermission, ReminderPort } from './reminder-port';
+import { SETTINGS } from '../settings';
 
 /** The local-notifications plugin (tests give their own). */
 export const LOCAL_NOTIFICATIONS = new InjectionToken<LocalNotificationsPlugin>('local notifications', {
   providedIn: 'root',
   factory: () => LocalNotifications,
 });
-
-const TITLE = 'KALIVO';
 
 /** Android's "ask again, with a reason" is one more question all the same. */
 function permissionOf(state: PermissionState): ReminderPermission {
@@ -22,6 +21,8 @@ function permissionOf(state: PermissionState): ReminderPermission {
 @Injectable({ providedIn: 'root' })
 export class PhoneReminders extends ReminderPort {
   private readonly plugin = inject(LOCAL_NOTIFICATIONS);
+  /** A reminder's title: the app's name, as the clinic ships it. */
+  private readonly title = inject(SETTINGS).brandName;
   private readonly device = inject(DeviceService);
 
   async permission(): Promise<ReminderPermission> {
@@ -42,7 +43,7 @@ export class PhoneReminders extends ReminderPort {
     await this.plugin.schedule({
       notifications: reminders.map((r) => ({
         id: r.nid,
-        title: TITLE,
+        title: this.title,
         body: r.text,
         schedule: { at: r.at, allowWhileIdle: inexact },
         extra: { appointment: r.appointment },

@@ -45,7 +45,7 @@ describe('webBiometrics', () => {
   });
 
   it('makes a platform credential of its own with user verification required, naming no patient', async () => {
-    const port = webBiometrics();
+    const port = webBiometrics('KALIVO');
     expect(await port.check()).toEqual({ available: true, kind: WEB_KIND });
     const enrolment = await port.enrol('Unlock KALIVO');
     expect(enrolment).toEqual({ outcome: 'verified', credential: toBase64Url(ID) });
@@ -58,7 +58,7 @@ describe('webBiometrics', () => {
   });
 
   it('unlocks only with that credential, the patient verified', async () => {
-    const port = webBiometrics();
+    const port = webBiometrics('KALIVO');
     expect(await port.verify('Unlock KALIVO', toBase64Url(ID))).toBe('verified');
     const options = get.mock.calls[0]?.[0].publicKey;
     expect(options?.userVerification).toBe('required');
@@ -77,12 +77,12 @@ describe('webBiometrics', () => {
     ['no credential kept', () => undefined, 'gone', ''],
   ])('%s: %s', async (_, arrange, outcome, stored = toBase64Url(ID)) => {
     arrange();
-    expect(await webBiometrics().verify('Unlock KALIVO', stored)).toBe(outcome);
+    expect(await webBiometrics('KALIVO').verify('Unlock KALIVO', stored)).toBe(outcome);
   });
 
   it('shows nothing where the browser has no WebAuthn', async () => {
     vi.stubGlobal('PublicKeyCredential', undefined);
-    expect(await webBiometrics().check()).toEqual({ available: false, kind: '' });
+    expect(await webBiometrics('KALIVO').check()).toEqual({ available: false, kind: '' });
   });
 
   it("closes the browser's prompt when told to", async () => {
@@ -94,7 +94,7 @@ describe('webBiometrics', () => {
           options.signal?.addEventListener('abort', () => reject(new DOMException('x', 'AbortError')));
         }),
     );
-    const port = webBiometrics();
+    const port = webBiometrics('KALIVO');
     const outcome = port.verify('Unlock KALIVO', toBase64Url(ID));
     await vi.waitFor(() => expect(signal).toBeDefined());
     port.cancel();

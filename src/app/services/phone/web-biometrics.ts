@@ -72,7 +72,7 @@ function credentialsApi(): CredentialsContainer | undefined {
  * lock) through WebAuthn: a credential of the app's own, made on this device with user verification
  * required. No server is told of it.
  */
-export function webBiometrics(): BiometricPort {
+export function webBiometrics(brand: string): BiometricPort {
   // The browser's prompt of the request under way, so that it can be closed.
   let pending: AbortController | undefined;
   const ceremony = () => {
@@ -100,9 +100,9 @@ export function webBiometrics(): BiometricPort {
         signal: ceremony(),
         publicKey: {
           challenge,
-          rp: { name: 'KALIVO' },
+          rp: { name: brand },
           // A random handle: the credential names no patient.
-          user: { id: randomBytes(16), name: 'KALIVO', displayName: 'KALIVO' },
+          user: { id: randomBytes(16), name: brand, displayName: brand },
           pubKeyCredParams: [
             { type: 'public-key', alg: -7 },
             { type: 'public-key', alg: -257 },

@@ -29,7 +29,7 @@ import { RecordRowComponent } from './record-row.component';
     .record-heading {
       text-align: center;
       font-weight: bold;
-      font-size: 18px;
+      font-size: 1.125rem;
       margin: 16px;
     }
   `,

@@ -7,6 +7,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AddressesService } from '../../services/addresses.service';
 import { ParticularsRecord, asText } from '../../services/clinic-protocol';
+import { BrandService } from '../../services/brand.service';
 
 /**
  * A record as a sheet: the doctor's block under the app logo, the patient's
@@ -22,7 +23,7 @@ import { ParticularsRecord, asText } from '../../services/clinic-protocol';
       <!-- Focusable so that the sheet, which has no controls, can be scrolled from the keyboard. -->
       <article class="sheet" tabindex="0" [attr.aria-label]="sheetLabel()">
         <section class="doctor">
-          <img class="logo" src="assets/1.png" alt="KALIVO" />
+          <img class="logo brand-logo" [src]="brand.logo" [alt]="brand.name" />
           @if (text(p.uFname); as name) {
             <h2 class="doctor-name">{{ name }}</h2>
           }
@@ -72,13 +73,15 @@ import { ParticularsRecord, asText } from '../../services/clinic-protocol';
     .logo {
       width: 30%;
     }
+    /* Two columns side by side; enlarged text stacks them, so that a word keeps a line of its own. */
     .patient {
       display: flex;
+      flex-wrap: wrap;
+      column-gap: 8px;
     }
     .column {
-      flex: 1 1 0;
+      flex: 1 1 9em;
       min-width: 0;
-      overflow-wrap: anywhere;
     }
     .end {
       text-align: right;
@@ -87,8 +90,14 @@ import { ParticularsRecord, asText } from '../../services/clinic-protocol';
       display: block;
       width: 25%;
     }
+    /* Enlarged text (200 % zoom leaves about 195 CSS pixels): the bullets give their words the width. */
+    @media (max-width: 320px) {
+      .items {
+        padding-inline-start: 1em;
+      }
+    }
     .items li {
-      font-size: 20px;
+      font-size: 1.25rem;
       margin: 6px 0;
     }
     .signature {
@@ -100,11 +109,12 @@ import { ParticularsRecord, asText } from '../../services/clinic-protocol';
     }
     hr {
       border: 0;
-      border-top: 1px solid #c8c8c8;
+      border-top: 1px solid var(--app-border);
     }
   `,
 })
 export class RecordSheetComponent {
+  protected readonly brand = inject(BrandService);
   protected readonly addresses = inject(AddressesService);
   protected readonly text = asText;
 

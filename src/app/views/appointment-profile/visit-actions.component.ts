@@ -76,6 +76,7 @@ export class VisitActionsComponent {
         doctor: asText(this.detail()?.uFname),
         minutes: this.settings.appointmentMinutes,
         organiserEmail: this.settings.supportEmail,
+        brand: this.settings.brandName,
       });
       const day = visitDay(visit, this.settings);
       const outcome = ics ? await this.calendar.hand(`kalivo-appointment-${day}.ics`, ics) : 'failed';

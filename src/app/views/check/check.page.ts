@@ -17,6 +17,7 @@ import { NetworkService } from '../../services/phone/network.service';
 import { SystemSettingsService } from '../../services/phone/system-settings.service';
 import { ToastService } from '../../services/phone/toast.service';
 import { screenTimer } from '../../shared/screen-timer';
+import { BrandService } from '../../services/brand.service';
 
 /** The gate at every start: waits, probes the network, then routes by the Login record. */
 @Component({
@@ -27,6 +28,7 @@ import { screenTimer } from '../../shared/screen-timer';
   imports: [IonContent, IonButton, IonFooter, IonToolbar, IonSpinner],
 })
 export class CheckPage implements OnInit {
+  protected readonly brand = inject(BrandService);
   private readonly api = inject(ApiService);
   private readonly local = inject(LocalService);
   private readonly nav = inject(NavigationService);

@@ -10,6 +10,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { appointmentParam } from '../../services/navigation.service';
 import { ToastService } from '../../services/phone/toast.service';
+import { BrandService } from '../../services/brand.service';
 
 export const COUPON_ELSEWHERE =
   "Coupons are redeemed from the appointment's payment: open the appointment and choose MAKE PAYMENT.";
@@ -26,6 +27,7 @@ export const COUPON_ELSEWHERE =
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonItem, IonInput, IonButton],
 })
 export class CouponPage {
+  protected readonly brand = inject(BrandService);
   private readonly toast = inject(ToastService);
 
   protected readonly userData = signal({ coupon: '' });

@@ -20,6 +20,7 @@ import { appointmentParam } from '../../services/navigation.service';
 import { chainFailure, clinicLoad, rowsOrNone } from '../../shared/clinic-load';
 import { LoadFailedComponent } from '../../shared/load-failed.component';
 import { reportSections } from './report-sections';
+import { BrandService } from '../../services/brand.service';
 
 /** The report of one completed visit, read only: report, prescription and notes, one request after another. */
 @Component({
@@ -30,6 +31,7 @@ import { reportSections } from './report-sections';
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, LoadFailedComponent],
 })
 export class HealthReportPage implements OnInit {
+  protected readonly brand = inject(BrandService);
   private readonly local = inject(LocalService);
   protected readonly addresses = inject(AddressesService);
 

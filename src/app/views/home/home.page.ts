@@ -24,6 +24,7 @@ import { clinicLoad, rowsOf } from '../../shared/clinic-load';
 import { LoadFailedComponent } from '../../shared/load-failed.component';
 import { PlaceholderRowsComponent } from '../../shared/placeholder-rows.component';
 import { screenTimer } from '../../shared/screen-timer';
+import { BrandService } from '../../services/brand.service';
 
 /**
  * The version the store holds for this platform, as a text; undefined when the answer
@@ -58,6 +59,7 @@ export function storeVersion(answer: unknown, platform: 'android' | 'ios'): stri
   ],
 })
 export class HomePage implements OnInit {
+  protected readonly brand = inject(BrandService);
   private readonly api = inject(ApiService);
   private readonly local = inject(LocalService);
   private readonly nav = inject(NavigationService);

@@ -20,6 +20,7 @@ import { ToastService } from '../../services/phone/toast.service';
 import { failureText } from '../../shared/failure-text';
 import { screenTimer } from '../../shared/screen-timer';
 import { untilLeft } from '../../shared/until-left';
+import { BrandService } from '../../services/brand.service';
 
 export const EMPTY_FIELDS = 'Please provide an valid Email and Password.';
 export const WRONG_CREDENTIALS = 'Sorry! Credentials Does Not Match, Please try again.';
@@ -47,6 +48,7 @@ export function offsetWithin(field: HTMLElement, content: HTMLElement): number {
   imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonTitle, IonContent, IonItem, IonInput, IonToggle, IonButton],
 })
 export class LoginPage {
+  protected readonly brand = inject(BrandService);
   private readonly api = inject(ApiService);
   private readonly local = inject(LocalService);
   private readonly menuHeader = inject(MenuHeaderService);

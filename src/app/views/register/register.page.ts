@@ -21,6 +21,7 @@ import { ToastService } from '../../services/phone/toast.service';
 import { failureText } from '../../shared/failure-text';
 import { untilLeft } from '../../shared/until-left';
 import { EMPTY_FIELDS } from '../login/login.page';
+import { BrandService } from '../../services/brand.service';
 
 export const EMAIL_TAKEN = 'Sorry! user with that email already exist.';
 
@@ -45,6 +46,7 @@ type Field = keyof RegisterRequest;
   ],
 })
 export class RegisterPage {
+  protected readonly brand = inject(BrandService);
   private readonly api = inject(ApiService);
   private readonly local = inject(LocalService);
   private readonly menuHeader = inject(MenuHeaderService);

@@ -26,7 +26,7 @@ export const REMINDERS_REMOVED = 'All reminders removed.';
   styles: `
     .reminders {
       margin: 16px 0;
-      border-bottom: 1px solid var(--ion-color-step-150, #d7d8da);
+      border-bottom: 1px solid var(--app-border);
     }
     .line {
       display: flex;
@@ -41,7 +41,7 @@ export const REMINDERS_REMOVED = 'All reminders removed.';
     }
     p {
       margin: 0 0 8px;
-      color: var(--ion-color-step-600, #666666);
+      color: var(--app-text-muted);
     }
     .note:empty {
       margin: 0;

@@ -10,6 +10,7 @@ import { failureText } from '../../../shared/failure-text';
 import { FieldChange, changedText } from './field-change';
 import { SheetCloseComponent } from './sheet-close.component';
 import { PaymentState, Reload } from './payment-state';
+import { BrandService } from '../../../services/brand.service';
 
 /** The coupon sheet: a clinic coupon code pays for the appointment. */
 @Component({
@@ -20,6 +21,7 @@ import { PaymentState, Reload } from './payment-state';
   imports: [SheetCloseComponent, IonModal, IonContent, IonInput, IonButton],
 })
 export class CouponSheetComponent {
+  protected readonly brand = inject(BrandService);
   private readonly local = inject(LocalService);
   private readonly changes = inject(AppointmentChangesService);
   protected readonly payment = inject(PaymentState);
