@@ -1,8 +1,8 @@
 import { expect, test } from './support/fixtures';
 import { UNPAID } from './support/sandbox';
-import { currentScreen, messageBoxes, openAsDemo, untilMenuOpen, withData } from './support/app';
+import { currentScreen, openAsDemo, untilMenuOpen, withData } from './support/app';
 import { untilStill } from './support/waits';
-import { MAIN_SCREENS, smallTargets } from './support/screen-checks';
+import { MAIN_SCREENS, smallTargets, openMainScreen } from './support/screen-checks';
 
 // Every control a finger can meet is at least 44 × 44 CSS pixels: on each screen, in the side menu and in
 // the payment choice.
@@ -12,11 +12,7 @@ test.describe('targets of at least 44 × 44', () => {
 
   for (const [what, path, ready] of MAIN_SCREENS) {
     test(what, async ({ page }) => {
-      messageBoxes(page);
-      const screen = await openAsDemo(page, path);
-      await expect(screen.locator(ready).first()).toBeVisible();
-      await expect(page.locator('ion-loading')).toHaveCount(0);
-      await untilStill(page);
+      const screen = await openMainScreen(page, path, ready);
       expect(await smallTargets(screen)).toEqual([]);
     });
   }

@@ -1,8 +1,8 @@
 import { Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { messageBoxes, openAsDemo } from './support/app';
+
 import { untilStill } from './support/waits';
-import { MAIN_SCREENS, brokenWords, textProblems } from './support/screen-checks';
+import { MAIN_SCREENS, brokenWords, textProblems, openMainScreen } from './support/screen-checks';
 
 // The phone's text size doubled (Android's font scale and iOS's Dynamic Type enlarge the page's root font):
 // every text of the screen grows with it, and the screen still fits the display without a word broken.
@@ -39,11 +39,7 @@ test.describe('the text size doubled', () => {
 
   for (const [what, path, ready] of MAIN_SCREENS) {
     test(what, async ({ page }) => {
-      messageBoxes(page);
-      const screen = await openAsDemo(page, path);
-      await expect(screen.locator(ready).first()).toBeVisible();
-      await expect(page.locator('ion-loading')).toHaveCount(0);
-      await untilStill(page);
+      const screen = await openMainScreen(page, path, ready);
       const before = await textSizes(screen);
       expect(Object.keys(before).length, `texts on ${what}`).toBeGreaterThan(0);
 

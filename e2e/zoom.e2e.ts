@@ -1,10 +1,10 @@
 import { Locator } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { COMPLETED, PAID, SCHEDULED, UNPAID } from './support/sandbox';
-import { currentScreen, messageBoxes, openAsDemo, untilMenuOpen, withData } from './support/app';
+import { currentScreen, openAsDemo, untilMenuOpen, withData } from './support/app';
 import { untilStill } from './support/waits';
 import { checkA11y } from './support/axe';
-import { MAIN_SCREENS, keyboardReady, tabTo, zoomProblems } from './support/screen-checks';
+import { MAIN_SCREENS, keyboardReady, tabTo, zoomProblems, openMainScreen } from './support/screen-checks';
 
 // Text at 200 %: nothing cut off, off the display or overlapping, every control whole and clickable, and the
 // keyboard still reaching the end of every screen.
@@ -27,11 +27,7 @@ test.describe('text at 200 % zoom', () => {
 
   for (const [what, path, ready] of MAIN_SCREENS) {
     test(what, async ({ page }) => {
-      messageBoxes(page);
-      const screen = await openAsDemo(page, path);
-      await expect(screen.locator(ready).first()).toBeVisible();
-      await expect(page.locator('ion-loading')).toHaveCount(0);
-      await untilStill(page);
+      const screen = await openMainScreen(page, path, ready);
       expect(await zoomProblems(page, screen)).toEqual([]);
       await checkA11y(page, `${what} at 200 %`);
     });

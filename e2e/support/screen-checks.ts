@@ -1,7 +1,21 @@
 import { Locator, Page } from '@playwright/test';
 import { expect } from './fixtures';
-import { withData } from './app';
+import { messageBoxes, openAsDemo, withData } from './app';
+import { untilStill } from './waits';
 import { COMPLETED, PAID, SCHEDULED, UNPAID } from './sandbox';
+
+/**
+ * Opens a main screen as the demo patient and gives it once it shows `ready`, with no overlay up and the page
+ * holding still: where the suites that measure a whole screen start.
+ */
+export async function openMainScreen(page: Page, path: string, ready: string): Promise<Locator> {
+  messageBoxes(page);
+  const screen = await openAsDemo(page, path);
+  await expect(screen.locator(ready).first()).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await untilStill(page);
+  return screen;
+}
 
 // Checks of a screen as shown now, for suites that look at the screens in more than one way (the keyboard,
 // zoom and modes suites): the keyboard's stops and their focus marks, and text and controls at 200 % zoom.
