@@ -13,6 +13,7 @@ import {
   writeBrand,
 } from './brand.mjs';
 import { releaseSettings } from './settings.mjs';
+import { APP, CLINIC as RELEASE_CLINIC } from './release-fixture.mjs';
 
 const folder = mkdtempSync(join(tmpdir(), 'kalivo-brand-'));
 const file = (/** @type {string} */ name, /** @type {string | Buffer} */ content) => {
@@ -23,19 +24,7 @@ const file = (/** @type {string} */ name, /** @type {string | Buffer} */ content
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]);
 
-const CLINIC = {
-  apiUrl: 'https://api.northside-clinic.eu/api/',
-  getApiUrl: 'https://api.northside-clinic.eu/api',
-  getIpUrl: 'https://ipwho.northside-clinic.eu',
-  clinicAssetsUrl: 'https://api.northside-clinic.eu/clinic/',
-  portalUrl: 'https://portal.northside-clinic.eu',
-  websiteUrl: 'https://www.northside-clinic.eu',
-  storeLinkUrl: 'https://play.google.com/store/apps/details?id=eu.northsideclinic.patient',
-  supportEmail: 'records@northside-clinic.eu',
-  requestTimeoutMs: 60000,
-  appId: 'eu.northsideclinic.patient',
-  appName: 'Northside Clinic',
-};
+const CLINIC = { ...RELEASE_CLINIC, appId: APP.appId, appName: APP.appName };
 
 /** Each `:root` block of a colour sheet by its media condition ('' for none): its custom properties. */
 function blocks(/** @type {string} */ sheet) {

@@ -16,6 +16,7 @@ import {
   writeSettingsModule,
 } from './settings.mjs';
 import { VISIT_DEFAULTS } from './visit-rules.mjs';
+import { APP, CLINIC } from './release-fixture.mjs';
 
 const folder = mkdtempSync(join(tmpdir(), 'kalivo-settings-'));
 /** A settings file of its own for each case, so a developer's kalivo.config.json never takes part. */
@@ -24,19 +25,6 @@ function configFile(/** @type {unknown} */ content, name = 'kalivo.config.json')
   writeFileSync(file, typeof content === 'string' ? content : JSON.stringify(content));
   return file;
 }
-
-const CLINIC = {
-  apiUrl: 'https://api.northside-clinic.eu/api/',
-  getApiUrl: 'https://api.northside-clinic.eu/api',
-  getIpUrl: 'https://ipwho.northside-clinic.eu',
-  clinicAssetsUrl: 'https://api.northside-clinic.eu/clinic/',
-  portalUrl: 'https://portal.northside-clinic.eu',
-  websiteUrl: 'https://www.northside-clinic.eu',
-  storeLinkUrl: 'https://play.google.com/store/apps/details?id=eu.northsideclinic.patient',
-  supportEmail: 'records@northside-clinic.eu',
-  requestTimeoutMs: 60000,
-};
-const APP = { appId: 'eu.northsideclinic.patient', appName: 'Northside Clinic', appVersion: '2.3.4' };
 
 /** The release settings for this file content and these variables. */
 const release = (/** @type {unknown} */ file, env = {}) => releaseSettings({ KALIVO_CONFIG: configFile(file), ...env });
