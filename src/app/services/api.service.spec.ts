@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TEST_SETTINGS, answer, clinicServer, expectPost, failWith, provideFakes } from '../../testing/fakes';
 import { ApiService } from './api.service';
+import { CLINIC_ANSWER_WATCHERS, ClinicAnswerWatcher } from './clinic-answers';
 import { RequestFailure } from './request-failure';
 import { clinic } from './clinic-protocol';
 import { tooMany } from '../../testing/too-many';
@@ -83,5 +84,33 @@ describe('ApiService', () => {
       .unsubscribe();
     expect(at(clinicServer().match(TEST_SETTINGS.apiUrl + 'documents'), 0).cancelled).toBe(true);
     expect(next).not.toHaveBeenCalled();
+  });
+
+  it('tells every watcher of an answer, and a watcher that throws fails neither the answer nor the others', () => {
+    const seen: unknown[] = [];
+    const watchers: ClinicAnswerWatcher[] = [
+      {
+        seen: () => {
+          throw new Error('broken watcher');
+        },
+      },
+      { seen: (type, body, value) => void seen.push([type, body, value]) },
+    ];
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [
+        ...provideFakes().providers,
+        ...watchers.map((useValue) => ({ provide: CLINIC_ANSWER_WATCHERS, useValue, multi: true })),
+      ],
+    });
+    const next = vi.fn();
+    const error = vi.fn();
+    TestBed.inject(ApiService)
+      .send(clinic.appointmentsAll({ cid: 1, token: 't', customer_uuid: 'u' }))
+      .subscribe({ next, error });
+    answer(expectPost('appointments/list/all'), [{ a_uuid: 'x' }]);
+    expect(next).toHaveBeenCalledWith([{ a_uuid: 'x' }]);
+    expect(error).not.toHaveBeenCalled();
+    expect(seen).toEqual([['appointments/list/all', { cid: 1, token: 't', customer_uuid: 'u' }, [{ a_uuid: 'x' }]]]);
   });
 });

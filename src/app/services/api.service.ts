@@ -21,8 +21,17 @@ export class ApiService {
     // A text body travels as text/plain: no header of our own, so no CORS preflight.
     const body = JSON.stringify(credentials);
     return this.expectJson(this.http.post(this.settings.apiUrl + type, body, { responseType: 'text' })).pipe(
-      // The reminders keep to what the clinic answers about each appointment.
-      tap((answer) => this.watchers.forEach((watcher) => watcher.seen(type, credentials, answer))),
+      // The reminders keep to what the clinic answers about each appointment. A watcher's fault is its own:
+      // it never turns the screen's answer into a failure.
+      tap((answer) =>
+        this.watchers.forEach((watcher) => {
+          try {
+            watcher.seen(type, credentials, answer);
+          } catch {
+            // Dropped: the watcher logs what it can.
+          }
+        }),
+      ),
     );
   }
 
