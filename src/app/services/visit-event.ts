@@ -1,4 +1,4 @@
-import { createEvent } from 'ics';
+import { calendarFile } from './calendar-file';
 import { AppointmentId } from './clinic-protocol';
 import { wellFormed } from '../shared/well-formed';
 
@@ -37,16 +37,14 @@ function oneLine(text: string): string {
  */
 export function visitEvent(input: VisitEventInput): string | undefined {
   const doctor = oneLine(input.doctor);
-  const { error, value } = createEvent({
+  if (Number.isNaN(input.start.getTime())) return undefined;
+  return calendarFile({
     productId: 'kalivo/patient-app',
     uid: `appointment-${encodeURIComponent(wellFormed(String(input.id)))}@kalivo.app`,
-    start: input.start.getTime(),
-    startInputType: 'utc',
-    startOutputType: 'utc',
-    duration: { minutes: input.minutes },
+    start: input.start,
+    minutes: input.minutes,
     title: doctor ? `${input.brand} appointment with ${doctor}` : `${input.brand} appointment`,
     description: eventLine(input.brand),
-    organizer: { name: input.brand, email: input.organiserEmail },
+    organiser: { name: input.brand, email: input.organiserEmail },
   });
-  return error || !value ? undefined : value;
 }
