@@ -6,11 +6,10 @@ import { chromium } from '@playwright/test';
 import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { execSync, spawn, spawnSync } from 'node:child_process';
-import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { cpus, loadavg, totalmem } from 'node:os';
 import { join, resolve } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import { ngBuild } from '../scripts/build.mjs';
+import { bundleSizes } from '../scripts/bundle-sizes.mjs';
 import { portFrom } from '../scripts/ports.mjs';
 import { sandboxSettings, writeSettingsModule } from '../scripts/settings.mjs';
 import { PATIENTS } from '../sandbox/src/demo-data';
@@ -107,41 +106,6 @@ function chromiumPath() {
     encoding: 'utf8',
     shell: '/bin/bash',
   }).trim();
-}
-
-/**
- * The JS and CSS a first visit downloads (gzip): index.html's files and what they import statically.
- * @param {string} dist
- */
-function bundleSizes(dist) {
-  const root = join(dist, 'browser');
-  const html = readFileSync(join(root, 'index.html'), 'utf8');
-  const initial = new Set(
-    [...html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].flatMap((m) =>
-      m[1]?.startsWith('http') === false ? [m[1]] : [],
-    ),
-  );
-  const queue = [...initial].filter((f) => f.endsWith('.js'));
-  while (queue.length) {
-    const text = readFileSync(join(root, queue.pop() ?? ''), 'utf8');
-    for (const m of text.matchAll(/(?:^|[;}\s])import\s*(?:[\w*{}\s,$]+from\s*)?["']\.\/([^"']+\.js)["']/g)) {
-      const file = m[1];
-      if (file !== undefined && !initial.has(file)) {
-        initial.add(file);
-        queue.push(file);
-      }
-    }
-  }
-  const gz = (/** @type {string} */ f) => gzipSync(readFileSync(join(root, f))).length;
-  const lazy = readdirSync(root)
-    .filter((f) => f.endsWith('.js') && !initial.has(f) && statSync(join(root, f)).isFile())
-    .map((f) => ({ f, size: gz(f) }))
-    .sort((a, b) => b.size - a.size);
-  return {
-    initialGz: [...initial].reduce((sum, f) => sum + gz(f), 0),
-    initialFiles: initial.size,
-    largestLazy: lazy[0],
-  };
 }
 
 /** @param {string} url */
@@ -426,7 +390,10 @@ async function main() {
     stdio: 'ignore',
   });
   if (ref.status !== 0) throw new Error('the reference app did not build');
-  const sizes = { app: bundleSizes(APP_DIST), reference: bundleSizes(REFERENCE_DIST) };
+  const sizes = {
+    app: bundleSizes(join(APP_DIST, 'browser')),
+    reference: bundleSizes(join(REFERENCE_DIST, 'browser')),
+  };
 
   const stops = [
     start('npx', ['tsx', 'sandbox/src/main.ts'], {
@@ -638,19 +605,19 @@ async function main() {
     await browser.close();
     highestLoad = Math.max(highestLoad, loadAverage());
 
-    const sz = (/** @type {ReturnType<typeof bundleSizes>} */ x) => `${kB(x.initialGz)} in ${x.initialFiles} files`;
+    const sz = (/** @type {ReturnType<typeof bundleSizes>} */ x) => `${kB(x.initialGzip)} in ${x.initial.length} files`;
     const rows = [
       [
         'Initial JS + CSS by index.html and its static imports (gzip)',
         sz(sizes.app),
         sz(sizes.reference),
-        ratio(sizes.app.initialGz, sizes.reference.initialGz),
+        ratio(sizes.app.initialGzip, sizes.reference.initialGzip),
       ],
       [
         'Largest lazy chunk (gzip)',
-        kB(sizes.app.largestLazy?.size),
-        kB(sizes.reference.largestLazy?.size),
-        ratio(sizes.app.largestLazy?.size, sizes.reference.largestLazy?.size),
+        kB(sizes.app.lazy[0]?.gzip),
+        kB(sizes.reference.lazy[0]?.gzip),
+        ratio(sizes.app.lazy[0]?.gzip, sizes.reference.lazy[0]?.gzip),
       ],
       ...[...figures].map(([label, f]) => [
         label,
