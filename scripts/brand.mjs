@@ -261,7 +261,7 @@ const html = (/** @type {string} */ text) =>
 
 /**
  * The app's page with the brand's title and colour scheme: the browser's own parts (scroll bars, form
- * controls, the address bar's colour) follow the scheme the app follows.
+ * controls, the address bar's colour) follow the scheme the app follows. The logo is preloaded.
  * @param {string} page
  * @param {Brand} brand
  */
@@ -277,9 +277,14 @@ export function brandedPage(page, brand) {
       /<meta name="color-scheme" content="[^"]*" \/>/,
       `<meta name="color-scheme" content="${system ? 'light dark' : 'light'}" />`,
     )
-    .replace(/<meta name="theme-color" content="[^"]*" \/>/, themeColour);
-  if ([/<title>/, /name="color-scheme"/, /name="theme-color"/].some((p) => !p.test(page)))
-    throw new Error('src/index.html lacks its <title>, color-scheme or theme-color');
+    .replace(/<meta name="theme-color" content="[^"]*" \/>/, themeColour)
+    // The gate's logo is the first screen's largest picture: fetched beside the script, not after it.
+    .replace(
+      /<\/head>/,
+      `<link rel="preload" as="image" href="${html(logoAddress(brand))}" fetchpriority="high" />\n  </head>`,
+    );
+  if ([/<title>/, /name="color-scheme"/, /name="theme-color"/, /<\/head>/].some((p) => !p.test(page)))
+    throw new Error('src/index.html lacks its <title>, color-scheme, theme-color or </head>');
   return out;
 }
 

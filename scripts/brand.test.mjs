@@ -164,8 +164,10 @@ describe('the colour sheet', () => {
 describe('the branded page', () => {
   const page = readFileSync(new URL('../src/index.html', import.meta.url), 'utf8');
 
-  it("keeps today's page for the default brand", () => {
-    expect(brandedPage(page, brandOf({}))).toBe(page);
+  it("keeps today's page for the default brand, with its logo fetched beside the script", () => {
+    const preload = '  <link rel="preload" as="image" href="brand/logo.png" fetchpriority="high" />\n';
+    expect(brandedPage(page, brandOf({}))).toBe(page.replace('  </head>', `${preload}  </head>`));
+    expect(brandedPage(page, brandOf({ brandLogo: 'resources/logo.jpg' }))).toContain('href="brand/logo.jpg"');
   });
 
   it("takes the clinic's name as its title and follows the system scheme", () => {

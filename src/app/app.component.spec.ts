@@ -183,7 +183,12 @@ describe('route table', () => {
   it('redirects only the empty path to check, and has no catch-all', () => {
     expect(routes[0]).toEqual({ path: '', redirectTo: 'check', pathMatch: 'full' });
     expect(routes.some((r) => r.path === '**')).toBe(false);
-    expect(routes.every((r) => r.path === '' || typeof r.loadComponent === 'function')).toBe(true);
+  });
+
+  it('draws the gate from the first download and loads every other screen on first use', () => {
+    expect(routes.find((r) => r.path === 'check')?.component).toBe(CheckPage);
+    const others = routes.filter((r) => r.path !== '' && r.path !== 'check');
+    expect(others.every((r) => typeof r.loadComponent === 'function' && !r.component)).toBe(true);
   });
 
   // Each address and the screen it opens, in the table's order.
@@ -215,7 +220,7 @@ describe('route table', () => {
 
   it.each(SCREENS)('"%s" opens its own screen', async (path, screen) => {
     const route = routes.find((r) => r.path === path);
-    expect(await route?.loadComponent?.()).toBe(screen);
+    expect(route?.component ?? (await route?.loadComponent?.())).toBe(screen);
   });
 });
 

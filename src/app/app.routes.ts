@@ -1,13 +1,12 @@
 import { Routes } from '@angular/router';
+import { CheckPage } from './views/check/check.page';
 
-// The app's routes, given to provideRouter in main.ts. Every screen is loaded on first use; there is no
-// catch-all, so an unknown path shows nothing new.
+// The app's routes, given to provideRouter in main.ts. The gate is the first screen of every start, so it
+// comes with the first download (no chain of fetches before it paints); every other screen is loaded on
+// first use, or fetched during the gate's wait. There is no catch-all, so an unknown path shows nothing new.
 export const routes: Routes = [
   { path: '', redirectTo: 'check', pathMatch: 'full' },
-  {
-    path: 'check',
-    loadComponent: () => import('./views/check/check.page').then((m) => m.CheckPage),
-  },
+  { path: 'check', component: CheckPage },
   {
     path: 'login',
     loadComponent: () => import('./views/login/login.page').then((m) => m.LoginPage),
