@@ -8,5 +8,7 @@ interface Window {
     fetchedBefore(at: number): { files: number; bytes: number };
     scrollToEnd(selector: string, end: string, limitMs: number): Promise<{ ms: number; dropped: number }>;
     heap(): Promise<number>;
+    /** The page's latest largest-contentful-paint entry: when, and what it was. */
+    largestPaint(): { at: number; what: string };
   };
 }

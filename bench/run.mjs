@@ -26,6 +26,7 @@ import { PATIENTS } from '../sandbox/src/demo-data';
  *   fetchedBefore(at: number): Fetched,
  *   scrollToEnd(selector: string, end: string, limitMs: number): Promise<Scroll>,
  *   heap(): Promise<number>,
+ *   largestPaint(): { at: number, what: string },
  * }} BenchProbe
  */
 
@@ -226,8 +227,20 @@ function probe() {
   };
   /** A picture counts once it has loaded; any other element once it is there. */
   const shown = (/** @type {Element} */ e) => !(e instanceof HTMLImageElement) || (e.complete && e.naturalWidth > 0);
+  /** @type {{ at: number, what: string }} */
+  let largest = { at: NaN, what: 'none' };
+  new PerformanceObserver((list) => {
+    for (const e of /** @type {(PerformanceEntry & { element: Element | null, size: number })[]} */ (list.getEntries()))
+      largest = {
+        at: e.startTime,
+        what: `${e.element?.localName ?? '?'}${e.element?.className ? '.' + e.element.className : ''} in ${
+          e.element?.closest('.ion-page')?.localName ?? 'the page'
+        }, ${Math.round(e.size)} px²`,
+      };
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
   /** @type {BenchProbe} */
   const bench = {
+    largestPaint: () => largest,
     clickedAt: NaN,
     painted(selector, count = 1) {
       return new Promise((resolve) => {
@@ -378,6 +391,9 @@ async function main() {
   const sandbox = `http://localhost:${sandboxPort}`;
   const loadAtStart = load();
   let highestLoad = loadAverage();
+  /** What the app's largest paint was, run by run (the element its figure is of). */
+  /** @type {Set<string>} */
+  const largestPaints = new Set();
 
   console.log(PREBUILT ? `building the reference (the app from ${PREBUILT})…` : 'building the app and the reference…');
   if (!PREBUILT) {
@@ -463,6 +479,8 @@ async function main() {
       const atLogin = await page.evaluate(() =>
         window.__bench.painted('ion-router-outlet > app-login:not(.ion-page-hidden) form ion-button'),
       );
+      const largest = await page.evaluate(() => window.__bench.largestPaint());
+      largestPaints.add(`${cpu(rate) || 'CPU as it is'}: ${largest.what}`);
       const heap = await page.evaluate(() => window.__bench.heap());
       await page.getByLabel('Email').fill(DEMO.email);
       await page.getByLabel('Password').fill(DEMO.password);
@@ -472,7 +490,7 @@ async function main() {
       const toHome = at - (await page.evaluate(() => window.__bench.clickedAt)) - GATE_WAIT - HOME_WAIT;
       record ??= await page.evaluate((key) => localStorage.getItem(key), RECORD_KEY);
       await context.close();
-      return { first, fetched, toLogin: atLogin - GATE_WAIT, heap, toHome };
+      return { first, fetched, largest: largest.at, toLogin: atLogin - GATE_WAIT, heap, toHome };
     };
     const signedIn = async () => record ?? (await appStart(1), record);
 
@@ -504,6 +522,7 @@ async function main() {
               add(`Open → first screen painted${cpu(rate)}`, side, f.first, ms);
               add(`JS + CSS files fetched before it${cpu(rate)}`, side, f.fetched.files, count);
               add(`Their bytes (gzip)${cpu(rate)}`, side, f.fetched.bytes, kB);
+              add(`Largest contentful paint up to the login screen${cpu(rate)}`, side, f.largest, ms);
               if (rate === 1) add('JS heap at the login screen (after collection)', side, f.heap, kB);
               add(`Open → login screen painted, beyond the gate’s 3500 ms${cpu(rate)}`, side, f.toLogin, ms);
               add(`LOGIN → home rows painted, beyond 3500 + 1500 ms${cpu(rate)}`, side, f.toHome, ms);
@@ -636,6 +655,8 @@ async function main() {
     if (noScore) console.log(`Lighthouse gave the app no performance score in ${noScore} of ${RUNS} runs.`);
     console.log('\n| Figure | App | Reference | App / reference |\n|---|---|---|---|');
     for (const r of rows) console.log(`| ${r.join(' | ')} |`);
+    if (largestPaints.size)
+      console.log(`\nThe app's largest paint up to the login screen:\n${[...largestPaints].join('\n')}`);
     if (lists.size) {
       const heads = CPU_RATES.flatMap((rate) => [
         `Answer → screen of rows painted${cpu(rate)}`,
