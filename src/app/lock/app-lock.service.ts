@@ -84,6 +84,11 @@ export class AppLockService {
    * The gate's way home: with the lock on, the lock screen first (`home` follows the unlock); after
    * a sign-in, the one offer to turn it on. Synchronous when neither applies.
    */
+  /** During the gate's wait: what the device offers is known by the time the gate routes on. */
+  prepare(): void {
+    this.offer.prepare();
+  }
+
   beforeHome(home: () => void): void {
     this.unsealIfNoLongerDue();
     if (this.current() === 'sealed') {

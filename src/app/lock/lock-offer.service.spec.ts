@@ -67,6 +67,18 @@ describe('LockOfferService', () => {
     expect(lock.confirm.ask).not.toHaveBeenCalled();
   });
 
+  it('asks the device nothing at start; once when prepared, and again only when a need asks', async () => {
+    const { offer, lock } = create();
+    await settle();
+    expect(lock.biometrics.check).not.toHaveBeenCalled();
+    offer.prepare();
+    await settle();
+    offer.prepare();
+    await settle();
+    expect(lock.biometrics.check).toHaveBeenCalledTimes(1);
+    expect(offer.availability()).toEqual({ available: true, kind: 'Face ID' });
+  });
+
   it('the choice is forgotten with the Login record', async () => {
     const { fakes, stored } = create({ on: true, kind: 'Face ID' });
     await TestBed.inject(LocalService).removeRecord();

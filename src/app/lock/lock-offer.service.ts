@@ -9,8 +9,8 @@ import { notTurnedOn, offerQuestion, unlockReason } from './lock-texts';
 
 /**
  * Turning the unlock on and off: the one offer after a sign-in, and the Settings switch. Knows
- * what the device has, asked at start and at every return to the app (biometrics may have been
- * set up or removed meanwhile).
+ * what the device has, asked during the start-up gate's wait (not before the first screen is drawn)
+ * and at every return to the app (biometrics may have been set up or removed meanwhile).
  */
 @Injectable({ providedIn: 'root' })
 export class LockOfferService {
@@ -26,10 +26,14 @@ export class LockOfferService {
   readonly enrolling = signal(false);
 
   constructor() {
-    void this.refresh();
     inject(AppVisibilityService).listen((change) => {
       if (change === 'foreground') void this.refresh();
     });
+  }
+
+  /** Asks the device once, ahead of the first need; later needs ask again themselves. */
+  prepare(): void {
+    if (!this.availability()) void this.refresh();
   }
 
   async refresh(): Promise<BiometryCheck> {

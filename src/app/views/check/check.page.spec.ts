@@ -11,6 +11,7 @@ import {
   settle,
 } from '../../../testing/fakes';
 import { provideLockFakes, storeChoice } from '../../../testing/fake-lock';
+import { AppLockService } from '../../lock/app-lock.service';
 import { MenuHeaderService } from '../../services/menu-header.service';
 import { LocalService } from '../../services/local.service';
 import { CheckPage } from './check.page';
@@ -65,13 +66,16 @@ describe('CheckPage', () => {
         { path: 'login', loadComponent: loads.login },
         { path: 'home', loadComponent: loads.home },
       ]);
+      const lockPrepared = vi.spyOn(TestBed.inject(AppLockService), 'prepare');
       await vi.advanceTimersByTimeAsync(2999);
       expect(loads[next]).not.toHaveBeenCalled();
       expect(fakes.toast.prepare).not.toHaveBeenCalled();
+      expect(lockPrepared).not.toHaveBeenCalled();
       await vi.advanceTimersByTimeAsync(1);
       expect(loads[next]).toHaveBeenCalledTimes(1);
       expect(fakes.toast.prepare).toHaveBeenCalledTimes(1);
       expect(fakes.loading.prepare).toHaveBeenCalledTimes(1);
+      expect(lockPrepared).toHaveBeenCalledTimes(1);
       expect(loads[next === 'home' ? 'login' : 'home']).not.toHaveBeenCalled();
       await vi.advanceTimersByTimeAsync(500);
       answerProbe('{"status":"success"}');

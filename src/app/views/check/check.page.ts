@@ -98,6 +98,7 @@ export class CheckPage implements OnInit {
     // The overlays left the first download; fetched now, they still show once the connection is gone.
     this.toast.prepare();
     this.loading.prepare();
+    this.lock.prepare();
   }
 
   private probe(): void {
