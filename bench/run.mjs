@@ -41,6 +41,11 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const LIST_RUNS = Number(process.env.BENCH_LIST_RUNS ?? 3);
 const VISITS = Number(process.env.BENCH_VISITS ?? 100);
 const WARM_UP = Number(process.env.BENCH_WARM_UP ?? 5);
+/**
+ * Visits before the second growth figure (0: none). The first figure is mostly the engine compiling the
+ * code the visits run, which levels off after a few hundred; past that, growth is what the app keeps.
+ */
+const LONG_WARM_UP = Number(process.env.BENCH_LONG_WARM_UP ?? 300);
 const PARTS = new Set(listOf('BENCH_PARTS', 'lighthouse,start,heap,lists'));
 const CPU_RATES = listOf('BENCH_CPU', '1,4').map(Number);
 const ROW_COUNTS = listOf('BENCH_ROWS', '100,1000,10000').map(Number);
@@ -562,15 +567,27 @@ async function main() {
           await page.waitForURL(/\/home$/);
           await page.waitForFunction(() => document.querySelectorAll('ion-router-outlet > .ion-page').length === 1);
         };
-        for (let i = 0; i < WARM_UP; i++) await visit();
-        const before = await page.evaluate(() => window.__bench.heap());
-        for (let i = 0; i < VISITS; i++) await visit();
+        /** The heap's growth over VISITS visits after `warmUp` in all. */
+        let done = 0;
+        const growthAfter = async (/** @type {number} */ warmUp) => {
+          for (; done < warmUp; done++) await visit();
+          const before = await page.evaluate(() => window.__bench.heap());
+          for (let i = 0; i < VISITS; i++, done++) await visit();
+          return (await page.evaluate(() => window.__bench.heap())) - before;
+        };
         add(
           `Heap growth, profile opened and closed ×${VISITS} after ${WARM_UP}`,
           'app',
-          (await page.evaluate(() => window.__bench.heap())) - before,
+          await growthAfter(WARM_UP),
           kB,
         );
+        if (LONG_WARM_UP > WARM_UP + VISITS)
+          add(
+            `Heap growth, the same ×${VISITS} after ${LONG_WARM_UP} (compiled code settled)`,
+            'app',
+            await growthAfter(LONG_WARM_UP),
+            kB,
+          );
         await context.close();
       }
     }
