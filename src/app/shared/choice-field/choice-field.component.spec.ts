@@ -110,6 +110,15 @@ describe('ChoiceFieldComponent', () => {
     expect(f.trigger.classList.contains('has-value')).toBe(!placeholder);
   });
 
+  it('shows an option text with runs of blanks as one and none at either end, as the page would', async () => {
+    const f = mount('x');
+    f.fixture.componentRef.setInput('options', [{ value: 'x', text: ' \tAda \n\n Lovelace - $5 ' }]);
+    f.fixture.detectChanges();
+    expect(f.text()?.textContent).toBe('Ada Lovelace - $5');
+    expect(f.trigger.getAttribute('aria-label')).toBe('Select Appointment Type, Ada Lovelace - $5');
+    expect((await f.open()).options.inputs?.[0]?.label).toBe('Ada Lovelace - $5');
+  });
+
   it('offers the options as radio buttons under the label, the current one checked, with Cancel and OK', async () => {
     const f = mount(2);
     expect(f.trigger.getAttribute('aria-expanded')).toBe('false');

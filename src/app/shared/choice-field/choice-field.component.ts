@@ -80,7 +80,10 @@ export class ChoiceFieldComponent implements OnInit {
    */
   readonly chosen = output<Choice['value'] | undefined>();
 
-  protected readonly chosenText = computed(() => this.options().find((o) => o.value === this.value())?.text);
+  protected readonly chosenText = computed(() => {
+    const text = this.options().find((o) => o.value === this.value())?.text;
+    return text === undefined ? undefined : asShown(text);
+  });
   /** The label, and the choice once there is one (the visible texts are hidden from screen readers). */
   protected readonly name = computed(() => {
     const text = this.chosenText();
@@ -140,7 +143,12 @@ export class ChoiceFieldComponent implements OnInit {
     const value = this.value();
     return alerts.create({
       header: this.label(),
-      inputs: this.options().map((o) => ({ type: 'radio', label: o.text, value: o.value, checked: o.value === value })),
+      inputs: this.options().map((o) => ({
+        type: 'radio',
+        label: asShown(o.text),
+        value: o.value,
+        checked: o.value === value,
+      })),
       buttons: [
         { text: 'Cancel', role: 'cancel' },
         { text: 'OK', role: 'confirm' },
@@ -152,6 +160,11 @@ export class ChoiceFieldComponent implements OnInit {
     this.left = true;
     void this.sheet?.dismiss();
   }
+}
+
+/** A text as a page shows it, and a screen reader reads it: runs of blanks as one, none at either end. */
+function asShown(text: string): string {
+  return text.replace(/[ \t\n\r\f]+/g, ' ').replace(/^ | $/g, '');
 }
 
 function focusChecked(sheet: HTMLIonAlertElement): void {
