@@ -5,7 +5,7 @@ import { currentScreen, messageBoxes, openAsDemo, toast, untilMenuOpen, withData
 import { untilStill } from './support/waits';
 import { holdAll } from './support/requests';
 import { checkA11y } from './support/axe';
-import { Method, openPaymentSheet } from './support/flows';
+import { Method, offered, openPaymentSheet } from './support/flows';
 
 // axe (WCAG 2.2 A and AA) on every screen in each of its states: waiting, loaded, failed, and with each overlay open.
 
@@ -147,14 +147,14 @@ test.describe('axe on every screen state', () => {
     const screen = await openAsDemo(page, '/appointment-new');
     await expect(screen.getByRole('button', { name: 'SUBMIT FORM' })).toBeVisible();
     await checkA11y(page, 'booking (empty)');
-    await screen.locator('ion-select.type-choice').click();
+    await screen.locator('app-choice-field.type-choice').click();
     const choice = page.locator('ion-alert');
     await expect(choice).toBeVisible();
     await untilStill(page);
     await checkA11y(page, 'booking (type choice open)');
     await choice.getByRole('radio', { name: 'Follow Up' }).click();
     await choice.getByRole('button', { name: 'OK' }).click();
-    await expect(screen.locator('ion-select.specialist-choice')).toBeVisible();
+    await expect(screen.locator('app-choice-field.specialist-choice')).toBeVisible();
     await untilStill(page);
     await checkA11y(page, 'booking (follow-up)');
     await screen.getByRole('button', { name: 'SUBMIT FORM' }).click();
@@ -166,7 +166,7 @@ test.describe('axe on every screen state', () => {
   test('booking: a follow-up whose specialists could not be loaded, with TRY AGAIN', async ({ page }) => {
     await page.route(API + 'specialist/list', (r) => r.abort('internetdisconnected'));
     const screen = await openAsDemo(page, '/appointment-new');
-    await screen.locator('ion-select.type-choice').click();
+    await screen.locator('app-choice-field.type-choice').click();
     const choice = page.locator('ion-alert');
     await choice.getByRole('radio', { name: 'Follow Up' }).click();
     await choice.getByRole('button', { name: 'OK' }).click();
@@ -175,9 +175,11 @@ test.describe('axe on every screen state', () => {
     await untilStill(page);
     await checkA11y(page, 'booking (specialists failed)');
     await page.unroute(API + 'specialist/list');
+    const list = page.waitForResponse(API + 'specialist/list');
     await failed.getByRole('button', { name: 'TRY AGAIN' }).click();
+    await list;
     await expect(failed.locator('.load-failed')).toHaveCount(0);
-    await expect(screen.locator('ion-select.specialist-choice ion-select-option')).not.toHaveCount(0);
+    expect(await offered(page, 'app-choice-field.specialist-choice')).not.toEqual([]);
   });
 
   test('coupon screen: empty, toast', async ({ page }) => {

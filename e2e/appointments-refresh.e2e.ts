@@ -45,7 +45,7 @@ test.describe('the appointments list after a change', () => {
     await expect(screen.locator('.appointment-row')).toHaveCount(0);
     await screen.getByRole('button', { name: 'Book appointment' }).click();
     await expect(currentScreen(page).locator('ion-title')).toHaveText('Book Appointment');
-    await choose(page, 'ion-select.type-choice', 'Initial Consultation - $40.00 BZD');
+    await choose(page, 'app-choice-field.type-choice', 'Initial Consultation - $40.00 BZD');
     await reasonField(page).fill('Headache since Monday');
     await currentScreen(page).getByRole('button', { name: 'SUBMIT FORM' }).click();
     await expect(currentScreen(page).locator('ion-title')).toHaveText('Appointment Profile');
@@ -64,7 +64,7 @@ test.describe('the appointments list after a change', () => {
     const rows = currentScreen(page).locator('.appointment-row');
     await expect(rows).toHaveCount(1);
     await currentScreen(page).getByRole('button', { name: 'Book appointment' }).click();
-    await choose(page, 'ion-select.type-choice', 'Initial Consultation - $40.00 BZD');
+    await choose(page, 'app-choice-field.type-choice', 'Initial Consultation - $40.00 BZD');
     await reasonField(page).fill('Back pain');
     await currentScreen(page).getByRole('button', { name: 'SUBMIT FORM' }).click();
     await expect(currentScreen(page).locator('ion-title')).toHaveText('Appointment Profile');

@@ -48,7 +48,7 @@ test.describe('booking', () => {
     await expect(toast(page)).toHaveText('Please Provide All Required Data');
     expect(await appointmentsOf(request, record)).toEqual([]);
 
-    await choose(page, 'ion-select.type-choice', 'Initial Consultation - $40.00 BZD');
+    await choose(page, 'app-choice-field.type-choice', 'Initial Consultation - $40.00 BZD');
     await expect(screen.getByText('* If appointment is follow up then choose a specialist')).toHaveCount(0);
     await reasonField(page).fill('Sore throat for three days');
     await checkA11y(page, 'booking (filled in)');
@@ -87,9 +87,9 @@ test.describe('booking', () => {
     const { record } = await newPatient(request);
     await openBooking(page, record);
     const screen = currentScreen(page);
-    await choose(page, 'ion-select.type-choice', 'Follow Up');
+    await choose(page, 'app-choice-field.type-choice', 'Follow Up');
     await expect(screen.getByText('* If appointment is follow up then choose a specialist')).toBeVisible();
-    await choose(page, 'ion-select.specialist-choice', 'Priya Raman (Dermatology) - $60.00');
+    await choose(page, 'app-choice-field.specialist-choice', 'Priya Raman (Dermatology) - $60.00');
     await reasonField(page).fill('Rash came back');
     await checkA11y(page, 'booking (follow-up)');
 
@@ -106,7 +106,7 @@ test.describe('booking', () => {
   test('a follow-up without a specialist goes to the clinic to assign', async ({ page, request }) => {
     const { record } = await newPatient(request);
     await openBooking(page, record);
-    await choose(page, 'ion-select.type-choice', 'Follow Up');
+    await choose(page, 'app-choice-field.type-choice', 'Follow Up');
     await reasonField(page).fill('Whoever is free');
     const booking = page.waitForRequest((r) => r.url() === API + 'appointments/book');
     await currentScreen(page).getByRole('button', { name: 'SUBMIT FORM' }).click();
@@ -133,7 +133,7 @@ test.describe('booking', () => {
         headers: { 'access-control-allow-origin': '*' },
       });
     });
-    await choose(page, 'ion-select.type-choice', 'Initial Consultation - $40.00 BZD');
+    await choose(page, 'app-choice-field.type-choice', 'Initial Consultation - $40.00 BZD');
     await reasonField(page).fill('Headache');
     for (const [text, cut] of [
       ['The appointment could not be created. Please try again.', false],

@@ -78,10 +78,10 @@ test.describe('under the page policy', () => {
     await expectLoaded(screen.locator('ion-avatar img').first());
     await page.goto('/appointment-new');
     screen = currentScreen(page);
-    await screen.locator('ion-select.type-choice').click();
+    await screen.locator('app-choice-field.type-choice').click();
     await page.locator('ion-alert').getByRole('radio', { name: 'Follow Up' }).click();
     await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
-    await expect(screen.locator('ion-select.specialist-choice')).toBeVisible();
+    await expect(screen.locator('app-choice-field.specialist-choice')).toBeVisible();
 
     await page.goto(withData('/appointment-profile', SCHEDULED));
     await expectLoaded(currentScreen(page).locator('img.doctor-picture'));

@@ -183,7 +183,7 @@ const ROWS: Row[] = [
     patient: 'own',
     open: async (ctx) => {
       await startLoggedIn(ctx.page, ctx.record, '/appointment-new');
-      await choose(ctx.page, 'ion-select.type-choice', 'Initial Consultation - $40.00 BZD');
+      await choose(ctx.page, 'app-choice-field.type-choice', 'Initial Consultation - $40.00 BZD');
       await type(ctx, reasonField(ctx.page), 'reason', 'Headache since Monday');
       await screen(ctx).getByRole('button', { name: 'SUBMIT FORM' }).click();
     },

@@ -1,7 +1,7 @@
 import { expect, test } from './support/fixtures';
 import { COMPLETED, SCHEDULED } from './support/sandbox';
 import { goBack, openFromMenu, startLoggedIn, withData } from './support/app';
-import { choose, reasonField } from './support/flows';
+import { choose, offered, reasonField } from './support/flows';
 import { Ctx, FAULTS, PROBLEM, Row, meetFault, screen } from './support/faults';
 
 // What each screen shows when one of its loads meets a fault, and that it is usable once the fault is gone.
@@ -331,9 +331,9 @@ const ROWS: Row[] = [
     open: (ctx) => startLoggedIn(ctx.page, ctx.record, '/appointment-new'),
     // No specialists to choose from, and the follow-up says why; the rest of the form still works.
     failed: async (ctx) => {
-      await choose(ctx.page, 'ion-select.type-choice', 'Follow Up');
-      await expect(screen(ctx).locator('ion-select.specialist-choice')).toBeVisible();
-      await expect(screen(ctx).locator('ion-select.specialist-choice ion-select-option')).toHaveCount(0);
+      await choose(ctx.page, 'app-choice-field.type-choice', 'Follow Up');
+      await expect(screen(ctx).locator('app-choice-field.specialist-choice')).toBeVisible();
+      expect(await offered(ctx.page, 'app-choice-field.specialist-choice')).toEqual([]);
       await loadFailed(ctx);
       await reasonField(ctx.page).fill('Rash on the arm');
       await expect(reasonField(ctx.page)).toHaveValue('Rash on the arm');

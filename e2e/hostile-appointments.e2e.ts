@@ -159,15 +159,15 @@ test.describe('hostile content: descriptions render as safe HTML, other fields a
       'appointments/list/detail': [{ aStatus: '0', des: 'new' }],
     });
     const screen = await openRoute(page, '/appointment-new');
-    await screen.locator('ion-select.type-choice').click();
+    await screen.locator('app-choice-field.type-choice').click();
     await page.locator('ion-alert').getByRole('radio', { name: 'Follow Up' }).click();
     await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
     await expect(page.locator('ion-alert')).toHaveCount(0);
-    await screen.locator('ion-select.specialist-choice').click();
+    await screen.locator('app-choice-field.specialist-choice').click();
     const alert = page.locator('ion-alert');
     const options = alert.locator('.alert-radio-label');
     await expect(options).toHaveCount(specialists.length);
-    // The select shows an option's text with runs of blanks collapsed, as HTML would.
+    // The choice field shows an option's text with runs of blanks collapsed, as HTML would.
     const collapsed = (t: string) => t.replace(/[ \t\n\r\f]+/g, ' ').replace(/^ | $/g, '');
     expect(await shown(alert, '.alert-radio-label')).toEqual(
       asPlain(specialists.map((s) => collapsed(`${s.uFname} - $${s.rate}`))),

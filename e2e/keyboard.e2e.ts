@@ -189,7 +189,7 @@ test.describe('keyboard', () => {
     await tabTo(page, 'OK');
     await page.keyboard.press('Enter');
     await expect(choice).toHaveCount(0);
-    await expect(screen.locator('ion-select.specialist-choice')).toBeVisible();
+    await expect(screen.locator('app-choice-field.specialist-choice')).toBeVisible();
     // The focus is back on the type choice; the specialist choice comes next.
     expect(await tabRound(page)).toEqual(['Select Specialist', 'Reason For Appointment *', 'SUBMIT FORM']);
     await tabTo(page, 'SUBMIT FORM');

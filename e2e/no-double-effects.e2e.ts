@@ -83,7 +83,7 @@ const FLOWS: Flow[] = [
       await startLoggedIn(page, record, '/appointments');
       await currentScreen(page).getByRole('button', { name: 'Book appointment' }).click();
       await expect(currentScreen(page).locator('ion-title')).toHaveText('Book Appointment');
-      await choose(page, 'ion-select.type-choice', 'Initial Consultation - $40.00 BZD');
+      await choose(page, 'app-choice-field.type-choice', 'Initial Consultation - $40.00 BZD');
       await reasonField(page).fill('Headache since Monday');
       return currentScreen(page).getByRole('button', { name: 'SUBMIT FORM', includeHidden: true });
     },

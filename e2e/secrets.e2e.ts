@@ -155,7 +155,7 @@ test('a whole run leaves no token, password or card datum behind, and a silent c
   // Booking, then a card payment of the new appointment.
   await currentScreen(page).getByRole('button', { name: 'BOOK APPOINTMENT' }).click();
   await expect(currentScreen(page).locator('ion-title')).toHaveText('Book Appointment');
-  await currentScreen(page).locator('ion-select.type-choice').click();
+  await currentScreen(page).locator('app-choice-field.type-choice').click();
   await page.locator('ion-alert').getByRole('radio', { name: 'Initial Consultation - $40.00 BZD' }).click();
   await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
   await expect(page.locator('ion-alert')).toHaveCount(0);

@@ -51,7 +51,7 @@ test.describe('a session the clinic no longer accepts', () => {
       'appointments/book',
       async (page, record) => {
         await startLoggedIn(page, record, '/appointment-new');
-        await choose(page, 'ion-select.type-choice', 'Initial Consultation - $40.00 BZD');
+        await choose(page, 'app-choice-field.type-choice', 'Initial Consultation - $40.00 BZD');
         await reasonField(page).fill('Sore throat');
         await currentScreen(page).getByRole('button', { name: 'SUBMIT FORM' }).click();
       },

@@ -38,7 +38,7 @@ test.describe('targets of at least 44 × 44', () => {
 
   test('the booking type choice and the photo viewer', async ({ page }) => {
     const screen = await openAsDemo(page, '/appointment-new');
-    await screen.locator('ion-select.type-choice').click();
+    await screen.locator('app-choice-field.type-choice').click();
     await expect(page.locator('ion-alert')).toBeVisible();
     await untilStill(page);
     expect(await smallTargets(page.locator('ion-alert')), 'type choice').toEqual([]);

@@ -28,13 +28,24 @@ export function registrationFields(tag: string): readonly (readonly [string, str
   ];
 }
 
-/** Chooses an option of an ion-select through its alert. */
-export async function choose(page: Page, select: string, option: string): Promise<void> {
-  await currentScreen(page).locator(select).click();
+/** Chooses an option of a choice field through its alert. */
+export async function choose(page: Page, field: string, option: string): Promise<void> {
+  await currentScreen(page).locator(field).click();
   const alert = page.locator('ion-alert');
   await alert.getByRole('radio', { name: option }).click();
   await alert.getByRole('button', { name: 'OK' }).click();
   await expect(alert).toHaveCount(0);
+}
+
+/** The options a choice field offers, as its alert lists them; the alert is then cancelled. */
+export async function offered(page: Page, field: string): Promise<string[]> {
+  await currentScreen(page).locator(field).click();
+  const alert = page.locator('ion-alert');
+  await expect(alert.getByRole('button', { name: 'Cancel' })).toBeVisible();
+  const options = await alert.getByRole('radio').allTextContents();
+  await alert.getByRole('button', { name: 'Cancel' }).click();
+  await expect(alert).toHaveCount(0);
+  return options;
 }
 
 export const reasonField = (page: Page): Locator => currentScreen(page).locator('ion-textarea.reason textarea');

@@ -1,11 +1,13 @@
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Fakes, answer, clinicServer, expectPost, failWith, mountScreen, settle } from '../testing/fakes';
 import { typeInto } from '../testing/ionic-events';
 import { SheetName, mountSheet, removeSheets } from '../testing/payment-sheets';
 import { SESSION_ENDED } from './services/session.service';
 import { AppointmentNewPage } from './views/appointment-new/appointment-new.page';
+import { ChoiceFieldComponent } from './shared/choice-field/choice-field.component';
 import { CardSheetComponent } from './views/appointment-profile/payment/card-sheet.component';
 import { CodeSheetComponent } from './views/appointment-profile/payment/code-sheet.component';
 import { CouponSheetComponent } from './views/appointment-profile/payment/coupon-sheet.component';
@@ -43,7 +45,9 @@ const booking: Start = async () => {
   answer(expectPost('specialist/list'), []);
   await settle();
   fixture.detectChanges();
-  el.querySelector('ion-select.type-choice')?.dispatchEvent(new CustomEvent('ionChange', { detail: { value: '1' } }));
+  (
+    fixture.debugElement.query(By.css('app-choice-field.type-choice')).componentInstance as ChoiceFieldComponent
+  ).chosen.emit('1');
   typeInto(el.querySelector('ion-textarea.reason') as HTMLElement, 'Cough');
   fixture.detectChanges();
   el.querySelector<HTMLElement>('ion-button')?.click();

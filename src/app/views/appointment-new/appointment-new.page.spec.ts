@@ -1,10 +1,12 @@
 import { TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { answer, clinicServer, expectPost, failWith, pendingPosts, provideFakes, settle } from '../../../testing/fakes';
 import { tooMany } from '../../../testing/too-many';
 import { failedText, tryAgain } from '../../../testing/load-failed';
 import { AppointmentChangesService } from '../../services/appointment-changes.service';
 import { AppointmentNewPage, BOOKING_TEXTS } from './appointment-new.page';
+import { ChoiceFieldComponent } from '../../shared/choice-field/choice-field.component';
 import { at } from '../../../testing/at';
 
 const BOOK = 'appointments/book';
@@ -28,22 +30,28 @@ function create() {
     el.querySelector(selector)?.dispatchEvent(new CustomEvent(type, { detail: { value } }));
     fixture.detectChanges();
   };
+  /** A choice field of the form (its own behaviour is the field's tests' business). */
+  const field = (cls: string) =>
+    fixture.debugElement.query(By.css(`app-choice-field.${cls}`))?.componentInstance as
+      ChoiceFieldComponent | undefined;
+  const choose = (cls: string, value: unknown) => {
+    field(cls)?.chosen.emit(value as string);
+    fixture.detectChanges();
+  };
   return {
     fixture,
     fakes,
     el,
-    chooseType: (value: string) => fire('ion-select.type-choice', 'ionChange', value),
-    chooseSpecialist: (value: unknown) => fire('ion-select.specialist-choice', 'ionChange', value),
+    field,
+    chooseType: (value: string | undefined) => choose('type-choice', value),
+    chooseSpecialist: (value: unknown) => choose('specialist-choice', value),
     typeReason: (value: string) => fire('ion-textarea.reason', 'ionInput', value),
     reason: () => (el.querySelector('ion-textarea.reason') as HTMLIonTextareaElement).value,
     submit: () => {
       el.querySelector<HTMLElement>('ion-button')?.click();
       fixture.detectChanges();
     },
-    options: () =>
-      Array.from(el.querySelectorAll<HTMLIonSelectOptionElement>('ion-select.specialist-choice ion-select-option')).map(
-        (o) => [o.textContent, o.value] as const,
-      ),
+    options: () => (field('specialist-choice')?.options() ?? []).map((o) => [o.text, o.value] as const),
     note: () => el.querySelector('.follow-up-note')?.textContent ?? null,
   };
 }
@@ -141,7 +149,7 @@ describe('AppointmentNewPage', () => {
       s.chooseType('2');
       s.chooseType('1');
       expect(s.note()).toBeNull();
-      expect(s.el.querySelector('ion-select.specialist-choice')).toBeNull();
+      expect(s.field('specialist-choice')).toBeUndefined();
       expect(s.fakes.log.log.mock.calls).toEqual([['2'], ['1']]);
     });
   });
@@ -202,8 +210,8 @@ describe('AppointmentNewPage', () => {
         expect(s.fakes.loading.open).toBe(0);
         expect(s.reason()).toBe('');
         // Type and specialist keep their choice, should the form stay (its replacement failed).
-        expect((s.el.querySelector('ion-select.type-choice') as HTMLIonSelectElement).value).toBe('2');
-        expect((s.el.querySelector('ion-select.specialist-choice') as HTMLIonSelectElement).value).toBe('9101');
+        expect(s.field('type-choice')?.value()).toBe('2');
+        expect(s.field('specialist-choice')?.value()).toBe('9101');
       },
     );
 
@@ -287,25 +295,21 @@ describe('AppointmentNewPage', () => {
 
   it('shows the form texts', async () => {
     const s = await ready();
-    const type = s.el.querySelector('ion-select.type-choice') as HTMLIonSelectElement;
     const reason = s.el.querySelector('ion-textarea.reason') as HTMLIonTextareaElement;
     expect(s.el.querySelector('ion-title')?.textContent).toBe('Book Appointment');
     expect(s.el.querySelector('h2')?.textContent).toBe('Fill out form below to book your appointment.');
-    // The choice labels are slotted elements, so that they can wrap when the text is enlarged.
-    const label = (select: HTMLElement) => select.querySelector('[slot="label"]')?.textContent;
-    expect([label(type), type.placeholder, type.labelPlacement]).toEqual([
-      'Select Appointment Type',
-      'Select Appointment Type',
-      'floating',
-    ]);
-    expect(Array.from(type.querySelectorAll('ion-select-option')).map((o) => [o.textContent, o.value])).toEqual([
-      ['Initial Consultation - $40.00 BZD', '1'],
-      ['Follow Up', '2'],
+    const texts = (cls: string) => {
+      const f = s.field(cls);
+      return [s.el.querySelector(`.${cls} .choice-label`)?.textContent, f?.placeholder()];
+    };
+    expect(texts('type-choice')).toEqual(['Select Appointment Type', 'Select Appointment Type']);
+    expect(s.field('type-choice')?.options()).toEqual([
+      { value: '1', text: 'Initial Consultation - $40.00 BZD' },
+      { value: '2', text: 'Follow Up' },
     ]);
     expect([reason.label, reason.placeholder, reason.rows]).toEqual(['Reason For Appointment *', 'Reason...', 6]);
     s.chooseType('2');
-    const specialist = s.el.querySelector('ion-select.specialist-choice') as HTMLIonSelectElement;
-    expect([label(specialist), specialist.placeholder]).toEqual(['Select Specialist', 'Select Specialist']);
+    expect(texts('specialist-choice')).toEqual(['Select Specialist', 'Select Specialist']);
     expect(s.el.querySelector('ion-button')?.textContent?.trim()).toBe('SUBMIT FORM');
   });
 });

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -6,8 +6,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -36,6 +34,7 @@ import { clinicLoad, rowsOrNone } from '../../shared/clinic-load';
 import { untilLeft } from '../../shared/until-left';
 import { limitText } from '../../shared/failure-text';
 import { LoadFailedComponent } from '../../shared/load-failed.component';
+import { Choice, ChoiceFieldComponent } from '../../shared/choice-field/choice-field.component';
 
 /** The type choice: nothing chosen yet, the initial consultation or a follow-up. */
 export type AppointmentType = '' | (typeof APPOINTMENT_TYPE)[keyof typeof APPOINTMENT_TYPE];
@@ -73,8 +72,7 @@ export const BOOKING_TEXTS = {
     IonContent,
     IonList,
     IonItem,
-    IonSelect,
-    IonSelectOption,
+    ChoiceFieldComponent,
     IonTextarea,
     IonButton,
     LoadFailedComponent,
@@ -104,6 +102,9 @@ export class AppointmentNewPage implements OnInit {
     onFailure: (failure) => this.log.log(failure),
   });
   protected readonly specialRes = this.specialists.value;
+  protected readonly specialistChoices = computed((): Choice[] =>
+    (this.specialRes() ?? []).map((s) => ({ value: s.uid, text: specialistText(s) })),
+  );
 
   /** The overlay of the booking under way; set while one is, so a second tap sends nothing. */
   private overlay: LoadingHandle | undefined;
@@ -193,10 +194,6 @@ export class AppointmentNewPage implements OnInit {
     this.postData.update((p) => ({ ...p, des: value ?? '' }));
   }
 
-  protected specialistText(s: Specialist): string {
-    return asText(s.uFname) + ' - $' + asText(s.rate);
-  }
-
   private getSpecialists(): void {
     this.specialists.load();
   }
@@ -205,6 +202,10 @@ export class AppointmentNewPage implements OnInit {
     void this.overlay?.dismiss();
     this.overlay = undefined;
   }
+}
+
+function specialistText(s: Specialist): string {
+  return asText(s.uFname) + ' - $' + asText(s.rate);
 }
 
 function choosable(s: Specialist): s is ChoosableSpecialist {
