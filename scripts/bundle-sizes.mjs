@@ -6,10 +6,11 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 /**
- * The most a build may send, in kB (1000 bytes) of gzip. A build over one fails, naming the figure. Each
- * stands just above what the app sends today; the README's Benchmark section has the goals beside them.
+ * The most a build may send, in kB (1000 bytes) of gzip. A build over one fails, naming the figure.
+ * `lazyChunk` is at its goal. `firstDownload` stands just above what the app sends today: the goal, 140 kB,
+ * is less than the framework's own start-up code with the first screen (README, Benchmark).
  */
-export const GZIP_BUDGETS = { firstDownload: 180, lazyChunk: 35 };
+export const GZIP_BUDGETS = { firstDownload: 180, lazyChunk: 20 };
 
 /**
  * @typedef {{ file: string, gzip: number }} Sized
