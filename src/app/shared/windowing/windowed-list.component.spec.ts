@@ -46,21 +46,25 @@ if (!customElements.get('ion-content')) customElements.define('ion-content', Fak
  */
 class FakeLayout {
   scrollTop = 0;
-  readonly scroller: HTMLElement;
 
-  constructor(root: HTMLElement) {
-    const scroller = root.querySelector<HTMLElement>('ion-content');
-    if (!scroller) throw new Error('no ion-content');
-    this.scroller = scroller;
-    Object.defineProperty(scroller, 'clientHeight', { get: () => VIEW });
+  private constructor(readonly scroller: HTMLElement) {
+    Object.defineProperty(scroller, 'clientHeight', { configurable: true, get: () => VIEW });
     // eslint-disable-next-line @typescript-eslint/no-this-alias
     const layout = this;
     vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
       const box = (top: number, height: number) => DOMRect.fromRect({ x: 0, y: top, width: 390, height });
       if (this.classList.contains('window-before')) return box(-layout.scrollTop, 0);
+      if (this.localName !== 'li') return box(0, 0);
       const height = Number(this.querySelector('[data-height]')?.getAttribute('data-height') ?? 0);
       return box(0, height);
     });
+  }
+
+  /** On the element the list scrolls: this fake's, or Ionic's own where another test has defined it. */
+  static async over(root: HTMLElement): Promise<FakeLayout> {
+    const content = root.querySelector<HTMLElement & { getScrollElement(): Promise<HTMLElement> }>('ion-content');
+    if (!content) throw new Error('no ion-content');
+    return new FakeLayout(await content.getScrollElement());
   }
 
   async scrollTo(top: number): Promise<void> {
@@ -79,7 +83,7 @@ async function mount(rows: Row[], columns = 1, frames = 2) {
   fixture.componentInstance.rows.set(rows);
   const el = fixture.nativeElement as HTMLElement;
   fixture.detectChanges();
-  const layout = new FakeLayout(el);
+  const layout = await FakeLayout.over(el);
   // The scroller is found, then the rows drawn first are measured.
   for (let i = 0; i < frames; i++) await frame();
   const items = () => [...el.querySelectorAll<HTMLElement>('li.item')];

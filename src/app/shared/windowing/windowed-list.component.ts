@@ -74,8 +74,14 @@ const cancelFrame = (id: number): void =>
     <div class="window-after" aria-hidden="true" [style.height.px]="spaceAfter()"></div>
   `,
   styles: `
+    /*
+     * The browser keeps what is in view in place when content above it changes, choosing a node in view
+     * to hold still. Here that pushes the view on each time rows taller than their estimate are drawn,
+     * on and on to the end of the list: the list's own spaces already keep the drawn rows in place.
+     */
     :host {
       display: block;
+      overflow-anchor: none;
     }
     .window-list {
       list-style: none;
@@ -120,14 +126,15 @@ export class WindowedListComponent<T> {
   private readonly measuredAt = linkedSignal({ source: this.heights, computation: () => 0 });
 
   /**
-   * The lines drawn. A first list draws the first screen and one more; a new list keeps the place
-   * drawn before (as far as it reaches) until the next frame puts the window where the view is.
+   * The lines drawn. A first list draws a screen's worth (the next frame adds the screen ahead, so
+   * the first paint waits for no more); a new list keeps the place drawn before (as far as it
+   * reaches) until the next frame puts the window where the view is.
    */
   private readonly range = linkedSignal<LineHeights, LineRange>({
     source: this.heights,
     computation: (heights, previous) => {
       const screen = typeof innerHeight === 'number' && innerHeight > 0 ? innerHeight : 800;
-      const span = linesFor(heights, { top: 0, bottom: screen }, screen * AHEAD, 0).end;
+      const span = linesFor(heights, { top: 0, bottom: screen }, 0, 0).end;
       const before = previous?.value ?? { start: 0, end: 0 };
       const size = Math.max(span, before.end - before.start);
       const start = Math.max(0, Math.min(before.start, heights.count - size));
