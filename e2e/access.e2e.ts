@@ -203,7 +203,7 @@ test.describe('home', () => {
     await expect(home.getByRole('heading', { name: 'RECENT APPOINTMENTS (6)' })).toBeVisible();
     const rows = home.locator('.appointment-row');
     await expect(rows).toHaveCount(6, { timeout: 10_000 });
-    await expect(rows.locator('ion-badge')).toHaveText([
+    await expect(rows.locator('.row-badge')).toHaveText([
       'Pending Payment',
       'Pending Payment',
       'Pending Schedule',

@@ -18,7 +18,7 @@ test.describe('the appointments list after a change', () => {
     await startLoggedIn(page, record, '/appointments');
     const rows = currentScreen(page).locator('.appointment-row');
     await expect(rows).toHaveCount(1);
-    await expect(rows.first().locator('ion-badge')).toHaveCount(0);
+    await expect(rows.first().locator('.row-badge')).toHaveCount(0);
     expect(posts('appointments/list/all')).toBe(1);
 
     // Looked at, nothing changed: the list is not asked again.
@@ -33,7 +33,7 @@ test.describe('the appointments list after a change', () => {
     await page.getByRole('button', { name: 'SUBMIT COUPON' }).click();
     await expect(currentScreen(page).getByText('PAYMENT SUCCESSFULLY MADE')).toBeVisible();
     await goBack(page, 'Appointments');
-    await expect(currentScreen(page).locator('.appointment-row ion-badge')).toHaveText('Pending Schedule');
+    await expect(currentScreen(page).locator('.appointment-row .row-badge')).toHaveText('Pending Schedule');
     expect(posts('appointments/list/all')).toBe(2);
   });
 

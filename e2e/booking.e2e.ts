@@ -195,8 +195,8 @@ test.describe('appointments list', () => {
     for (const [i, row] of expected.entries()) {
       await expect(rows.nth(i).locator('h2')).toHaveText('Doctor: ' + row.uFname);
       const badge = badges[row.aStatus];
-      if (badge) await expect(rows.nth(i).locator('ion-badge')).toHaveText(badge);
-      else await expect(rows.nth(i).locator('ion-badge')).toHaveCount(0);
+      if (badge) await expect(rows.nth(i).locator('.row-badge')).toHaveText(badge);
+      else await expect(rows.nth(i).locator('.row-badge')).toHaveCount(0);
     }
     expect(
       expected.some((r) => r.aStatus === '0' || !badges[r.aStatus]),

@@ -67,7 +67,7 @@ test.describe('under the page policy', () => {
     await currentScreen(page).getByLabel('Password').fill(DEMO.password);
     await currentScreen(page).getByRole('button', { name: 'LOGIN' }).click();
     await untilHome(page);
-    await expectLoaded(currentScreen(page).locator('ion-avatar img').first());
+    await expectLoaded(currentScreen(page).locator('.row-avatar img').first());
     expect(await reported()).toEqual([]);
   });
 
@@ -75,7 +75,7 @@ test.describe('under the page policy', () => {
     const reported = await violations(page, consoleMessages);
     let screen = await openAsDemo(page, '/appointments');
     await expect(screen.locator('.appointment-row')).not.toHaveCount(0);
-    await expectLoaded(screen.locator('ion-avatar img').first());
+    await expectLoaded(screen.locator('.row-avatar img').first());
     await page.goto('/appointment-new');
     screen = currentScreen(page);
     await screen.locator('app-choice-field.type-choice').click();

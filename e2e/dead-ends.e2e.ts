@@ -23,7 +23,7 @@ interface FailedLoad {
   readonly notAgain?: readonly string[];
 }
 
-const rows = (screen: Locator) => screen.locator('app-appointment-rows ion-item').first();
+const rows = (screen: Locator) => screen.locator('app-appointment-rows .appointment-row').first();
 const recordRows = (screen: Locator) => screen.locator('app-record-row').first();
 const couldNot = (what: string) => new RegExp(`^${what} could not be loaded right now\\. Please try again\\.$`);
 

@@ -117,7 +117,7 @@ const ROWS: Row[] = [
     failed: async (ctx) => {
       await placeholders(ctx, 0);
       await expect(screen(ctx).getByText(/RECENT APPOINTMENTS/)).toHaveCount(0);
-      await expect(screen(ctx).locator('app-appointment-rows ion-item')).toHaveCount(0);
+      await expect(screen(ctx).locator('app-appointment-rows .appointment-row')).toHaveCount(0);
       // Without an answer the list sent after the pending one is still under way.
       if (ctx.fault !== 'no answer') await loadFailed(ctx);
     },
@@ -138,7 +138,7 @@ const ROWS: Row[] = [
     // Only its arrival counts: any answer ends the placeholders.
     odd: async (ctx) => {
       await placeholders(ctx, 0);
-      await expect(screen(ctx).locator('app-appointment-rows ion-item').first()).toBeVisible();
+      await expect(screen(ctx).locator('app-appointment-rows .appointment-row').first()).toBeVisible();
     },
     recover: (ctx) => openFromMenu(ctx.page, 'Appointments', 'Appointments'),
   },

@@ -6,11 +6,14 @@ import {
   ROW_STRINGS,
   appointmentRows,
   asPlain,
-  drawAll,
+  everyRow,
   expectInFolder,
   expectKept,
   openRoute,
+  partsShown,
+  partsSources,
   profileOf,
+  rowAt,
   serve,
   shown,
   sources,
@@ -39,13 +42,13 @@ test.describe('hostile content: descriptions render as safe HTML, other fields a
         userInfo: [profileOf(header)],
       });
       const screen = await openRoute(page, path);
-      const rows = screen.locator('.appointment-row');
-      await drawAll(rows, ROW_STRINGS.length);
+      // The list draws the rows near the view only: each row is read as the screen scrolls past it.
+      const rows = await everyRow(screen, ROW_STRINGS.length, ['h2', '.row-avatar img', '.des a', '.des b']);
 
-      expect(await shown(rows, 'h2')).toEqual(asPlain(ROW_STRINGS.map((s) => 'Doctor: ' + s)));
-      expectInFolder(await sources(rows, 'ion-avatar img'), FOLDERS.doctor, ROW_STRINGS);
-      await expectKept(rows);
-      await expect(rows.first().locator('.des b')).toHaveText('x');
+      expect(partsShown(rows, 'h2')).toEqual(asPlain(ROW_STRINGS.map((s) => 'Doctor: ' + s)));
+      expectInFolder(partsSources(rows, '.row-avatar img'), FOLDERS.doctor, ROW_STRINGS);
+      expectKept(rows);
+      expect(rows[0]?.['.des b']?.map((b) => b.text)).toEqual(['x']);
       if (path === '/home') {
         await expect(screen.locator('.heading')).toHaveText(`RECENT APPOINTMENTS (${ROW_STRINGS.length})`);
         // The menu header shows the patient from userInfo, as characters.
@@ -63,12 +66,11 @@ test.describe('hostile content: descriptions render as safe HTML, other fields a
       'labs/list': ROW_STRINGS.map((s) => ({ ppic: s, uFname: s, des: s, a_uuid: s })),
     });
     const screen = await openRoute(page, '/labs');
-    const rows = screen.locator('.record-row');
-    await expect(rows).toHaveCount(ROW_STRINGS.length, { timeout: 20_000 });
-    expect(await shown(rows, 'h2')).toEqual(asPlain(ROW_STRINGS.map((s) => 'Doctor: ' + s)));
-    expect(await shown(rows, 'ion-label > p')).toEqual(asPlain(ROW_STRINGS));
-    expectInFolder(await sources(rows, 'ion-avatar img'), FOLDERS.doctor, ROW_STRINGS);
-    await expectKept(rows);
+    const rows = await everyRow(screen, ROW_STRINGS.length, ['h2', '.row-label > p', '.row-avatar img', '.des a']);
+    expect(partsShown(rows, 'h2')).toEqual(asPlain(ROW_STRINGS.map((s) => 'Doctor: ' + s)));
+    expect(partsShown(rows, '.row-label > p')).toEqual(asPlain(ROW_STRINGS));
+    expectInFolder(partsSources(rows, '.row-avatar img'), FOLDERS.doctor, ROW_STRINGS);
+    expectKept(rows);
     await expectUnharmed(page, harm);
   });
 
@@ -83,11 +85,10 @@ test.describe('hostile content: descriptions render as safe HTML, other fields a
       })),
     });
     const screen = await openRoute(page, '/prescriptions');
-    const rows = screen.locator('.record-row');
-    await expect(rows).toHaveCount(ROW_STRINGS.length, { timeout: 20_000 });
-    expect(await shown(rows, 'h2')).toEqual(asPlain(ROW_STRINGS.map((s) => 'Doctor: ' + s)));
-    expect(await shown(rows, 'ion-label > p')).toEqual(asPlain(ROW_STRINGS.flatMap((s) => ['ID: ' + s, s])));
-    expectInFolder(await sources(rows, 'ion-avatar img'), FOLDERS.doctor, ROW_STRINGS);
+    const rows = await everyRow(screen, ROW_STRINGS.length, ['h2', '.row-label > p', '.row-avatar img']);
+    expect(partsShown(rows, 'h2')).toEqual(asPlain(ROW_STRINGS.map((s) => 'Doctor: ' + s)));
+    expect(partsShown(rows, '.row-label > p')).toEqual(asPlain(ROW_STRINGS.flatMap((s) => ['ID: ' + s, s])));
+    expectInFolder(partsSources(rows, '.row-avatar img'), FOLDERS.doctor, ROW_STRINGS);
     await expectUnharmed(page, harm);
   });
 
@@ -117,16 +118,13 @@ test.describe('hostile content: descriptions render as safe HTML, other fields a
       documents: ROW_STRINGS.map((s) => ({ docType: 'image', filename: s, description: s })),
     });
     const screen = await openRoute(page, '/image-documents');
-    const tiles = screen.locator('.tile');
-    await expect(tiles).toHaveCount(ROW_STRINGS.length, { timeout: 20_000 });
-    expect(await shown(tiles, '.tile-caption')).toEqual(asPlain(ROW_STRINGS));
-    expect(
-      await tiles.locator('.tile-picture').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label'))),
-    ).toEqual(ROW_STRINGS.map((s) => 'View ' + s));
-    expectInFolder(await sources(tiles, '.tile-picture img'), FOLDERS.document, ROW_STRINGS);
+    const tiles = await everyRow(screen, ROW_STRINGS.length, ['.tile-caption', '.tile-picture', '.tile-picture img']);
+    expect(partsShown(tiles, '.tile-caption')).toEqual(asPlain(ROW_STRINGS));
+    expect(tiles.flatMap((t) => t['.tile-picture']?.map((b) => b.label))).toEqual(ROW_STRINGS.map((s) => 'View ' + s));
+    expectInFolder(partsSources(tiles, '.tile-picture img'), FOLDERS.document, ROW_STRINGS);
 
     for (const s of [at(MARKUP, 2), at(MARKUP, 6), '../../etc/passwd']) {
-      await tiles.nth(ROW_STRINGS.indexOf(s)).locator('.tile-picture').click();
+      await (await rowAt(screen, ROW_STRINGS.indexOf(s))).locator('.tile-picture').click();
       const viewer = page.locator('ion-modal.photo-viewer');
       await expect(viewer.locator('ion-title')).toHaveText(s);
       // The title's own text element, or the title itself when it holds the text directly.

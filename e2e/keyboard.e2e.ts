@@ -273,7 +273,7 @@ test.describe('keyboard', () => {
   ] as const) {
     test(`${route}: rows; Enter on a row opens it`, async ({ page }) => {
       const screen = await openAsDemo(page, route);
-      await expect(screen.locator('ion-item[button]')).toHaveCount(rows.length);
+      await expect(screen.locator('.record-row')).toHaveCount(rows.length);
       expect(await tabRound(page)).toEqual(['menu', ...rows]);
       await tabTo(page, at(rows, rows.length - 1));
       await page.keyboard.press('Enter');

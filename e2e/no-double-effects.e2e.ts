@@ -40,7 +40,7 @@ function loginField(page: Page, label: string): Locator {
 /** Opens the profile from the appointments list, so that Back leaves it for a screen below. */
 async function profileFromList(page: Page, record: unknown, a_uuid: string): Promise<void> {
   await startLoggedIn(page, record, '/appointments');
-  await currentScreen(page).locator('app-appointment-rows ion-item').first().click();
+  await currentScreen(page).locator('app-appointment-rows .appointment-row').first().click();
   await expect(page).toHaveURL(new RegExp(encodeURIComponent(JSON.stringify(a_uuid))));
   await expect(currentScreen(page).getByRole('button', { name: 'MAKE PAYMENT' })).toBeVisible();
 }

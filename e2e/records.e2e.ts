@@ -48,7 +48,7 @@ test.describe('prescriptions and labs', () => {
     await expect(rows.nth(0)).toContainText('2025-11-03');
     await expect(rows.nth(1)).toContainText('Doctor: Tomas Heredia (Ear, Nose & Throat)');
     await expect(rows.nth(1)).toContainText('ID: ' + COMPLETED_ENT);
-    await expectLoaded(rows.nth(0).locator('ion-avatar img'));
+    await expectLoaded(rows.nth(0).locator('.row-avatar img'));
     await checkA11y(page, 'prescriptions (loaded)');
 
     await rows.nth(0).click();

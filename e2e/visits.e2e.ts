@@ -58,9 +58,9 @@ test.describe('visits and health records', () => {
     await expect(history.locator('.placeholder-row')).toHaveCount(0);
     await expect(rows.nth(0)).toContainText('Doctor: Nadia Castillo');
     await expect(rows.nth(0).locator('.des b')).toHaveText('fatigue');
-    await expect(rows.nth(0).locator('ion-badge')).toHaveText('Complete');
+    await expect(rows.nth(0).locator('.row-badge')).toHaveText('Complete');
     await expect(rows.nth(1)).toContainText('Doctor: Tomas Heredia (Ear, Nose & Throat)');
-    await expectLoaded(rows.nth(0).locator('ion-avatar img'));
+    await expectLoaded(rows.nth(0).locator('.row-avatar img'));
     await checkA11y(page, 'visit history (loaded)');
 
     await rows.nth(0).click();

@@ -121,10 +121,13 @@ export function expectInFolder(srcs: readonly string[], folder: string, names: r
 }
 
 /** The description of each allowed address keeps its links: the sanitiser keeps what it may. */
-export async function expectKept(rows: Locator): Promise<void> {
+export function expectKept(rows: readonly RowParts[]): void {
   for (const link of GOOD_LINKS) {
-    const des = rows.nth(ROW_STRINGS.indexOf(linkDes(link))).locator('.des');
-    await expect(des.locator(`a[href="${link}"]`)).toHaveCount(3);
+    const links = rows[ROW_STRINGS.indexOf(linkDes(link))]?.['.des a'] ?? [];
+    expect(
+      links.filter((a) => a.href === link),
+      link,
+    ).toHaveLength(3);
   }
 }
 
@@ -145,11 +148,105 @@ export const profileOf = (s: readonly string[]) => ({
 });
 
 /** A long appointment list draws more rows as its end comes near: scrolls to the end until all are drawn. */
-export async function drawAll(rows: Locator, count: number): Promise<void> {
-  await expect(rows.first()).toBeVisible({ timeout: 20_000 });
-  for (let drawn = await rows.count(); drawn < count; drawn = await rows.count()) {
-    await rows.last().scrollIntoViewIfNeeded();
-    await expect(rows).not.toHaveCount(drawn);
-  }
-  await expect(rows).toHaveCount(count);
+/** What one element of a row shows: its text, how many elements it holds, its addresses and its name. */
+export interface Part {
+  readonly text: string;
+  readonly elements: number;
+  readonly src: string;
+  readonly href: string | null;
+  readonly label: string | null;
+}
+/** The parts of one row, by selector. */
+export type RowParts = Readonly<Record<string, readonly Part[]>>;
+
+/**
+ * The parts of every row of a windowed list (only the rows near the view are drawn): the screen is
+ * scrolled from its top, each time bringing the end of the last row drawn to the top of the view, and each row is
+ * read once, by its place in the list, until all `count` have been read.
+ */
+export async function everyRow(screen: Locator, count: number, selectors: readonly string[]): Promise<RowParts[]> {
+  await expect(screen.locator('li[aria-posinset]').first()).toBeVisible({ timeout: 20_000 });
+  const rows = await screen
+    .locator('ion-content')
+    .first()
+    .evaluate(
+      async (content, { count, selectors }) => {
+        const scroller = await (
+          content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }
+        ).getScrollElement();
+        const painted = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+        const read = new Map<number, Record<string, Part[]>>();
+        scroller.scrollTop = 0;
+        await painted();
+        let unchanged = 0;
+        while (read.size < count && unchanged < 3) {
+          for (const li of content.querySelectorAll('li[aria-posinset]')) {
+            const at = Number(li.getAttribute('aria-posinset')) - 1;
+            if (read.has(at)) continue;
+            read.set(
+              at,
+              Object.fromEntries(
+                selectors.map((sel) => [
+                  sel,
+                  [...li.querySelectorAll(sel)].map((e) => ({
+                    text: e.textContent ?? '',
+                    elements: e.querySelectorAll('*').length,
+                    src: e instanceof HTMLImageElement ? e.src : '',
+                    href: e.getAttribute('href'),
+                    label: e.getAttribute('aria-label'),
+                  })),
+                ]),
+              ),
+            );
+          }
+          // The end of the last row drawn goes to the top of the view: the rows after it come into the window.
+          const drawn = [...content.querySelectorAll('li[aria-posinset]')];
+          const furthest = Math.max(...drawn.map((li) => Number(li.getAttribute('aria-posinset'))));
+          const last = drawn.find((li) => Number(li.getAttribute('aria-posinset')) === furthest);
+          if (last)
+            scroller.scrollTop += last.getBoundingClientRect().bottom - scroller.getBoundingClientRect().top - 1;
+          await painted();
+          const now = Math.max(
+            ...[...content.querySelectorAll('li[aria-posinset]')].map((li) => Number(li.getAttribute('aria-posinset'))),
+          );
+          unchanged = now === furthest ? unchanged + 1 : 0;
+        }
+        return [...read.entries()].sort((a, b) => a[0] - b[0]).map(([, parts]) => parts);
+      },
+      { count, selectors },
+    );
+  expect(rows).toHaveLength(count);
+  return rows;
+}
+
+/** Each row's `selector` parts in turn, as `shown` gives them. */
+export const partsShown = (rows: readonly RowParts[], selector: string) =>
+  rows.flatMap((r) => (r[selector] ?? []).map(({ text, elements }) => ({ text, elements })));
+/** Each row's `selector` pictures in turn, as `sources` gives them. */
+export const partsSources = (rows: readonly RowParts[], selector: string) =>
+  rows.flatMap((r) => (r[selector] ?? []).map((p) => p.src));
+
+/** Scrolls a windowed list until its row at `index` (from 0) is drawn; that row's list item. */
+export async function rowAt(screen: Locator, index: number): Promise<Locator> {
+  const row = screen.locator(`li[aria-posinset="${index + 1}"]`);
+  await expect(screen.locator('li[aria-posinset]').first()).toBeVisible({ timeout: 20_000 });
+  await screen
+    .locator('ion-content')
+    .first()
+    .evaluate(async (content, index) => {
+      const scroller = await (content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+      const painted = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      const drawn = () =>
+        [...content.querySelectorAll('li[aria-posinset]')].map((li) => Number(li.getAttribute('aria-posinset')) - 1);
+      for (let step = 0; step < 10_000; step++) {
+        const at = drawn();
+        if (at.includes(index)) return;
+        const before = scroller.scrollTop;
+        scroller.scrollTop = before + (index < Math.min(...at) ? -1 : 1) * (scroller.clientHeight / 2);
+        await painted();
+        if (scroller.scrollTop === before) return;
+      }
+    }, index);
+  await row.scrollIntoViewIfNeeded();
+  return row;
 }

@@ -163,7 +163,7 @@ export async function textProblems(scope: Locator): Promise<string[]> {
 
 /** Every kind of control the screens and overlays use. */
 const CONTROLS =
-  'ion-button, ion-back-button, ion-menu-button, ion-fab-button, ion-item[button], ion-input, ion-textarea, button.choice-trigger, ion-toggle, ion-radio, button.tile-button, .alert-button, .alert-radio-button, .action-sheet-button';
+  'ion-button, ion-back-button, ion-menu-button, ion-fab-button, ion-item[button], button.record-row, ion-input, ion-textarea, button.choice-trigger, ion-toggle, ion-radio, button.tile-button, .alert-button, .alert-radio-button, .action-sheet-button';
 
 /** The smallest target a finger can be sure of, in CSS pixels. */
 export const MIN_TARGET = 44;

@@ -2,6 +2,7 @@ import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { ShownBadge, badgeOf } from '../testing/badge';
 import { answer, clinicServer, expectPost, mountScreen, provideFakes, settle } from '../testing/fakes';
 import { AppointmentProfilePage } from './views/appointment-profile/appointment-profile.page';
 import { AppointmentsPage } from './views/appointments/appointments.page';
@@ -12,12 +13,7 @@ import { HomePage } from './views/home/home.page';
 const STATUSES = ['0', '1', '2', '5'] as const;
 const row = (aStatus: string) => ({ a_uuid: 'a-' + aStatus, uFname: 'Dr', des: 'x', ppic: 'p.png', aStatus });
 
-type Badge = readonly [text: string, color: string] | null;
-/** What a badge on screen says, and in which colour. */
-function badgeOf(root: Element): Badge {
-  const badge = root.querySelector<HTMLElement & { color?: string }>('ion-badge');
-  return badge ? [badge.textContent?.trim() ?? '', badge.color ?? ''] : null;
-}
+type Badge = ShownBadge;
 
 /** A list screen answered with one row of each status: the badge of each row. */
 function listed(screen: Type<unknown>, endpoint: string) {

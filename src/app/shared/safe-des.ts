@@ -114,15 +114,32 @@ export function desWords(des: unknown): string {
   return (holder.textContent ?? '').replace(/\s+/g, ' ').trim();
 }
 
+/** Descriptions cleaned lately, by their text: a row drawn again (scrolled back, re-answered) is not cleaned again. */
+const CLEANED_KEPT = 2000;
+const cleaned = new Map<string, SafeHtml>();
+
 /**
  * `[innerHTML]="row.des | safeDes"` — the one way a `des` is shown as HTML. The result has been
  * through both lines already, so it is marked trusted: the binding would otherwise sanitise it again.
+ * The same text gives the same HTML, so each text is cleaned once while it is among the last
+ * {@link CLEANED_KEPT}.
  */
 @Pipe({ name: 'safeDes' })
 export class SafeDesPipe implements PipeTransform {
   private readonly sanitizer = inject(DomSanitizer);
 
   transform(des: unknown): SafeHtml {
+    if (typeof des !== 'string' && typeof des !== 'number') return this.trusted(des);
+    const key = String(des);
+    const known = cleaned.get(key);
+    if (known) return known;
+    const html = this.trusted(key);
+    if (cleaned.size >= CLEANED_KEPT) cleaned.delete(cleaned.keys().next().value as string);
+    cleaned.set(key, html);
+    return html;
+  }
+
+  private trusted(des: unknown): SafeHtml {
     return this.sanitizer.bypassSecurityTrustHtml(safeDesHtml(des, this.sanitizer));
   }
 }

@@ -7,6 +7,7 @@ import { failedText, tryAgain } from '../../../testing/load-failed';
 import { AppointmentChangesService } from '../../services/appointment-changes.service';
 import { AppointmentsPage } from './appointments.page';
 import { at } from '../../../testing/at';
+import { badgeOf } from '../../../testing/badge';
 
 // Waiting, loading, failures and closing are shared with the other lists: see shared/list-screens.spec.ts.
 const APPOINTMENTS = listScreen('AppointmentsPage');
@@ -40,13 +41,7 @@ describe('AppointmentsPage', () => {
     const s = create();
     await loadWith([row('a', '1'), row('b', '2'), row('c', '5'), row('d', '0'), row('e', 1), row('f', '7')], s);
     expect(s.placeholders()).toBe(0);
-    const shown = s
-      .rows()
-      .map((r) => [
-        r.querySelector('h2')?.textContent,
-        r.querySelector('ion-badge')?.textContent ?? null,
-        (r.querySelector('ion-badge') as (HTMLElement & { color?: string }) | null)?.color ?? null,
-      ]);
+    const shown = s.rows().map((r) => [r.querySelector('h2')?.textContent, ...(badgeOf(r) ?? [null, null])]);
     expect(shown).toEqual([
       ['Doctor: Dr a', 'Pending', 'warning'],
       ['Doctor: Dr b', 'Complete', 'success'],
@@ -102,7 +97,7 @@ describe('AppointmentsPage', () => {
     expect(s.placeholders()).toBe(0);
     answer(again, [row('a', '5'), row('b', '0')]);
     s.fixture.detectChanges();
-    expect(s.rows().map((r) => r.querySelector('ion-badge')?.textContent ?? null)).toEqual(['Pending Schedule', null]);
+    expect(s.rows().map((r) => badgeOf(r)?.[0] ?? null)).toEqual(['Pending Schedule', null]);
 
     page.ionViewDidEnter();
     expect(pendingPosts(ALL)).toHaveLength(0);

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clinicServer } from '../../../testing/fakes';
 import { listAnsweredWith, listScreen } from '../../../testing/list-screen';
 import { at } from '../../../testing/at';
+import { badgeOf } from '../../../testing/badge';
 
 // Waiting, loading, failures and closing are shared with the other lists: see shared/list-screens.spec.ts.
 const HISTORY = listScreen('HistoryPage');
@@ -24,11 +25,7 @@ describe('HistoryPage', () => {
       { a_uuid: 'v6', uFname: 'Unknown', des: 'x', aStatus: '7' },
     ]);
     expect(placeholders()).toBe(0);
-    const shown = rows().map((r) => [
-      r.querySelector('h2')?.textContent,
-      r.querySelector('ion-badge')?.textContent ?? null,
-      r.querySelector<HTMLElement & { color?: string }>('ion-badge')?.color ?? null,
-    ]);
+    const shown = rows().map((r) => [r.querySelector('h2')?.textContent, ...(badgeOf(r) ?? [null, null])]);
     expect(shown).toEqual([
       ['Doctor: Ortiz', 'Complete', 'success'],
       ['Doctor: Raman', 'Pending', 'warning'],
@@ -38,7 +35,7 @@ describe('HistoryPage', () => {
       ['Doctor: Unknown', null, null],
     ]);
     expect(at(rows(), 0).querySelector('img')?.getAttribute('src')).toBe('https://clinic.test/assets/profile/o.png');
-    expect(rows().every((r) => (r as HTMLElement & { lines?: string }).lines === 'none')).toBe(true);
+    expect(rows().every((r) => r.querySelector('.record-row')?.classList.contains('row-lines-none'))).toBe(true);
     expect(fakes.log.log).toHaveBeenCalledWith(expect.arrayContaining([expect.objectContaining({ a_uuid: 'v1' })]));
   });
 

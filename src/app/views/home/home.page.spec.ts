@@ -16,6 +16,7 @@ import { buttonNamed } from '../../../testing/ionic-events';
 import { failedText, tryAgain } from '../../../testing/load-failed';
 import { HomePage, storeVersion } from './home.page';
 import { at } from '../../../testing/at';
+import { badgeOf } from '../../../testing/badge';
 
 const CREDS = '{"cid":7,"token":"tok-secret","customer_uuid":"cu-1"}';
 const UPDATE = TEST_SETTINGS.getApiUrl + '/update';
@@ -152,9 +153,7 @@ describe('HomePage', () => {
       answer(expectPost('appointments/list/main'), ROWS);
       home.render();
       const rows = Array.from(home.el.querySelectorAll('.appointment-row'));
-      expect(
-        rows.map((r) => [r.querySelector('h2')?.textContent, r.querySelector('ion-badge')?.textContent ?? null]),
-      ).toEqual([
+      expect(rows.map((r) => [r.querySelector('h2')?.textContent, badgeOf(r)?.[0] ?? null])).toEqual([
         ['Doctor: Ngozi Eze', 'Pending Payment'],
         ['Doctor: Tunde Bello', 'Pending Appointment'],
         ['Doctor: Ada Obi', 'Completed'],

@@ -17,6 +17,8 @@ import { MessageBoxService } from '../../services/phone/message-box.service';
 import { PhotoViewerService } from '../../shared/photo-viewer/photo-viewer.service';
 import { clinicLoad, rowsOrNone } from '../../shared/clinic-load';
 import { LoadFailedComponent } from '../../shared/load-failed.component';
+import { WindowRowDirective } from '../../shared/windowing/window-row.directive';
+import { WindowedListComponent } from '../../shared/windowing/windowed-list.component';
 
 /** Only this exact kind is a picture; anything else (or none) is another document. */
 export const PICTURE_DOC_TYPE = 'image';
@@ -31,7 +33,18 @@ export function isPicture(doc: DocumentRecord): boolean {
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: 'image-documents.page.html',
   styleUrl: 'image-documents.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonButton, LoadFailedComponent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonButton,
+    LoadFailedComponent,
+    WindowRowDirective,
+    WindowedListComponent,
+  ],
 })
 export class ImageDocumentsPage implements OnInit {
   private readonly local = inject(LocalService);
