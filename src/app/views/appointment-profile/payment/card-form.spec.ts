@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { buildCardForm, formatCardNumberText, formatExpiryText } from './card-form';
-import { changedText } from './field-change';
 
 describe('card form', () => {
   const valid = {
@@ -88,13 +87,5 @@ describe('formatters', () => {
   ])('expiry %j shows as %j, and formatting that again changes nothing', (typed, shown) => {
     expect(formatExpiryText(typed)).toBe(shown);
     expect(formatExpiryText(shown)).toBe(shown);
-  });
-
-  it.each([
-    [{ detail: { value: '4242' } }, '4242'],
-    [{ detail: { value: null } }, ''],
-    [{ detail: {} }, ''],
-  ])('a change event %j carries the text %j', (event, text) => {
-    expect(changedText(event)).toBe(text);
   });
 });

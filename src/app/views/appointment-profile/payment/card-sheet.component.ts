@@ -15,7 +15,7 @@ import { DebugLogService } from '../../../services/debug-log.service';
 import { LocalService } from '../../../services/local.service';
 import { paymentFailureText } from '../../../shared/failure-text';
 import { CARD_ERRORS, CardField, formatCardNumberText, formatExpiryText } from './card-form';
-import { FieldChange, changedText } from './field-change';
+import { FieldChange, changedText } from '../../../shared/field-change';
 import { SheetCloseComponent } from './sheet-close.component';
 import { PaymentState, Reload } from './payment-state';
 
