@@ -57,8 +57,12 @@ test.describe('login', () => {
     await field(login, 'Email').fill('');
     await expect(login.getByText('Email is required')).toBeVisible();
     await checkA11y(page, 'login with a message');
+    // Left empty, the field is marked wrong for screen readers too, until it is filled.
+    await field(login, 'Password').focus();
+    await expect(field(login, 'Email')).toHaveAttribute('aria-invalid', 'true');
 
     await field(login, 'Email').fill(DEMO.email);
+    await expect(field(login, 'Email')).not.toHaveAttribute('aria-invalid');
     await field(login, 'Password').fill(DEMO.password);
     await login.getByRole('switch', { name: 'Show Password' }).click();
     await expect(field(login, 'Password')).toHaveAttribute('type', 'text');

@@ -13,7 +13,7 @@ import {
 } from './support/sandbox';
 import { RECORD_KEY, currentScreen, startLoggedIn, toast, withData } from './support/app';
 import { checkA11y } from './support/axe';
-import { Method, openPaymentSheet, toCodeSheet } from './support/flows';
+import { Method, cardField, openPaymentSheet, toCodeSheet } from './support/flows';
 
 /** The status the sandbox now holds for the appointment. */
 async function statusOf(request: APIRequestContext, record: unknown, a_uuid: string): Promise<unknown> {
@@ -69,7 +69,7 @@ async function dragDown(page: Page, sheet: Locator): Promise<void> {
   await page.mouse.up();
 }
 
-const field = (sheet: Locator, name: string) => sheet.locator(`ion-input[formcontrolname="${name}"] input`);
+const field = cardField;
 
 test.describe('appointment payment', () => {
   test('pays by card; the card data reaches no log, storage or address', async ({ page, request, consoleMessages }) => {
@@ -210,9 +210,7 @@ test.describe('appointment payment', () => {
     // A quick finger: the field takes the focus in the first frame it exists, with no wait for animations.
     const leaving = await page.waitForFunction(
       () => {
-        const input = document.querySelector<HTMLInputElement>(
-          'ion-modal.card-sheet ion-input[formcontrolname="name_on_card"] input',
-        );
+        const input = document.querySelector<HTMLInputElement>('ion-modal.card-sheet input[autocomplete="cc-name"]');
         input?.focus();
         if (!input || document.activeElement !== input) return undefined;
         return { methodSheetUp: !!document.querySelector('ion-action-sheet:not(.overlay-hidden)') };

@@ -4,6 +4,7 @@ import { API, SANDBOX, TEST_CARDS, futureYear, grouped, newPatient } from './sup
 import { RECORD_KEY, currentScreen, goBack, openFromMenu, toast } from './support/app';
 import { untilHome, untilStill } from './support/waits';
 import { at } from './support/at';
+import { cardField } from './support/flows';
 
 /**
  * A patient's whole run through the release build, from the login screen to the
@@ -105,8 +106,8 @@ test('a whole run leaves no token, password or card datum behind, and a silent c
   await page.goto('/');
   const login = currentScreen(page);
   await expect(login.locator('ion-title')).toHaveText('LOGIN', { timeout: 15_000 });
-  await login.locator('ion-input[formcontrolname="email"] input').pressSequentially(email);
-  await login.locator('ion-input[formcontrolname="appPass"] input').pressSequentially(password);
+  await login.getByLabel('Email', { exact: true }).pressSequentially(email);
+  await login.getByLabel('Password', { exact: true }).pressSequentially(password);
   await login.getByRole('button', { name: 'LOGIN' }).click();
   await untilHome(page);
   const stored = await page.evaluate((key) => localStorage.getItem(key), RECORD_KEY);
@@ -166,7 +167,7 @@ test('a whole run leaves no token, password or card datum behind, and a silent c
   await profile.getByRole('button', { name: 'MAKE PAYMENT' }).click();
   await page.locator('ion-action-sheet').getByRole('button', { name: 'Debit/Credit Card' }).click();
   const sheet = page.locator('ion-modal.card-sheet');
-  const field = (name: string) => sheet.locator(`ion-input[formcontrolname="${name}"] input`);
+  const field = (name: string) => cardField(sheet, name);
   // The sheet has come up and the method sheet has gone before typing: this test is about where the
   // data goes, not about typing during an animation (the payment tests cover that).
   await expect(sheet.locator('.sheet-title')).toBeVisible();

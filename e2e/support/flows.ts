@@ -67,8 +67,20 @@ export async function sheetShown(page: Page, sheetClass: string): Promise<Locato
 
 export const sheetInput = (page: Page, sheetClass: string, label: string): Locator =>
   page.locator(`ion-modal.${sheetClass}`).getByLabel(label, { exact: true });
-export const cardInput = (page: Page, name: string): Locator =>
-  page.locator(`ion-modal.card-sheet ion-input[formcontrolname="${name}"] input`);
+
+/** The card form's fields by their names, found as the patient finds them: by their labels. */
+const CARD_LABELS: Readonly<Record<string, string>> = {
+  name_on_card: 'Name On Card',
+  card_number: 'Card number',
+  expiry_date: 'Expiry date',
+  cvv: 'CVC/CVV',
+};
+export function cardField(sheet: Locator, name: string): Locator {
+  const label = CARD_LABELS[name];
+  if (label === undefined) throw new Error(`no card field "${name}"`);
+  return sheet.getByLabel(label, { exact: true });
+}
+export const cardInput = (page: Page, name: string): Locator => cardField(page.locator('ion-modal.card-sheet'), name);
 
 /** The Digi Wallet phone step answered "sent" here, so the code sheet opens without a real SMS. */
 export async function toCodeSheet(page: Page): Promise<Locator> {

@@ -75,6 +75,12 @@ describe('LoginPage', () => {
       page.fixture.detectChanges();
       expect(page.text()).toContain('Password is required');
       expect(page.text()).not.toContain('Email is required');
+      // Marked wrong for screen readers and in Ionic's colours; the untouched e-mail is not.
+      const marks = (f: Element) => [f.getAttribute('aria-invalid'), f.classList.contains('ion-touched')];
+      expect([marks(page.password()), marks(page.email())]).toEqual([
+        ['true', true],
+        [null, false],
+      ]);
     });
 
     it('Show Password switches the field between masked and plain without touching the text', async () => {

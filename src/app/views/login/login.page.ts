@@ -1,6 +1,13 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, signal, viewChild } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -9,15 +16,18 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { merge } from 'rxjs';
 import { ApiService } from '../../services/api.service';
-import { LoginRecord, LoginRequest, actionAnswer, asText, clinic, isTruthy } from '../../services/clinic-protocol';
+import { LoginRecord, LoginRequest, actionAnswer, clinic, isTruthy } from '../../services/clinic-protocol';
 import { LocalService } from '../../services/local.service';
 import { MenuHeaderService } from '../../services/menu-header.service';
 import { NavigationService } from '../../services/navigation.service';
 import { LoadingHandle, LoadingService } from '../../services/phone/loading.service';
 import { ToastService } from '../../services/phone/toast.service';
+import { FieldChange, changedText } from '../../shared/field-change';
+import { required } from '../../shared/field-rules';
+import { FieldStatusDirective } from '../../shared/field-status.directive';
 import { failureText } from '../../shared/failure-text';
+import { TextField, allValid } from '../../shared/text-field';
 import { screenTimer } from '../../shared/screen-timer';
 import { untilLeft } from '../../shared/until-left';
 import { BrandService } from '../../services/brand.service';
@@ -45,7 +55,7 @@ export function offsetWithin(field: HTMLElement, content: HTMLElement): number {
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: 'login.page.html',
   styleUrl: 'login.page.scss',
-  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonTitle, IonContent, IonItem, IonInput, IonToggle, IonButton],
+  imports: [FieldStatusDirective, IonHeader, IonToolbar, IonTitle, IonContent, IonItem, IonInput, IonToggle, IonButton],
 })
 export class LoginPage {
   protected readonly brand = inject(BrandService);
@@ -63,10 +73,10 @@ export class LoginPage {
   });
 
   // Blanks count as filled: `required` only refuses the empty text.
-  protected readonly loginForm = new FormGroup({
-    email: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
-    appPass: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
-  });
+  protected readonly loginForm = {
+    email: new TextField([required]),
+    appPass: new TextField([required]),
+  } as const;
   protected readonly errorMessage = {
     email: [{ type: 'required', message: 'Email is required' }],
     appPass: [{ type: 'required', message: 'Password is required' }],
@@ -76,19 +86,14 @@ export class LoginPage {
   protected responseData: unknown;
   protected readonly passType = signal<'password' | 'text'>('password');
 
-  /** Which messages show and whether LOGIN is enabled, kept as signals for the zoneless view. */
-  protected readonly shown = signal(this.formState());
+  /** LOGIN is enabled once both fields are filled. */
+  protected readonly invalid = computed(() => !allValid(this.loginForm));
 
   /** The overlay of the login under way; a second login waits for it to end. */
   private overlay: LoadingHandle | undefined;
   private readonly after = screenTimer();
 
   constructor() {
-    const { email, appPass } = this.loginForm.controls;
-    // The group reports after its fields, so its validity is current by then.
-    merge(email.events, appPass.events, this.loginForm.events)
-      .pipe(takeUntilDestroyed())
-      .subscribe(() => this.shown.set(this.formState()));
     this.destroyRef.onDestroy(() => {
       void this.overlay?.dismiss();
     });
@@ -96,8 +101,8 @@ export class LoginPage {
 
   protected userLogin(): void {
     if (this.overlay) return;
-    const { email, appPass } = this.loginForm.getRawValue();
-    this.userData = { email: asText(email), appPass: asText(appPass) };
+    const { email, appPass } = this.loginForm;
+    this.userData = { email: email.value(), appPass: appPass.value() };
     if (this.userData.email === '' || this.userData.appPass === '') {
       void this.toast.show(EMPTY_FIELDS);
       return;
@@ -131,8 +136,13 @@ export class LoginPage {
     this.after(100, () => void content.scrollToPoint(0, offset - 50, 600));
   }
 
-  protected showsError(field: 'email' | 'appPass'): boolean {
-    return this.shown()[field];
+  protected typed(field: TextField, event: FieldChange): void {
+    field.typed(changedText(event));
+  }
+
+  /** A field's message shows once the patient has changed or left it, while it is empty. */
+  protected showsError(field: TextField): boolean {
+    return !field.valid() && (field.dirty() || field.touched());
   }
 
   private async answered(answer: unknown, overlay: LoadingHandle): Promise<void> {
@@ -153,11 +163,5 @@ export class LoginPage {
     await overlay.dismiss();
     this.overlay = undefined;
     void this.toast.show(message);
-  }
-
-  private formState(): { email: boolean; appPass: boolean; invalid: boolean } {
-    const { email, appPass } = this.loginForm.controls;
-    const show = (c: FormControl<string>) => c.hasError('required') && (c.dirty || c.touched);
-    return { email: show(email), appPass: show(appPass), invalid: this.loginForm.invalid };
   }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { buildCardForm, formatCardNumberText, formatExpiryText } from './card-form';
-import { changedText } from './field-change';
+import { allValid } from '../../../shared/text-field';
+import { CardField, buildCardForm, formatCardNumberText, formatExpiryText } from './card-form';
 
 describe('card form', () => {
   const valid = {
@@ -36,15 +36,15 @@ describe('card form', () => {
     ['cvv', '000', true],
   ] as const)('%s %j valid: %s', (field, value, isValid) => {
     const form = buildCardForm();
-    form.setValue({ ...valid, [field]: value });
-    expect(form.controls[field].valid).toBe(isValid);
-    expect(form.valid).toBe(isValid);
+    for (const [name, text] of Object.entries({ ...valid, [field]: value })) form[name as CardField].typed(text);
+    expect(form[field].valid()).toBe(isValid);
+    expect(allValid(form)).toBe(isValid);
   });
 
   it('starts empty and invalid', () => {
     const form = buildCardForm();
-    expect(form.getRawValue()).toEqual({ name_on_card: '', card_number: '', expiry_date: '', cvv: '' });
-    expect(form.valid).toBe(false);
+    expect(Object.values(form).map((f) => f.value())).toEqual(['', '', '', '']);
+    expect(allValid(form)).toBe(false);
   });
 });
 
@@ -88,13 +88,5 @@ describe('formatters', () => {
   ])('expiry %j shows as %j, and formatting that again changes nothing', (typed, shown) => {
     expect(formatExpiryText(typed)).toBe(shown);
     expect(formatExpiryText(shown)).toBe(shown);
-  });
-
-  it.each([
-    [{ detail: { value: '4242' } }, '4242'],
-    [{ detail: { value: null } }, ''],
-    [{ detail: {} }, ''],
-  ])('a change event %j carries the text %j', (event, text) => {
-    expect(changedText(event)).toBe(text);
   });
 });

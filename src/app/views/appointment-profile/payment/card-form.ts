@@ -1,4 +1,5 @@
-import { FormControl, FormGroup, ValidatorFn, Validators } from '@angular/forms';
+import { maxLength, minLength, pattern, required } from '../../../shared/field-rules';
+import { TextField } from '../../../shared/text-field';
 
 /**
  * The card number as the field shows it: at least 4 digits are regrouped in fours
@@ -27,18 +28,17 @@ export function formatExpiryText(typed: string): string {
   return text;
 }
 
-/** The card form's rules. Lengths of the card number count the formatted text, spaces included. */
+/** The card form's fields and rules. Lengths of the card number count the formatted text, spaces included. */
 export function buildCardForm() {
-  const field = (...validators: ValidatorFn[]) => new FormControl('', { nonNullable: true, validators });
-  return new FormGroup({
-    name_on_card: field(Validators.required, Validators.minLength(5), Validators.maxLength(50)),
-    card_number: field(Validators.required, Validators.minLength(13), Validators.maxLength(22)),
-    expiry_date: field(Validators.required, Validators.minLength(5), Validators.maxLength(5)),
-    cvv: field(Validators.required, Validators.pattern(/^[0-9]{3}$/)),
-  });
+  return {
+    name_on_card: new TextField([required, minLength(5), maxLength(50)]),
+    card_number: new TextField([required, minLength(13), maxLength(22)]),
+    expiry_date: new TextField([required, minLength(5), maxLength(5)]),
+    cvv: new TextField([required, pattern(/^[0-9]{3}$/)]),
+  } as const;
 }
 export type CardForm = ReturnType<typeof buildCardForm>;
-export type CardField = keyof CardForm['controls'];
+export type CardField = keyof CardForm;
 
 export const CARD_ERRORS: Readonly<Record<CardField, string>> = {
   name_on_card: 'Please enter name on card',

@@ -3,13 +3,24 @@ import { TestRequest } from '@angular/common/http/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { answer, clinicServer, expectPost, failWith, pendingPosts, settle } from '../../../../testing/fakes';
 import { AppointmentChangesService } from '../../../services/appointment-changes.service';
-import { CARD_ERRORS } from './card-form';
+import { CARD_ERRORS, CardForm } from './card-form';
 import { CARD_REFUSED_FALLBACK, CardSheetComponent } from './card-sheet.component';
 import { Reload } from './payment-state';
 import { holdOverlay, mountSheet, removeSheets } from '../../../../testing/payment-sheets';
+import { leave } from '../../../../testing/ionic-events';
 import { at } from '../../../../testing/at';
 
 const GOOD_CARD = ['Jane Roe', '4242 4242 4242 4242', '12/30', '123'] as const;
+
+/** What the card form holds, field by field. */
+function held(form: CardForm) {
+  return {
+    name_on_card: form.name_on_card.value(),
+    card_number: form.card_number.value(),
+    expiry_date: form.expiry_date.value(),
+    cvv: form.cvv.value(),
+  };
+}
 
 /** The card sheet, shown, for the appointment a-1. */
 async function mount() {
@@ -106,7 +117,7 @@ describe('CardSheetComponent', () => {
     expect(s.reloads).toEqual(reloads);
     if (name === 'card request failed') expect(s.fakes.log.log).toHaveBeenLastCalledWith(expect.any(Error));
     // What was typed stays.
-    expect(s.state.add_card_form.getRawValue()).toEqual({
+    expect(held(s.state.add_card_form)).toEqual({
       name_on_card: GOOD_CARD[0],
       card_number: GOOD_CARD[1],
       expiry_date: GOOD_CARD[2],
@@ -120,6 +131,15 @@ describe('CardSheetComponent', () => {
     expect(s.errors()).toEqual([]);
     s.type('', '', '', '1');
     expect(s.errors()).toEqual([]);
+    // A field left wrong is coloured so at once, before any press.
+    leave(at(s.fields(), 3));
+    s.render();
+    expect(s.fields().map((f) => f.classList.contains('ion-touched') && f.classList.contains('ion-invalid'))).toEqual([
+      false,
+      false,
+      false,
+      true,
+    ]);
 
     s.submit();
     await settle();
@@ -198,7 +218,7 @@ describe('CardSheetComponent', () => {
       input.dispatchEvent(new Event('input', { bubbles: true }));
       await settle();
       s.fixture.detectChanges();
-      return [native(i).value, s.state.add_card_form.getRawValue()[i === 1 ? 'card_number' : 'expiry_date']];
+      return [native(i).value, held(s.state.add_card_form)[i === 1 ? 'card_number' : 'expiry_date']];
     };
     const steps: [number, string, string][] = [
       [1, '424', '424'],
@@ -222,11 +242,11 @@ describe('CardSheetComponent', () => {
       at(s.fields(), i).dispatchEvent(new CustomEvent('ionInput', { detail: { value }, bubbles: true }));
     change(1, '4242424242424242');
     change(2, '123');
-    expect(s.state.add_card_form.getRawValue()).toMatchObject({
+    expect(held(s.state.add_card_form)).toMatchObject({
       card_number: '4242 4242 4242 4242',
       expiry_date: '12/3',
     });
     change(2, null);
-    expect(s.state.add_card_form.getRawValue()).toMatchObject({ card_number: '4242 4242 4242 4242', expiry_date: '' });
+    expect(held(s.state.add_card_form)).toMatchObject({ card_number: '4242 4242 4242 4242', expiry_date: '' });
   });
 });

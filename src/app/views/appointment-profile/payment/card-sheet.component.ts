@@ -1,6 +1,5 @@
-import { ChangeDetectionStrategy, Component, inject, input, output, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ReactiveFormsModule } from '@angular/forms';
+import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
+import type { InputInputEventDetail, IonInputCustomEvent } from '@ionic/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -14,10 +13,15 @@ import { AppointmentId, MSG, asText, clinic } from '../../../services/clinic-pro
 import { DebugLogService } from '../../../services/debug-log.service';
 import { LocalService } from '../../../services/local.service';
 import { paymentFailureText } from '../../../shared/failure-text';
+import { FieldChange, changedText } from '../../../shared/field-change';
+import { FieldStatusDirective } from '../../../shared/field-status.directive';
+import { TextField, allValid } from '../../../shared/text-field';
 import { CARD_ERRORS, CardField, formatCardNumberText, formatExpiryText } from './card-form';
-import { FieldChange, changedText } from './field-change';
 import { SheetCloseComponent } from './sheet-close.component';
 import { PaymentState, Reload } from './payment-state';
+
+/** What a card field's input event carries. */
+type FieldEvent = IonInputCustomEvent<InputInputEventDetail>;
 
 /** Shown when a refused card payment comes back without a message of its own. */
 export const CARD_REFUSED_FALLBACK = 'The payment could not be completed. Please try again.';
@@ -30,7 +34,7 @@ export const CARD_REFUSED_FALLBACK = 'The payment could not be completed. Please
   styleUrl: 'payment-sheet.scss',
   imports: [
     SheetCloseComponent,
-    ReactiveFormsModule,
+    FieldStatusDirective,
     IonModal,
     IonContent,
     IonInput,
@@ -53,14 +57,7 @@ export class CardSheetComponent {
   readonly paid = input(false);
   readonly reload = output<Reload>();
 
-  /** Bumped on every change of the card form, so the error texts follow it. */
-  private readonly cardFormState = signal(0);
-
-  constructor() {
-    this.payment.add_card_form.valueChanges
-      .pipe(takeUntilDestroyed())
-      .subscribe(() => this.cardFormState.update((n) => n + 1));
-  }
+  protected readonly card = this.payment.add_card_form;
 
   protected carddism(): void {
     this.payment.close('card');
@@ -70,14 +67,13 @@ export class CardSheetComponent {
     const id = this.id();
     if (this.payment.busy || id === undefined) return;
     this.payment.submit_attempt.set(true);
-    const form = this.payment.add_card_form;
-    if (!form.valid) return;
-    const card = form.getRawValue();
+    const card = this.card;
+    if (!allValid(card)) return;
     const request = clinic.cardPayment(this.local.credentials(), id, {
-      nameOnCard: card.name_on_card,
-      num: card.card_number,
-      expDate: card.expiry_date,
-      securityCode: card.cvv,
+      nameOnCard: card.name_on_card.value(),
+      num: card.card_number.value(),
+      expDate: card.expiry_date.value(),
+      securityCode: card.cvv.value(),
     });
     this.payment.pay(this.paid(), request, 'Submitting payment...', {
       answer: (msg) => {
@@ -102,17 +98,31 @@ export class CardSheetComponent {
     });
   }
 
-  protected formatCreditCardNumber(event: FieldChange): void {
-    this.payment.add_card_form.controls.card_number.setValue(formatCardNumberText(changedText(event)));
+  protected typed(field: CardField, event: FieldChange): void {
+    this.card[field].typed(changedText(event));
   }
 
-  protected formatExpiryDate(event: FieldChange): void {
-    this.payment.add_card_form.controls.expiry_date.setValue(formatExpiryText(changedText(event)));
+  protected formatCreditCardNumber(event: FieldEvent): void {
+    this.showFormatted(this.card.card_number, event, formatCardNumberText);
+  }
+
+  protected formatExpiryDate(event: FieldEvent): void {
+    this.showFormatted(this.card.expiry_date, event, formatExpiryText);
   }
 
   /** Whether a card field shows its error text now. */
   protected showError(field: CardField): boolean {
-    this.cardFormState();
-    return this.payment.submit_attempt() && this.payment.add_card_form.controls[field].invalid;
+    return this.payment.submit_attempt() && !this.card[field].valid();
+  }
+
+  /**
+   * The field shows its text formatted before the next key. Written to the field at once, and even when
+   * the formatted text is the one it held: what was typed ("4242 4a") is still on screen then.
+   */
+  private showFormatted(field: TextField, event: FieldEvent, format: (typed: string) => string): void {
+    const typed = changedText(event);
+    const shown = format(typed);
+    field.typed(typed, shown);
+    event.target.value = shown;
   }
 }

@@ -7,7 +7,7 @@ import { AppointmentChangesService } from '../../../services/appointment-changes
 import { AppointmentId, MSG, clinic } from '../../../services/clinic-protocol';
 import { LocalService } from '../../../services/local.service';
 import { failureText } from '../../../shared/failure-text';
-import { FieldChange, changedText } from './field-change';
+import { FieldChange, changedText } from '../../../shared/field-change';
 import { SheetCloseComponent } from './sheet-close.component';
 import { PaymentState, Reload } from './payment-state';
 import { BrandService } from '../../../services/brand.service';

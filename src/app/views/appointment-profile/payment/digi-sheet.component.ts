@@ -8,7 +8,7 @@ import { MSG, clinic } from '../../../services/clinic-protocol';
 import { DebugLogService } from '../../../services/debug-log.service';
 import { LocalService } from '../../../services/local.service';
 import { failureText } from '../../../shared/failure-text';
-import { FieldChange, changedText } from './field-change';
+import { FieldChange, changedText } from '../../../shared/field-change';
 import { SheetCloseComponent } from './sheet-close.component';
 import { PaymentState } from './payment-state';
 
