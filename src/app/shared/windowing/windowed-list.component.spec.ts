@@ -64,7 +64,12 @@ class FakeLayout {
   static async over(root: HTMLElement): Promise<FakeLayout> {
     const content = root.querySelector<HTMLElement & { getScrollElement(): Promise<HTMLElement> }>('ion-content');
     if (!content) throw new Error('no ion-content');
-    return new FakeLayout(await content.getScrollElement());
+    let scroller: HTMLElement | undefined;
+    void content.getScrollElement().then((element) => (scroller = element));
+    // Ionic's own content becomes ready on frames, which are fake here.
+    for (let i = 0; !scroller && i < 50; i++) await frame();
+    if (!scroller) throw new Error('the content never gave its scroll element');
+    return new FakeLayout(scroller);
   }
 
   async scrollTo(top: number): Promise<void> {
