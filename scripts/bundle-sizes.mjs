@@ -10,7 +10,7 @@ import { gzipSync } from 'node:zlib';
  * `lazyChunk` is at its goal. `firstDownload` stands just above what the app sends today: the goal, 140 kB,
  * is less than the framework's own start-up code with the first screen (README, Benchmark).
  */
-export const GZIP_BUDGETS = { firstDownload: 180, lazyChunk: 20 };
+export const GZIP_BUDGETS = { firstDownload: 176, lazyChunk: 20 };
 
 /**
  * @typedef {{ file: string, gzip: number }} Sized
