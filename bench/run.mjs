@@ -485,7 +485,7 @@ async function main() {
         window.__bench.painted('ion-router-outlet > app-login:not(.ion-page-hidden) form ion-button'),
       );
       const largest = await page.evaluate(() => window.__bench.largestPaint());
-      largestPaints.add(`${cpu(rate) || 'CPU as it is'}: ${largest.what}`);
+      largestPaints.add(`${cpu(rate).replace(/^, /, '') || 'CPU as it is'}: ${largest.what}`);
       const heap = await page.evaluate(() => window.__bench.heap());
       await page.getByLabel('Email').fill(DEMO.email);
       await page.getByLabel('Password').fill(DEMO.password);
