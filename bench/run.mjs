@@ -484,6 +484,8 @@ async function main() {
       const atLogin = await page.evaluate(() =>
         window.__bench.painted('ion-router-outlet > app-login:not(.ion-page-hidden) form ion-button'),
       );
+      // The login screen's logo loads after its form: the largest paint is read once it is in.
+      await page.evaluate(() => window.__bench.painted('ion-router-outlet > app-login img.brand-logo'));
       const largest = await page.evaluate(() => window.__bench.largestPaint());
       largestPaints.add(`${cpu(rate).replace(/^, /, '') || 'CPU as it is'}: ${largest.what}`);
       const heap = await page.evaluate(() => window.__bench.heap());
