@@ -119,27 +119,40 @@ const CLEANED_KEPT = 2000;
 const cleaned = new Map<string, SafeHtml>();
 
 /**
- * `[innerHTML]="row.des | safeDes"` — the one way a `des` is shown as HTML. The result has been
- * through both lines already, so it is marked trusted: the binding would otherwise sanitise it again.
- * The same text gives the same HTML, so each text is cleaned once while it is among the last
- * {@link CLEANED_KEPT}.
+ * A description as trusted HTML, through both lines. The result has been through the Angular sanitiser
+ * already, so it is marked trusted: the binding would otherwise sanitise it again. The same text gives
+ * the same HTML, so each text is cleaned once while it is among the last {@link CLEANED_KEPT}.
  */
+function cleanedDes(des: unknown, sanitizer: DomSanitizer): SafeHtml {
+  if (typeof des !== 'string' && typeof des !== 'number') return trustedDes(des, sanitizer);
+  const key = String(des);
+  const known = cleaned.get(key);
+  if (known) return known;
+  const html = trustedDes(key, sanitizer);
+  if (cleaned.size >= CLEANED_KEPT) cleaned.delete(cleaned.keys().next().value as string);
+  cleaned.set(key, html);
+  return html;
+}
+
+function trustedDes(des: unknown, sanitizer: DomSanitizer): SafeHtml {
+  return sanitizer.bypassSecurityTrustHtml(safeDesHtml(des, sanitizer));
+}
+
+/**
+ * Cleans descriptions before their rows are drawn, for a screen that holds its answer while it still
+ * waits to show it: the rows then draw from the cleaned texts (and the cleaners' first use, which
+ * builds their parsers, is behind it too).
+ */
+export function cleanDesAhead(values: Iterable<unknown>, sanitizer: DomSanitizer): void {
+  for (const des of values) cleanedDes(des, sanitizer);
+}
+
+/** `[innerHTML]="row.des | safeDes"` — the one way a `des` is shown as HTML. */
 @Pipe({ name: 'safeDes' })
 export class SafeDesPipe implements PipeTransform {
   private readonly sanitizer = inject(DomSanitizer);
 
   transform(des: unknown): SafeHtml {
-    if (typeof des !== 'string' && typeof des !== 'number') return this.trusted(des);
-    const key = String(des);
-    const known = cleaned.get(key);
-    if (known) return known;
-    const html = this.trusted(key);
-    if (cleaned.size >= CLEANED_KEPT) cleaned.delete(cleaned.keys().next().value as string);
-    cleaned.set(key, html);
-    return html;
-  }
-
-  private trusted(des: unknown): SafeHtml {
-    return this.sanitizer.bypassSecurityTrustHtml(safeDesHtml(des, this.sanitizer));
+    return cleanedDes(des, this.sanitizer);
   }
 }

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { TestRequest } from '@angular/common/http/testing';
+import { DomSanitizer } from '@angular/platform-browser';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   FakeOptions,
@@ -164,6 +165,34 @@ describe('HomePage', () => {
       expect(at(rows, 0).querySelector('img')?.getAttribute('src')).toBe(
         TEST_SETTINGS.clinicAssetsUrl + 'profile/doc%201.png',
       );
+    });
+
+    it("cleans the first rows' descriptions during the wait, so that drawing them cleans nothing", async () => {
+      const home = create();
+      const sanitize = vi.spyOn(TestBed.inject(DomSanitizer), 'sanitize');
+      const cleanedTexts = () => sanitize.mock.calls.map(([, value]) => String(value));
+      // Texts no other case draws: the cleaned ones are kept across the whole run.
+      const rows = Array.from({ length: 30 }, (_, i) => ({ ...at(ROWS, 0), a_uuid: `w-${i}`, des: `Ahead ${i}` }));
+      home.enter();
+      answer(expectPost('appointments/list/main'), rows);
+      expect(cleanedTexts()).toEqual(rows.slice(0, 24).map((r) => r.des));
+
+      sanitize.mockClear();
+      await vi.advanceTimersByTimeAsync(1500);
+      answer(expectPost('appointments/list/pending'), []);
+      home.render();
+      expect(home.el.querySelector('.appointment-row .des')?.textContent).toBe('Ahead 0');
+      expect(cleanedTexts().filter((t) => t.startsWith('Ahead'))).toEqual([]);
+
+      // Rows already shown are drawn as answers come: nothing is cleaned ahead of them.
+      answer(
+        expectPost('appointments/list/main'),
+        rows.map((r) => ({ ...r, des: `Later ${r.des}` })),
+      );
+      expect(cleanedTexts()).toEqual([]);
+      home.render();
+      expect(home.el.querySelector('.appointment-row .des')?.textContent).toBe('Later Ahead 0');
+      vi.restoreAllMocks();
     });
 
     it('an empty list gives the count 0 and, once ready, no rows', async () => {

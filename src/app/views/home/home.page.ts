@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { DomSanitizer } from '@angular/platform-browser';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -25,6 +26,10 @@ import { LoadFailedComponent } from '../../shared/load-failed.component';
 import { PlaceholderRowsComponent } from '../../shared/placeholder-rows.component';
 import { screenTimer } from '../../shared/screen-timer';
 import { BrandService } from '../../services/brand.service';
+import { cleanDesAhead } from '../../shared/safe-des';
+
+/** The rows a tall phone shows on its first two screens: what the list draws first. */
+const ROWS_CLEANED_AHEAD = 24;
 
 /**
  * The version the store holds for this platform, as a text; undefined when the answer
@@ -83,6 +88,7 @@ export class HomePage implements OnInit {
   protected readonly main = clinicLoad(() => clinic.appointmentsMain(this.local.credentials()), {
     parse: rowsOf<AppointmentSummary>,
     start: false,
+    onAnswer: (rows) => this.cleanAhead(rows),
   });
   protected readonly dataReady = this.pending.ready;
   protected readonly allAppData = this.main.value;
@@ -91,6 +97,7 @@ export class HomePage implements OnInit {
   updateInfo: string | undefined;
 
   private readonly after = screenTimer();
+  private readonly sanitizer = inject(DomSanitizer);
 
   constructor() {
     addIcons({ personCircle });
@@ -133,6 +140,18 @@ export class HomePage implements OnInit {
 
   protected update(): void {
     this.browser.open(this.addresses.storeLink);
+  }
+
+  /**
+   * The list usually arrives while the placeholders still wait for the pending list: the first rows'
+   * descriptions are cleaned in that wait, so that showing the rows is only drawing them.
+   */
+  private cleanAhead(rows: readonly AppointmentSummary[]): void {
+    if (this.pending.ready()) return;
+    cleanDesAhead(
+      rows.slice(0, ROWS_CLEANED_AHEAD).map((row) => row.des),
+      this.sanitizer,
+    );
   }
 
   /** Installed version and store version side by side; any difference as texts offers UPDATE. */
