@@ -4,7 +4,7 @@ interface Window {
     clickedAt: number;
     painted(selector: string, count?: number): Promise<number>;
     screenPainted(selector: string, count: number): Promise<number>;
-    answeredAt(pattern: string): number;
+    answeredAt(patterns: string[]): number;
     fetchedBefore(at: number): { files: number; bytes: number };
     scrollToEnd(selector: string, end: string, limitMs: number): Promise<{ ms: number; dropped: number }>;
     heap(): Promise<number>;

@@ -22,7 +22,7 @@ import { PATIENTS } from '../sandbox/src/demo-data';
  *   clickedAt: number,
  *   painted(selector: string, count?: number): Promise<number>,
  *   screenPainted(selector: string, count: number): Promise<number>,
- *   answeredAt(pattern: string): number,
+ *   answeredAt(patterns: string[]): number,
  *   fetchedBefore(at: number): Fetched,
  *   scrollToEnd(selector: string, end: string, limitMs: number): Promise<Scroll>,
  *   heap(): Promise<number>,
@@ -270,12 +270,16 @@ function probe() {
         requestAnimationFrame(check);
       });
     },
-    /** When the last answer whose address matches arrived (resource timing, page clock). */
-    answeredAt(pattern) {
-      const ends = /** @type {PerformanceResourceTiming[]} */ (performance.getEntriesByType('resource'))
-        .filter((e) => new RegExp(pattern).test(e.name))
-        .map((e) => e.responseEnd);
-      return ends.length ? Math.max(...ends) : NaN;
+    /**
+     * When the screen's first answers were all in (resource timing, page clock): the latest of each address's
+     * first answer. A list asked for again later (home asks once more after its pending list) does not count.
+     */
+    answeredAt(patterns) {
+      const entries = /** @type {PerformanceResourceTiming[]} */ (performance.getEntriesByType('resource'));
+      const firsts = patterns.map((p) =>
+        Math.min(...entries.filter((e) => new RegExp(p).test(e.name)).map((e) => e.responseEnd)),
+      );
+      return firsts.every(Number.isFinite) ? Math.max(...firsts) : NaN;
     },
     /** The JS and CSS files the page asked for before this time, and their bytes as sent (gzip). */
     fetchedBefore(at) {
@@ -613,9 +617,7 @@ async function main() {
                   route.fulfill({ body, contentType: 'application/json' }),
                 );
               }
-              const pattern = Object.keys(screen.answers)
-                .map((e) => `/api/${e}$`)
-                .join('|');
+              const patterns = Object.keys(screen.answers).map((e) => `/api/${e}$`);
               await page.goto(urls.app + screen.path);
               const painted = await within(
                 page.evaluate(
@@ -624,7 +626,7 @@ async function main() {
                 ),
                 PAINT_LIMIT,
               );
-              const answered = await page.evaluate((p) => window.__bench.answeredAt(p), pattern);
+              const answered = await page.evaluate((p) => window.__bench.answeredAt(p), patterns);
               const scroll = Number.isFinite(painted)
                 ? await page.evaluate(
                     ([sel, end, limit]) => window.__bench.scrollToEnd(sel, end, limit),
