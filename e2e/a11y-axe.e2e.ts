@@ -2,7 +2,7 @@ import { Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { API, COMPLETED, DEMO, PAID, SCHEDULED, UNPAID, WALLET } from './support/sandbox';
 import { currentScreen, messageBoxes, openAsDemo, toast, untilMenuOpen, withData } from './support/app';
-import { untilStill } from './support/waits';
+import { untilPresented, untilStill } from './support/waits';
 import { holdAll } from './support/requests';
 import { checkA11y } from './support/axe';
 import { Method, offered, openPaymentSheet } from './support/flows';
@@ -120,7 +120,7 @@ test.describe('axe on every screen state', () => {
       await screen.getByRole('button', { name: button }).click();
       const alert = page.locator('ion-alert');
       await expect(alert.locator('.alert-title')).toHaveText(header);
-      await untilStill(page);
+      await untilPresented(alert);
       await checkA11y(page, `settings (${header})`);
       if (button === 'DELETE ACCOUNT') {
         await alert.getByRole('button', { name: 'Cancel' }).click();

@@ -2,7 +2,7 @@ import { Locator } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { COMPLETED, DEMO, SCHEDULED, UNPAID } from './support/sandbox';
 import { currentScreen, messageBoxes, openAsDemo, toast, untilMenuOpen, withData } from './support/app';
-import { untilStill } from './support/waits';
+import { untilPresented, untilStill } from './support/waits';
 import { focused, tabRound, tabTo } from './support/screen-checks';
 import { at } from './support/at';
 
@@ -146,7 +146,7 @@ test.describe('keyboard', () => {
     await page.keyboard.press('Enter');
     const alert = page.locator('ion-alert');
     await expect(alert.locator('.alert-title')).toHaveText('Confirm!');
-    await untilStill(page);
+    await untilPresented(alert);
     expect(await tabRound(page)).toEqual(['Cancel', 'YES']);
     await tabTo(page, 'Cancel');
     await page.keyboard.press('Enter');
@@ -154,6 +154,7 @@ test.describe('keyboard', () => {
     await tabTo(page, 'DELETE ACCOUNT');
     await page.keyboard.press('Space');
     await expect(alert.locator('.alert-title')).toHaveText('Confirm Deletion!');
+    await untilPresented(alert);
     await page.keyboard.press('Escape');
     await expect(alert).toHaveCount(0);
     await expect(page).toHaveURL(/\/settings$/);

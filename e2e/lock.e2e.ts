@@ -3,7 +3,7 @@ import { expect, test } from './support/fixtures';
 import { DEMO, loginRecord } from './support/sandbox';
 import { RECORD_KEY, currentScreen, startLoggedIn, storedRecord, toast } from './support/app';
 import { checkA11y } from './support/axe';
-import { nextFrames, untilHome, untilStill } from './support/waits';
+import { nextFrames, untilHome, untilPresented, untilStill } from './support/waits';
 import { focused, tabRound, zoomProblems } from './support/screen-checks';
 import { registrationFields } from './support/flows';
 
@@ -159,6 +159,7 @@ test.describe('unlock with the device', () => {
       await currentScreen(page).getByLabel(label, { exact: true }).fill(value);
     await currentScreen(page).getByRole('button', { name: 'REGISTER' }).click();
     await expect(offer(page).locator('.alert-title')).toHaveText(OFFER, { timeout: 15_000 });
+    await untilPresented(offer(page));
     await page.keyboard.press('Escape');
     await untilHome(page);
     expect(await storedChoice(page)).toEqual({ on: false });

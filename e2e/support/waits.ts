@@ -28,6 +28,15 @@ export async function untilStill(page: Page): Promise<void> {
 }
 
 /**
+ * Resolves once Ionic has presented the overlay and its entrance has ended. An overlay draws its content
+ * while it is still hidden, before it is presented, and until then it ignores Escape and takes no focus.
+ */
+export async function untilPresented(overlay: Locator): Promise<void> {
+  await expect(overlay).toBeVisible();
+  await untilStill(overlay.page());
+}
+
+/**
  * Two animation frames of the page: whatever the page started on an answer or a timer it has just had
  * (a toast, an overlay, a navigation, a request) has begun by then.
  */
