@@ -68,6 +68,7 @@ describe('HomePage', () => {
   afterEach(() => {
     clinicServer().verify();
     vi.useRealTimers();
+    vi.restoreAllMocks();
   });
 
   describe('the request order', () => {
@@ -192,7 +193,6 @@ describe('HomePage', () => {
       expect(cleanedTexts()).toEqual([]);
       home.render();
       expect(home.el.querySelector('.appointment-row .des')?.textContent).toBe('Later Ahead 0');
-      vi.restoreAllMocks();
     });
 
     it('an empty list gives the count 0 and, once ready, no rows', async () => {
