@@ -56,7 +56,7 @@ describe('CheckPage', () => {
     ['login', null],
     ['home', undefined],
   ] as const)(
-    'fetches the code of the screen it routes to (%s) and of the overlays at the end of its first wait',
+    'fetches the code of the screen it routes to (%s) and of the overlays 1000 ms into its wait',
     async (next, record: LoginRecordFixture) => {
       const { fakes } = create(record);
       @Component({ template: '' })
@@ -67,7 +67,7 @@ describe('CheckPage', () => {
         { path: 'home', loadComponent: loads.home },
       ]);
       const lockPrepared = vi.spyOn(TestBed.inject(AppLockService), 'prepare');
-      await vi.advanceTimersByTimeAsync(2999);
+      await vi.advanceTimersByTimeAsync(999);
       expect(loads[next]).not.toHaveBeenCalled();
       expect(fakes.toast.prepare).not.toHaveBeenCalled();
       expect(lockPrepared).not.toHaveBeenCalled();
@@ -77,8 +77,11 @@ describe('CheckPage', () => {
       expect(fakes.loading.prepare).toHaveBeenCalledTimes(1);
       expect(lockPrepared).toHaveBeenCalledTimes(1);
       expect(loads[next === 'home' ? 'login' : 'home']).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(clinicServer().match(PROBE)).toHaveLength(0);
       await vi.advanceTimersByTimeAsync(500);
       answerProbe('{"status":"success"}');
+      expect(loads[next]).toHaveBeenCalledTimes(1);
     },
   );
 

@@ -19,6 +19,13 @@ import { ToastService } from '../../services/phone/toast.service';
 import { screenTimer } from '../../shared/screen-timer';
 import { BrandService } from '../../services/brand.service';
 
+/**
+ * When the gate fetches the code of the screen after it: once its logo has grown in, on a slow phone too, and
+ * early enough for a slow network, where that code's chain of files takes several round trips (seconds on a
+ * slow 4G line, which fetched at 3000 ms had the login screen come long after the wait).
+ */
+const PREFETCH_AFTER_MS = 1000;
+
 /** The gate at every start: waits, probes the network, then routes by the Login record. */
 @Component({
   selector: 'app-check',
@@ -56,12 +63,13 @@ export class CheckPage implements OnInit {
     this.checkSequence();
   }
 
-  /** Two waits (3000 ms, then 500 ms), then the probe. A running sequence is never cancelled by a new one. */
+  /**
+   * Two waits (3000 ms, then 500 ms), then the probe; the next screen's code is fetched on the way. A running
+   * sequence is never cancelled by a new one.
+   */
   protected checkSequence(): void {
-    this.after(3000, () => {
-      this.prefetchNextScreen();
-      this.after(500, () => this.probe());
-    });
+    this.after(PREFETCH_AFTER_MS, () => this.prefetchNextScreen());
+    this.after(3000, () => this.after(500, () => this.probe()));
   }
 
   protected tryAgain(): void {
@@ -88,8 +96,8 @@ export class CheckPage implements OnInit {
   }
 
   /**
-   * The screen the gate will most likely route to has its code fetched during the wait, long after the
-   * first paint, so that the route to it need not wait for it. A failed fetch is the route's to retry.
+   * The screen the gate will most likely route to has its code fetched during the wait, so that the route
+   * to it need not wait for it. A failed fetch is the route's to retry.
    */
   private prefetchNextScreen(): void {
     const next = this.local.hasStoredRecord() ? 'home' : 'login';
