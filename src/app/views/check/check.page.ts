@@ -20,9 +20,9 @@ import { screenTimer } from '../../shared/screen-timer';
 import { BrandService } from '../../services/brand.service';
 
 /**
- * When the gate fetches the code of the screen after it: once its logo has grown in, on a slow phone too, and
- * early enough for a slow network, where that code's chain of files takes several round trips (seconds on a
- * slow 4G line, which fetched at 3000 ms had the login screen come long after the wait).
+ * How far into its wait the gate fetches the code of the screen after it. By then its logo has grown in, on a
+ * slow phone too, and a slow network still has the rest of the wait for that code's chain of files: several
+ * round trips, seconds on slow 4G.
  */
 const PREFETCH_AFTER_MS = 1000;
 
