@@ -47,9 +47,12 @@ export function toast(page: Page): Locator {
   return page.locator('ion-toast').last().locator('.toast-message');
 }
 
-/** Whether the side menu is disabled (a property of ion-menu, not an attribute). */
+/** Whether the side menu cannot open: not drawn yet, or disabled (a property of ion-menu, not an attribute). */
 export async function menuDisabled(page: Page): Promise<boolean> {
-  return page.locator('ion-menu').evaluate((m) => (m as HTMLElement & { disabled: boolean }).disabled);
+  return page.evaluate(() => {
+    const menu = document.querySelector<HTMLElement & { disabled: boolean }>('ion-menu');
+    return menu === null || menu.disabled;
+  });
 }
 
 /** Whether the side menu is open (its opening animation over). */

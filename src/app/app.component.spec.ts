@@ -250,12 +250,21 @@ describe('AppComponent menu loading', () => {
     return { menu };
   }
 
-  it("waits on the gate for the gate's 3500 ms, so the first screen loads alone", async () => {
+  it('is not drawn on the gate, nor on the login screen the gate leaves it off on, only once it is allowed', async () => {
     const { menu } = await shell();
-    await TestBed.inject(Router).navigateByUrl('/check');
-    await vi.advanceTimersByTimeAsync(3499);
+    const router = TestBed.inject(Router);
+    const access = TestBed.inject(SideMenuAccess);
+    await router.navigateByUrl('/check');
+    void access.enable(false);
+    await vi.advanceTimersByTimeAsync(10_000);
     expect(await menu()).toBeNull();
-    await vi.advanceTimersByTimeAsync(1);
+    await router.navigateByUrl('/login');
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(await menu()).toBeNull();
+    void access.enable(true);
+    await router.navigateByUrl('/check');
+    expect(await menu()).toBeNull();
+    await router.navigateByUrl('/login');
     expect(await menu()).not.toBeNull();
   });
 
