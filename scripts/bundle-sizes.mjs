@@ -8,7 +8,7 @@ import { gzipSync } from 'node:zlib';
 /**
  * The most a build may send, in kB (1000 bytes) of gzip. A build over one fails, naming the figure.
  * `lazyChunk` is at its goal. `firstDownload` stands just above what the app sends today: the goal, 140 kB,
- * needs the app's start-up services out of the first download (README, Benchmark).
+ * is below what the framework sends with the app's screens, whatever the app starts (README, Benchmark).
  */
 export const GZIP_BUDGETS = { firstDownload: 176, lazyChunk: 20 };
 
