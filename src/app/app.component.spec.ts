@@ -46,7 +46,8 @@ async function create(record: LoginRecordFixture = undefined, platform?: 'ios', 
   const { providers, fakes } = provideFakes({ record, platform });
   TestBed.configureTestingModule({
     imports: [AppComponent],
-    providers,
+    // The shell's own menu access, over the fake menu controller: the menu reads what screens set.
+    providers: [...providers, SideMenuAccess],
     deferBlockBehavior: DeferBlockBehavior.Manual,
   });
   await TestBed.compileComponents();
@@ -236,7 +237,7 @@ describe('AppComponent menu loading', () => {
     const { providers } = provideFakes({ record: null });
     TestBed.configureTestingModule({
       imports: [AppComponent],
-      providers,
+      providers: [...providers, SideMenuAccess],
       deferBlockBehavior: DeferBlockBehavior.Playthrough,
     });
     TestBed.inject(Router).resetConfig(['check', 'login'].map((path) => ({ path, component: SomeScreen })));

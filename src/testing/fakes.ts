@@ -24,6 +24,7 @@ import { MenuHeaderService } from '../app/services/menu-header.service';
 import { LOGIN_RECORD_KEY, ProtectedStorageService } from '../app/services/protected-storage.service';
 import { sessionRefusedInterceptor } from '../app/services/session-refused.interceptor';
 import { SETTINGS } from '../app/services/settings';
+import { SideMenuAccess } from '../app/services/side-menu-access.service';
 import { FakeLoading } from './fake-loading';
 import { FakeNetwork } from './fake-network';
 import { FakeStorage } from './fake-storage';
@@ -73,7 +74,8 @@ export interface Fakes {
   textSize: FakeOf<TextSizeService, 'follow'>;
   loading: FakeLoading;
   nav: FakeOf<NavigationService, 'root' | 'forward' | 'back'>;
-  menu: FakeOf<MenuController, 'enable'>;
+  /** Ionic's menu controller, and the app's own that also knows when the menu is coming. */
+  menu: FakeOf<SideMenuAccess, 'enable' | 'expect'>;
   log: FakeOf<DebugLogService, 'log'>;
 }
 
@@ -123,7 +125,7 @@ export function provideFakes(options: FakeOptions = {}): {
     textSize: { follow: vi.fn(async () => undefined) },
     loading: new FakeLoading(),
     nav: { root: vi.fn(async () => true), forward: vi.fn(async () => true), back: vi.fn() },
-    menu: { enable: vi.fn(async () => undefined) },
+    menu: { enable: vi.fn(async () => undefined), expect: vi.fn() },
     log: { log: vi.fn() },
   };
   return {
@@ -147,6 +149,7 @@ export function provideFakes(options: FakeOptions = {}): {
       { provide: LoadingService, useValue: fakes.loading },
       { provide: NavigationService, useValue: fakes.nav },
       { provide: MenuController, useValue: fakes.menu },
+      { provide: SideMenuAccess, useValue: fakes.menu },
       { provide: DebugLogService, useValue: fakes.log },
     ],
   };

@@ -9,6 +9,12 @@ import { MenuController } from '@ionic/angular/menu-controller';
 @Injectable({ providedIn: 'root' })
 export class SideMenuAccess extends MenuController {
   readonly enabled = signal(true);
+  /** A screen with the menu comes next: its code is fetched now, so that it is there when it is drawn. */
+  readonly expected = signal(false);
+
+  expect(): void {
+    this.expected.set(true);
+  }
 
   override enable(shouldEnable: boolean, menuId?: string): Promise<HTMLIonMenuElement | undefined> {
     this.enabled.set(shouldEnable);

@@ -85,6 +85,21 @@ describe('CheckPage', () => {
     },
   );
 
+  it.each([
+    ['home', 1, undefined],
+    ['login', 0, null],
+  ] as const)(
+    "on the way to %s, fetches the side menu's code %i times, at the end of its wait",
+    async (_next, times, record: LoginRecordFixture) => {
+      const { fakes } = create(record);
+      await vi.advanceTimersByTimeAsync(3499);
+      expect(fakes.menu.expect).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(fakes.menu.expect).toHaveBeenCalledTimes(times);
+      answerProbe('{"status":"success"}');
+    },
+  );
+
   it('routes to login when no record is stored, menu still disabled', async () => {
     const { fakes } = create(null);
     await untilProbe();

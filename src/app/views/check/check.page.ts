@@ -5,13 +5,13 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { Subscription } from 'rxjs';
 import { ApiService } from '../../services/api.service';
 import { AppLockService } from '../../lock/app-lock.service';
 import { IpInfo, actionAnswer } from '../../services/clinic-protocol';
 import { LocalService } from '../../services/local.service';
 import { NavigationService } from '../../services/navigation.service';
+import { SideMenuAccess } from '../../services/side-menu-access.service';
 import { LoadingService } from '../../services/phone/loading.service';
 import { NetworkService } from '../../services/phone/network.service';
 import { SystemSettingsService } from '../../services/phone/system-settings.service';
@@ -39,7 +39,7 @@ export class CheckPage implements OnInit {
   private readonly api = inject(ApiService);
   private readonly local = inject(LocalService);
   private readonly nav = inject(NavigationService);
-  private readonly menu = inject(MenuController);
+  private readonly menu = inject(SideMenuAccess);
   private readonly network = inject(NetworkService);
   private readonly systemSettings = inject(SystemSettingsService);
   private readonly router = inject(Router);
@@ -69,7 +69,12 @@ export class CheckPage implements OnInit {
    */
   protected checkSequence(): void {
     this.after(PREFETCH_AFTER_MS, () => this.prefetchNextScreen());
-    this.after(3000, () => this.after(500, () => this.probe()));
+    this.after(3000, () =>
+      this.after(500, () => {
+        this.prefetchMenu();
+        this.probe();
+      }),
+    );
   }
 
   protected tryAgain(): void {
@@ -107,6 +112,14 @@ export class CheckPage implements OnInit {
     this.toast.prepare();
     this.loading.prepare();
     this.lock.prepare();
+  }
+
+  /**
+   * Home shows the side menu: its code is fetched once the wait is over, when home's own has had the wait to
+   * come in, so that on a slow network the two do not share the line. The login screen has no menu.
+   */
+  private prefetchMenu(): void {
+    if (this.local.hasStoredRecord()) this.menu.expect();
   }
 
   private probe(): void {
