@@ -80,15 +80,15 @@ export class AppLockService {
       .subscribe((e) => this.screenBeforeGate(e.url));
   }
 
-  /**
-   * The gate's way home: with the lock on, the lock screen first (`home` follows the unlock); after
-   * a sign-in, the one offer to turn it on. Synchronous when neither applies.
-   */
   /** During the gate's wait: what the device offers is known by the time the gate routes on. */
   prepare(): void {
     this.offer.prepare();
   }
 
+  /**
+   * The gate's way home: with the lock on, the lock screen first (`home` follows the unlock); after
+   * a sign-in, the one offer to turn it on. Synchronous when neither applies.
+   */
   beforeHome(home: () => void): void {
     this.unsealIfNoLongerDue();
     if (this.current() === 'sealed') {

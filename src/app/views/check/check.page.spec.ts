@@ -53,11 +53,11 @@ describe('CheckPage', () => {
   });
 
   it.each([
-    ['login', null],
-    ['home', undefined],
+    ['login', 0, null],
+    ['home', 1, undefined],
   ] as const)(
-    'fetches the code of the screen it routes to (%s) and of the overlays 1000 ms into its wait',
-    async (next, record: LoginRecordFixture) => {
+    'fetches the code of the screen it routes to (%s), of the overlays, and asks for the lock %i times, 1000 ms into its wait',
+    async (next, lockAsked, record: LoginRecordFixture) => {
       const { fakes } = create(record);
       @Component({ template: '' })
       class Screen {}
@@ -75,7 +75,7 @@ describe('CheckPage', () => {
       expect(loads[next]).toHaveBeenCalledTimes(1);
       expect(fakes.toast.prepare).toHaveBeenCalledTimes(1);
       expect(fakes.loading.prepare).toHaveBeenCalledTimes(1);
-      expect(lockPrepared).toHaveBeenCalledTimes(1);
+      expect(lockPrepared).toHaveBeenCalledTimes(lockAsked);
       expect(loads[next === 'home' ? 'login' : 'home']).not.toHaveBeenCalled();
       await vi.advanceTimersByTimeAsync(2000);
       expect(clinicServer().match(PROBE)).toHaveLength(0);

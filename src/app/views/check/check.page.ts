@@ -111,7 +111,8 @@ export class CheckPage implements OnInit {
     // The overlays left the first download; fetched now, they still show once the connection is gone.
     this.toast.prepare();
     this.loading.prepare();
-    this.lock.prepare();
+    // The lock and its offer come only on the way home; after a sign-in the gate runs again and asks then.
+    if (next === 'home') this.lock.prepare();
   }
 
   /**
