@@ -84,7 +84,7 @@ export class CheckPage implements OnInit {
   protected homecheck(): void {
     if (this.closed) return;
     this.closed = true;
-    if (!this.local.hasStoredRecord()) {
+    if (this.nextScreen() === 'login') {
       void this.nav.root('login');
       return;
     }
@@ -105,7 +105,7 @@ export class CheckPage implements OnInit {
    * to it need not wait for it. A failed fetch is the route's to retry.
    */
   private prefetchNextScreen(): void {
-    const next = this.local.hasStoredRecord() ? 'home' : 'login';
+    const next = this.nextScreen();
     const load = this.router.config.find((route) => route.path === next)?.loadComponent;
     if (load) void Promise.resolve(load()).catch(() => undefined);
     // The overlays left the first download; fetched now, they still show once the connection is gone.
@@ -120,7 +120,12 @@ export class CheckPage implements OnInit {
    * come in, so that on a slow network the two do not share the line. The login screen has no menu.
    */
   private prefetchMenu(): void {
-    if (this.local.hasStoredRecord()) this.menu.expect();
+    if (this.nextScreen() === 'home') this.menu.expect();
+  }
+
+  /** Where the gate routes once the probe succeeds: home with a stored Login record, login without. */
+  private nextScreen(): 'home' | 'login' {
+    return this.local.hasStoredRecord() ? 'home' : 'login';
   }
 
   private probe(): void {
