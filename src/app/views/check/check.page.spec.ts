@@ -52,12 +52,13 @@ describe('CheckPage', () => {
     answerProbe('{"status":"success"}');
   });
 
+  // On the way home only: the lock's question 1000 ms in, the side menu's code as the wait ends.
   it.each([
     ['login', 0, null],
     ['home', 1, undefined],
   ] as const)(
-    'fetches the code of the screen it routes to (%s), of the overlays, and asks for the lock %i times, 1000 ms into its wait',
-    async (next, lockAsked, record: LoginRecordFixture) => {
+    "fetches the code of the screen it routes to (%s) and of the overlays 1000 ms into its wait; the lock's and the menu's %i times",
+    async (next, homeOnly, record: LoginRecordFixture) => {
       const { fakes } = create(record);
       @Component({ template: '' })
       class Screen {}
@@ -75,28 +76,16 @@ describe('CheckPage', () => {
       expect(loads[next]).toHaveBeenCalledTimes(1);
       expect(fakes.toast.prepare).toHaveBeenCalledTimes(1);
       expect(fakes.loading.prepare).toHaveBeenCalledTimes(1);
-      expect(lockPrepared).toHaveBeenCalledTimes(lockAsked);
+      expect(lockPrepared).toHaveBeenCalledTimes(homeOnly);
       expect(loads[next === 'home' ? 'login' : 'home']).not.toHaveBeenCalled();
       await vi.advanceTimersByTimeAsync(2000);
       expect(clinicServer().match(PROBE)).toHaveLength(0);
-      await vi.advanceTimersByTimeAsync(500);
-      answerProbe('{"status":"success"}');
-      expect(loads[next]).toHaveBeenCalledTimes(1);
-    },
-  );
-
-  it.each([
-    ['home', 1, undefined],
-    ['login', 0, null],
-  ] as const)(
-    "on the way to %s, fetches the side menu's code %i times, at the end of its wait",
-    async (_next, times, record: LoginRecordFixture) => {
-      const { fakes } = create(record);
-      await vi.advanceTimersByTimeAsync(3499);
+      await vi.advanceTimersByTimeAsync(499);
       expect(fakes.menu.expect).not.toHaveBeenCalled();
       await vi.advanceTimersByTimeAsync(1);
-      expect(fakes.menu.expect).toHaveBeenCalledTimes(times);
       answerProbe('{"status":"success"}');
+      expect(fakes.menu.expect).toHaveBeenCalledTimes(homeOnly);
+      expect(loads[next]).toHaveBeenCalledTimes(1);
     },
   );
 
